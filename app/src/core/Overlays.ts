@@ -1,0 +1,99 @@
+// Bottom sheets and dialogs opened imperatively by controllers. Each call returns a promise of the
+// overlay's result (undefined when it is dismissed without one). One host at the root renders them.
+import { action, makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+import { AppRouter } from '../router/AppRouter';
+
+/** Props every overlay component receives besides its own. */
+export interface OverlayProps<R = unknown> {
+  close: (result?: R) => void;
+}
+
+export interface SheetOptions {
+  /** A tall sheet fills the screen but for 100 pt at the top; others fit their content. */
+  tall?: boolean;
+  /** Whether a tap outside or a swipe down closes it (default true). */
+  dismissible?: boolean;
+}
+
+export interface OpenOverlay {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  // biome-ignore lint/suspicious/noExplicitAny: each overlay has its own props
+  component: ComponentType<any>;
+  props: Record<string, unknown>;
+  options: SheetOptions;
+  close: (result?: unknown) => void;
+}
+
+type OwnProps<P> = Omit<P, 'close'>;
+type ResultOf<P> = P extends OverlayProps<infer R> ? R : unknown;
+
+class OverlayStack {
+  open: OpenOverlay[] = [];
+  private _nextId = 1;
+
+  constructor() {
+    makeObservable<OverlayStack, '_add' | '_remove'>(this, { open: observable.shallow, _add: action, _remove: action });
+    AppRouter.setOverlayBack(() => this.closeTop());
+  }
+
+  sheet<P extends OverlayProps<any>>(
+    component: ComponentType<P>,
+    props: OwnProps<P>,
+    options: SheetOptions = {},
+  ): Promise<ResultOf<P> | undefined> {
+    return this._add('sheet', component, props as Record<string, unknown>, options) as Promise<
+      ResultOf<P> | undefined
+    >;
+  }
+
+  dialog<P extends OverlayProps<any>>(
+    component: ComponentType<P>,
+    props: OwnProps<P>,
+    options: SheetOptions = {},
+  ): Promise<ResultOf<P> | undefined> {
+    return this._add('dialog', component, props as Record<string, unknown>, options) as Promise<
+      ResultOf<P> | undefined
+    >;
+  }
+
+  /** Closes the newest overlay without a result; true when one was open. */
+  closeTop(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (!top || top.options.dismissible === false) return Boolean(top);
+    top.close(undefined);
+    return true;
+  }
+
+  /** Closes every overlay without a result. */
+  closeAll(): void {
+    for (const overlay of [...this.open].reverse()) overlay.close(undefined);
+  }
+
+  private _add(
+    kind: OpenOverlay['kind'],
+    component: ComponentType<any>,
+    props: Record<string, unknown>,
+    options: SheetOptions,
+  ): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this._nextId++;
+      let closed = false;
+      const close = (result?: unknown) => {
+        if (closed) return;
+        closed = true;
+        this._remove(id);
+        resolve(result);
+      };
+      this.open.push({ id, kind, component, props, options, close });
+    });
+  }
+
+  private _remove(id: number): void {
+    const index = this.open.findIndex((overlay) => overlay.id === id);
+    if (index >= 0) this.open.splice(index, 1);
+  }
+}
+
+export const Overlays = new OverlayStack();

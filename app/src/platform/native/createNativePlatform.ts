@@ -1,0 +1,55 @@
+import { App } from '@capacitor/app';
+import { TextZoom } from '@capacitor/text-zoom';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore } from '../capacitorCommon';
+import type { Keychain, PlatformServices } from '../Platform';
+
+// Android Keystore-backed secure storage.
+const keystoreKeychain: Keychain = {
+  async get(key) {
+    try {
+      return (await SecureStoragePlugin.get({ key })).value;
+    } catch {
+      // The plugin rejects for a missing key.
+      return null;
+    }
+  },
+  async put(key, value) {
+    await SecureStoragePlugin.set({ key, value });
+  },
+  async remove(key) {
+    await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+  },
+};
+
+export function createNativePlatform(): PlatformServices {
+  return {
+    kind: 'android',
+    keychain: keystoreKeychain,
+    keyValue: preferencesStore,
+    device: {
+      info: deviceInfo,
+      localeTag: () => navigator.languages?.[0] ?? navigator.language ?? 'en',
+      textScale: async () => (await TextZoom.getPreferred()).value,
+      setTextScale: async (scale) => {
+        await TextZoom.set({ value: scale });
+      },
+    },
+    packageInfo: { versionName: async () => (await App.getInfo()).version },
+    directories: filesystemDirectories,
+    haptics: capacitorHaptics,
+    appControl: {
+      moveToBackground: () => App.minimizeApp(),
+      onBackButton(handler) {
+        const listener = App.addListener('backButton', handler);
+        return () => {
+          void listener.then((l) => l.remove());
+        };
+      },
+      openAppSettings: async () => {
+        await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+      },
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { deviceInfo, filesystemDirectories, preferencesStore, capacitorHaptics } from '../capacitorCommon';
+import type { PlatformServices } from '../Platform';
+import { WebKeychain } from './WebKeychain';
+import { webHistoryBack } from './webHistoryBack';
+
+declare const __VELORA_VERSION__: string;
+
+export function createWebPlatform(): PlatformServices {
+  return {
+    kind: 'web',
+    keychain: new WebKeychain(),
+    keyValue: preferencesStore,
+    device: {
+      info: deviceInfo,
+      localeTag: () => navigator.languages?.[0] ?? navigator.language ?? 'en',
+      // Sizes are CSS pixels, which the browser's font-size preference does not scale.
+      textScale: async () => 1,
+      setTextScale: async () => {},
+    },
+    packageInfo: { versionName: async () => __VELORA_VERSION__ },
+    directories: filesystemDirectories,
+    haptics: capacitorHaptics,
+    appControl: {
+      moveToBackground: async () => {
+        throw new Error('A browser tab cannot be moved to the background');
+      },
+      onBackButton: webHistoryBack,
+      openAppSettings: async () => {
+        throw new Error('A browser has no app settings page');
+      },
+    },
+  };
+}

@@ -1,0 +1,198 @@
+// The navigation stack. Every route beneath the top stays mounted (its state and scroll survive);
+// a route's binding runs when it is pushed and the controllers it registered are deleted when the
+// route is removed. The Android back button and the browser's back button both arrive at
+// `handleBack`.
+import { action, makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+import { Log } from '../core/log';
+import { Registry } from '../core/Registry';
+
+export type RouteArguments = Record<string, unknown>;
+
+export interface RouteDefinition {
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: views take no props or route-specific ones
+  view: ComponentType<any>;
+  binding?: () => void;
+  /** "none" shows the route at once; the others slide in. */
+  transition?: 'default' | 'none';
+  /** Child routes; their names are appended to this route's name. */
+  children?: RouteDefinition[];
+}
+
+export interface RouteEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: RouteArguments | undefined;
+  readonly definition: RouteDefinition;
+}
+
+interface StackItem extends RouteEntry {
+  resolve: (result: unknown) => void;
+  result: unknown;
+}
+
+type BackHandler = () => void;
+
+class Router {
+  routes: RouteDefinition[] = [];
+  stack: StackItem[] = [];
+  private _byName = new Map<string, RouteDefinition>();
+  private _nextId = 1;
+  private _backHandlers = new Map<string, BackHandler>();
+  private _overlayBack: (() => boolean) | null = null;
+
+  constructor() {
+    makeObservable<Router, '_remove'>(this, {
+      stack: observable.shallow,
+      toNamed: action,
+      back: action,
+      offNamed: action,
+      offAllNamed: action,
+      popUntilNamed: action,
+      _remove: action,
+      install: action,
+    });
+  }
+
+  /** Sets the route table and shows the first route. */
+  install(routes: RouteDefinition[], firstRoute: string): void {
+    this.routes = routes;
+    this._byName.clear();
+    const add = (definition: RouteDefinition, prefix: string) => {
+      const name = prefix + definition.name;
+      this._byName.set(name, name === definition.name ? definition : { ...definition, name });
+      for (const child of definition.children ?? []) add(child, name);
+    };
+    for (const definition of routes) add(definition, '');
+    for (const item of [...this.stack].reverse()) this._remove(item);
+    this._push(firstRoute, undefined);
+  }
+
+  hasRoute(name: string): boolean {
+    return this._byName.has(name);
+  }
+
+  /** Name of the route on top, or "" before the first route is shown. */
+  get current(): string {
+    return this.stack[this.stack.length - 1]?.name ?? '';
+  }
+
+  /** The arguments of the route on top. */
+  get arguments(): RouteArguments | undefined {
+    return this.stack[this.stack.length - 1]?.arguments;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Pushes the named route; resolves with the result it is popped with. Unknown names open nothing. */
+  toNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+    const item = this._push(name, options.arguments);
+    if (!item) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      item.resolve = resolve as (result: unknown) => void;
+    });
+  }
+
+  /** Pops the top route with a result; the first route is never popped. */
+  back(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    const top = this.stack[this.stack.length - 1];
+    top.result = result;
+    this._remove(top);
+    this._log('back', top.name);
+  }
+
+  /** Replaces the top route by the named one. */
+  offNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+    if (!this._byName.has(name)) return this._unknown(name);
+    // The old route goes first, so that its controllers are gone before the new binding registers.
+    const old = this.stack[this.stack.length - 1];
+    if (old) this._remove(old);
+    return this.toNamed<T>(name, options);
+  }
+
+  /** Removes every route and shows the named one (by default the first profile screen). */
+  offAllNamed<T = unknown>(
+    name = '/first-info',
+    options: { arguments?: RouteArguments } = {},
+  ): Promise<T | undefined> {
+    if (!this._byName.has(name)) return this._unknown(name);
+    for (const item of [...this.stack].reverse()) this._remove(item);
+    return this.toNamed<T>(name, options);
+  }
+
+  /** Pops routes until the named one (by default the image-edit catalogue) is on top. */
+  popUntilNamed(name = '/image-edit'): void {
+    while (this.stack.length > 1 && this.current !== name) {
+      this._remove(this.stack[this.stack.length - 1]);
+    }
+  }
+
+  /** The system back action: an open overlay first, then the top route's own handler, then back. */
+  handleBack(): void {
+    if (this._overlayBack?.()) return;
+    const top = this.stack[this.stack.length - 1];
+    const handler = top && this._backHandlers.get(top.id);
+    if (handler) {
+      handler();
+      return;
+    }
+    this.back();
+  }
+
+  /** Lets a screen take over the back action while it is on top (the main screen does). */
+  interceptBack(routeId: string, handler: BackHandler): () => void {
+    this._backHandlers.set(routeId, handler);
+    return () => {
+      if (this._backHandlers.get(routeId) === handler) this._backHandlers.delete(routeId);
+    };
+  }
+
+  /** Installed by the overlay host: closes the top overlay and answers true when there was one. */
+  setOverlayBack(handler: (() => boolean) | null): void {
+    this._overlayBack = handler;
+  }
+
+  private _push(name: string, args: RouteArguments | undefined): StackItem | null {
+    const definition = this._byName.get(name);
+    if (!definition) {
+      Log.d(`router==== no route named "${name}"; nothing opened`);
+      return null;
+    }
+    const item: StackItem = {
+      id: `r${this._nextId++}`,
+      name,
+      arguments: args,
+      definition,
+      resolve: () => {},
+      result: undefined,
+    };
+    if (definition.binding) Registry.withOwner(item.id, definition.binding);
+    this.stack.push(item);
+    this._log('push', name);
+    return item;
+  }
+
+  private _remove(item: StackItem): void {
+    const index = this.stack.indexOf(item);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    this._backHandlers.delete(item.id);
+    Registry.deleteOwnedBy(item.id);
+    item.resolve(item.result);
+  }
+
+  private _unknown<T>(name: string): Promise<T | undefined> {
+    Log.d(`router==== no route named "${name}"; nothing opened`);
+    return Promise.resolve(undefined);
+  }
+
+  private _log(kind: string, name: string): void {
+    Log.d('router====', { kind, route: name, current: this.current, depth: this.stack.length });
+  }
+}
+
+export const AppRouter = new Router();

@@ -1,0 +1,41 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
+
+function deploymentSettings() {
+  try {
+    return loadDeploymentSettings();
+  } catch (error) {
+    if (error instanceof DeploymentSettingError) {
+      // A wrong setting must stop the build with its name, not ship a broken app.
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  base: './',
+  define: {
+    __VELORA_ENV__: JSON.stringify(deploymentSettings()),
+    __VELORA_DEBUG__: JSON.stringify(mode !== 'production' || process.env.VELORA_DEBUG === '1'),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      // `npm run dev`: the reference backend answers the API on its own port.
+      '^/(?!src/|@|node_modules/|assets/).*': {
+        target: `http://localhost:${process.env.PORT ?? 8080}`,
+        bypass: (req) => (req.headers.accept?.includes('text/html') ? req.url : undefined),
+      },
+    },
+  },
+}));
