@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
 
@@ -15,10 +16,13 @@ function deploymentSettings() {
   }
 }
 
+const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   define: {
+    __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(deploymentSettings()),
     __VELORA_DEBUG__: JSON.stringify(mode !== 'production' || process.env.VELORA_DEBUG === '1'),
   },

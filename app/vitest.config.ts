@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { defineProject } from 'vitest/config';
 import { loadDeploymentSettings } from '../config/deployment.mjs';
 
+const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+
 export default defineProject({
   define: {
+    __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(loadDeploymentSettings()),
     __VELORA_DEBUG__: 'true',
   },

@@ -1,6 +1,6 @@
 // The transient toast and progress indicator shown over every screen. Callers pass texts that are
 // already translated.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 
 export type NoticeKind = 'toast' | 'error' | 'info' | 'success';
 
@@ -22,7 +22,7 @@ class HudState {
 
   constructor() {
     makeObservable<HudState, '_show'>(this, {
-      notice: observable.ref,
+      notice: observableRef,
       progress: observable,
       _show: action,
       show: action,

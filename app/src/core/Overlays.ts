@@ -1,6 +1,6 @@
 // Bottom sheets and dialogs opened imperatively by controllers. Each call returns a promise of the
 // overlay's result (undefined when it is dismissed without one). One host at the root renders them.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { AppRouter } from '../router/AppRouter';
 
@@ -34,7 +34,7 @@ class OverlayStack {
   private _nextId = 1;
 
   constructor() {
-    makeObservable<OverlayStack, '_add' | '_remove'>(this, { open: observable.shallow, _add: action, _remove: action });
+    makeObservable<OverlayStack, '_add' | '_remove'>(this, { open: observableShallow, _add: action, _remove: action });
     AppRouter.setOverlayBack(() => this.closeTop());
   }
 

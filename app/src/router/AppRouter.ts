@@ -2,7 +2,7 @@
 // a route's binding runs when it is pushed and the controllers it registered are deleted when the
 // route is removed. The Android back button and the browser's back button both arrive at
 // `handleBack`.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { Log } from '../core/log';
 import { Registry } from '../core/Registry';
@@ -44,7 +44,7 @@ class Router {
 
   constructor() {
     makeObservable<Router, '_remove'>(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       toNamed: action,
       back: action,
       offNamed: action,

@@ -3,8 +3,6 @@ import type { PlatformServices } from '../Platform';
 import { WebKeychain } from './WebKeychain';
 import { webHistoryBack } from './webHistoryBack';
 
-declare const __VELORA_VERSION__: string;
-
 export function createWebPlatform(): PlatformServices {
   return {
     kind: 'web',

@@ -1,0 +1,57 @@
+// The root application object: theme, locale, first route, and the hosts of overlays and the HUD
+// around every screen.
+import { IonApp } from '@ionic/react';
+import { AppCache } from './common/AppCache';
+import { HudHost } from './core/HudHost';
+import { OverlayHost } from './core/OverlayHost';
+import { SafeBoundary } from './core/SafeBoundary';
+import { deviceLocale } from './i18n/deviceLocale';
+import { type AppLocale, i18n, tr } from './i18n/i18n';
+import { Platform } from './platform/Platform';
+import { AppRouter } from './router/AppRouter';
+import { RouterOutlet } from './router/RouterOutlet';
+import { appRoutes } from './router/routes';
+
+/** The largest text scale the layout allows. */
+export const MAX_TEXT_SCALE = 1.2;
+
+export function limitTextScale(platformScale: number): number {
+  return Math.min(platformScale, MAX_TEXT_SCALE);
+}
+
+function MyAppView() {
+  return (
+    <IonApp>
+      <SafeBoundary>
+        <RouterOutlet />
+      </SafeBoundary>
+      <OverlayHost />
+      <HudHost />
+    </IonApp>
+  );
+}
+
+export const MyApp = Object.assign(MyAppView, {
+  /** The locale to start with: the stored or device-derived language code, split at "-". */
+  _getSavedLocale(): AppLocale {
+    const language = AppCache.getLanguage();
+    if (language === '') return deviceLocale();
+    const parts = language.split('-');
+    if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
+    if (parts.length === 3) return { languageCode: parts[0], scriptCode: parts[1], countryCode: parts[2] };
+    return { languageCode: language };
+  },
+
+  firstRoute(): string {
+    return AppCache.isFirstLaunch() ? '/guide' : '/';
+  },
+
+  /** Applies the shell's settings before the first screen is drawn. */
+  async prepare(): Promise<void> {
+    i18n.setLocale(MyApp._getSavedLocale());
+    document.title = tr('Velora');
+    const scale = await Platform.device.textScale().catch(() => 1);
+    await Platform.device.setTextScale(limitTextScale(scale)).catch(() => undefined);
+    AppRouter.install(appRoutes, MyApp.firstRoute());
+  },
+});

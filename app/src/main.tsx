@@ -1,0 +1,36 @@
+// The program's entry: choose the device facilities, run the start-up sequence, show the app.
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { autorun } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import './common/AppTheme';
+import './core/shell.css';
+import { reactRootErrorOptions } from './core/errorHooks';
+import { MyApp } from './MyApp';
+import { createNativePlatform } from './platform/native/createNativePlatform';
+import { installPlatform, Platform } from './platform/Platform';
+import { createWebPlatform } from './platform/web/createWebPlatform';
+import { mirrorRouteInAddressBar } from './platform/web/webHistoryBack';
+import { AppRouter } from './router/AppRouter';
+import { startUp } from './startup';
+
+async function main(): Promise<void> {
+  // The UI toolkit's binding to the platform.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  const native = Capacitor.isNativePlatform();
+  installPlatform(native ? createNativePlatform() : createWebPlatform());
+
+  await startUp();
+  await MyApp.prepare();
+
+  Platform.appControl.onBackButton(() => AppRouter.handleBack());
+  if (!native) autorun(() => mirrorRouteInAddressBar(AppRouter.current));
+
+  if (__VELORA_DEBUG__) (await import('./testing/testHook')).installTestHook();
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root, reactRootErrorOptions).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,30 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../../../core/Controller';
+import { Log } from '../../../core/log';
+import { Platform } from '../../../platform/Platform';
+import { mainTabs } from '../mainTabs';
+
+export class MainController extends Controller {
+  /** The tab pages in tab order: home, assistants, history. */
+  readonly pages = mainTabs.map((tab) => tab.key);
+  currentIndex = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable, updateCurrentIndex: action });
+  }
+
+  updateCurrentIndex(index: number): void {
+    if (index !== this.currentIndex) {
+      this.currentIndex = index;
+      Platform.haptics.lightImpact().catch(() => undefined);
+    }
+    // The History tab reloads each time it is chosen, also when it is already shown.
+    mainTabs[index]?.onChosen?.();
+  }
+
+  /** The system back action on the main screen sends the app to the background. */
+  backToDesktop(): void {
+    Platform.appControl.moveToBackground().catch((error) => Log.d('backDesktop failed', String(error)));
+  }
+}

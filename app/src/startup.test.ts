@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStorage } from './common/LocalStorage';
+import { createFakePlatform } from './platform/fake/createFakePlatform';
+import { installPlatform } from './platform/Platform';
+
+vi.mock('./api/AppHttp', () => ({ AppHttp: { init: () => {} } }));
+vi.mock('./db/ChatDB', () => ({ ChatDB: { init: async () => {} } }));
+
+const { _getId } = await import('./startup');
+const { MyApp, limitTextScale } = await import('./MyApp');
+
+describe('start-up', () => {
+  it('creates a UUID v4 device id once and returns the stored one afterwards', async () => {
+    const platform = createFakePlatform();
+    installPlatform(platform);
+    const first = await _getId();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(platform.secrets.get('deviceId')).toBe(first);
+    expect(await _getId()).toBe(first);
+  });
+
+  it.each([
+    [2.0, 1.2],
+    [1.2, 1.2],
+    [0.8, 0.8],
+  ])('limits a text scale of %s to %s', (scale, shown) => {
+    expect(limitTextScale(scale)).toBe(shown);
+  });
+
+  it.each([
+    ['zh-Hant', { languageCode: 'zh', countryCode: 'Hant' }],
+    ['zh-Hans', { languageCode: 'zh', countryCode: 'Hans' }],
+    ['pt', { languageCode: 'pt' }],
+    ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['a-b-c-d', { languageCode: 'a-b-c-d' }],
+  ])('the saved language %s starts the locale %o', async (stored, locale) => {
+    const platform = createFakePlatform();
+    platform.stored.set('velo_app_language', stored);
+    installPlatform(platform);
+    await LocalStorage.init();
+    expect(MyApp._getSavedLocale()).toEqual(locale);
+  });
+
+  it('starts with the guide until it is left, then with the main screen', async () => {
+    installPlatform(createFakePlatform());
+    await LocalStorage.init();
+    expect(MyApp.firstRoute()).toBe('/guide');
+    await LocalStorage.setBool('velo_is_first_launch', false);
+    expect(MyApp.firstRoute()).toBe('/');
+  });
+});

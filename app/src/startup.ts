@@ -1,0 +1,64 @@
+// The start-up sequence. Steps marked "started" are left to complete on their own; the others are
+// awaited before the next one begins. No setting may be read before the settings store is open.
+import { v4 as uuidv4 } from 'uuid';
+import { AppHttp } from './api/AppHttp';
+import { AppCache } from './common/AppCache';
+import { Constants } from './common/Constants';
+import { LocalStorage } from './common/LocalStorage';
+import { RatingManager } from './common/RatingManager';
+import { installErrorHooks } from './core/errorHooks';
+import { Log } from './core/log';
+import { ChatDB } from './db/ChatDB';
+import { i18n } from './i18n/i18n';
+import { Platform } from './platform/Platform';
+
+/** The device id: kept in the keychain, created once as a random UUID v4. */
+export async function _getId(): Promise<string> {
+  const stored = await Platform.keychain.get('deviceId');
+  if (stored) return stored;
+  const created = uuidv4();
+  await Platform.keychain.put('deviceId', created);
+  return created;
+}
+
+export async function _getDeviceModel(): Promise<{ model: string; systemVersion: string }> {
+  const info = await Platform.device.info();
+  return { model: info.model, systemVersion: info.osVersion };
+}
+
+export async function initPackageInfo(): Promise<void> {
+  Constants.appVersion = await Platform.packageInfo.versionName();
+}
+
+/** Initialises the Firebase default app when the deployment has a Firebase config. */
+export async function initFirebase(): Promise<void> {
+  const config = Constants.env.firebaseConfig;
+  if (!config) {
+    Log.d('firebase==== no Firebase config set; default app not initialised');
+    return;
+  }
+  const { initializeApp } = await import('@firebase/app');
+  initializeApp(config);
+}
+
+function startLogged(name: string, step: () => Promise<unknown>): void {
+  step().catch((error) => Log.w(`${name} failed`, String(error)));
+}
+
+/** Runs every step up to (not including) showing the app. */
+export async function startUp(): Promise<void> {
+  await initFirebase();
+  await i18n.initTranslations();
+  AppHttp.init();
+  startLogged('initPackageInfo', initPackageInfo);
+  startLogged('Constants.init', Constants.init);
+  Constants.deviceId = await _getId();
+  const device = await _getDeviceModel();
+  Constants.deviceModel = device.model;
+  Constants.systemVersion = device.systemVersion;
+  await LocalStorage.init();
+  startLogged('ChatDB.init', () => ChatDB.init());
+  startLogged('incrementLaunchCount', AppCache.incrementLaunchCount);
+  RatingManager.recordFirstLaunchTime();
+  installErrorHooks();
+}

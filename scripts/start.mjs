@@ -1,0 +1,6 @@
+// `npm start`: install what is missing, build the app, run the reference backend serving it.
+import { buildApp, ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+buildApp();
+process.exit(run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root }));
