@@ -1,0 +1,163 @@
+// Translation tables and the current locale. Every text the app shows is an English key looked up
+// in the table of the current locale; views that call `tr` inside an observer re-render when the
+// locale or the tables change.
+import { action, makeObservable, observableRef } from 'mobx';
+import { resolveLocale } from './localeResolution';
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string;
+  scriptCode?: string;
+}
+
+/** Reads the text of one translation file, by its file code ("en", "zh-Hans", ...). */
+export type TranslationLoader = (fileCode: string) => Promise<string>;
+
+type Table = Record<string, string>;
+
+/** Table key → the file it is loaded from. Several keys share one file (and one loaded table). */
+export const translationFileOf: Readonly<Record<string, string>> = (() => {
+  const map: Record<string, string> = { en: 'en' };
+  for (const key of ['zh_Hans', 'zh-Hans', 'zh_CN', 'zh']) map[key] = 'zh-Hans';
+  for (const key of ['zh_Hant', 'zh-Hant', 'zh_HK', 'zh_TW']) map[key] = 'zh-Hant';
+  const sameCode =
+    'sv vi pt pl nl ko ja it id hu fr es de fi th nb tr da ms ru ar bn ca cs el he hi hr is kk ro sk sl uk';
+  for (const code of sameCode.split(' ')) map[code] = code;
+  return map;
+})();
+
+/** The files behind the tables, each once, in table order. */
+export const translationFileCodes: readonly string[] = [...new Set(Object.values(translationFileOf))];
+
+const SUPPORTED: AppLocale[] = [
+  { languageCode: 'en' },
+  { languageCode: 'zh', countryCode: 'Hans' },
+  { languageCode: 'zh', countryCode: 'Hant' },
+  ...'ja fr ko it hu pt es de fi pl'.split(' ').map((languageCode) => ({ languageCode })),
+  { languageCode: 'nl', countryCode: 'NL' },
+  ...'sv cs vi ar th hi id nb da tr ru he ms'.split(' ').map((languageCode) => ({ languageCode })),
+];
+
+const RTL_LANGUAGES = new Set(['ar', 'he']);
+
+/** Checks one file's text: a JSON object whose values are all texts. */
+export function parseTranslationTable(fileCode: string, text: string): Table {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Translation file ${fileCode}.json is not valid JSON: ${(error as Error).message}`);
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new Error(`Translation file ${fileCode}.json does not hold a JSON object`);
+  }
+  for (const [key, value] of Object.entries(json)) {
+    if (typeof value !== 'string') {
+      throw new Error(`Translation file ${fileCode}.json: the value of "${key}" is not a text`);
+    }
+  }
+  return json as Table;
+}
+
+/** In a page: fetched next to the page (the app is built with relative asset paths). */
+async function fetchTranslation(fileCode: string): Promise<string> {
+  const url = new URL(`assets/translations/${fileCode}.json`, document.baseURI);
+  const response = await fetch(url);
+  if (!response.ok) {
+    throw new Error(`Translation file ${fileCode}.json could not be loaded (HTTP ${response.status})`);
+  }
+  return response.text();
+}
+
+// Kept out of the page bundle: only Node (tests, tools) takes this path.
+const DISK_LOADER = './diskTranslationLoader';
+
+async function defaultLoader(fileCode: string): Promise<string> {
+  if (typeof document !== 'undefined') return fetchTranslation(fileCode);
+  const module: typeof import('./diskTranslationLoader') = await import(/* @vite-ignore */ DISK_LOADER);
+  return module.diskTranslationLoader(fileCode);
+}
+
+function localeTag(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
+}
+
+class I18n {
+  readonly supportedLocales: AppLocale[] = SUPPORTED;
+  readonly fallbackLocale: AppLocale = { languageCode: 'en' };
+  locale: AppLocale = { languageCode: 'en' };
+  tables: Record<string, Table> = {};
+  private _loader: TranslationLoader = defaultLoader;
+
+  constructor() {
+    makeObservable(this, {
+      locale: observableRef,
+      tables: observableRef,
+      setLocale: action,
+      setTables: action,
+    });
+  }
+
+  /** Replaces where the files are read from (tests, tools). */
+  setLoader(loader: TranslationLoader): void {
+    this._loader = loader;
+  }
+
+  /** Loads every table, one file after the other; a missing or malformed file fails the whole load. */
+  async initTranslations(): Promise<void> {
+    const byFile = new Map<string, Table>();
+    for (const fileCode of translationFileCodes) {
+      byFile.set(fileCode, parseTranslationTable(fileCode, await this._loader(fileCode)));
+    }
+    const tables: Record<string, Table> = {};
+    for (const [key, fileCode] of Object.entries(translationFileOf)) {
+      tables[key] = byFile.get(fileCode) as Table;
+    }
+    this.setTables(tables);
+  }
+
+  setTables(tables: Record<string, Record<string, string>>): void {
+    this.tables = tables;
+  }
+
+  /** Switches the app's texts; Arabic and Hebrew lay the app out right to left. */
+  setLocale(locale: AppLocale): void {
+    this.locale = { ...locale };
+    if (typeof document !== 'undefined') {
+      const root = document.documentElement;
+      root.dir = RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr';
+      root.lang = localeTag(locale) || 'en';
+    }
+  }
+
+  /** The supported locale for the toolkit's own texts (standard buttons, dates). */
+  get resolvedLocale(): AppLocale {
+    return resolveLocale(this.locale, this.supportedLocales);
+  }
+
+  /** The text of a key in the current locale; falls back to English, then to the key itself. */
+  translate(key: string): string {
+    const { languageCode, countryCode } = this.locale;
+    const tables = this.tables;
+    const full = Object.hasOwn(tables, `${languageCode}_${countryCode}`)
+      ? tables[`${languageCode}_${countryCode}`]
+      : undefined;
+    if (full && Object.hasOwn(full, key)) return full[key];
+    const similarKey = Object.keys(tables).find((tableKey) => tableKey.split('_')[0] === languageCode);
+    const similar = similarKey === undefined ? undefined : tables[similarKey];
+    if (similar && Object.hasOwn(similar, key)) return similar[key];
+    const fallback = this.fallbackLocale;
+    for (const tableKey of [`${fallback.languageCode}_${fallback.countryCode}`, fallback.languageCode]) {
+      const table = Object.hasOwn(tables, tableKey) ? tables[tableKey] : undefined;
+      if (table && Object.hasOwn(table, key)) return table[key];
+    }
+    return key;
+  }
+}
+
+export const i18n = new I18n();
+
+/** The translation of a key (an English text) in the current locale. */
+export function tr(key: string): string {
+  return i18n.translate(key);
+}
