@@ -1,0 +1,115 @@
+// The app shell in a real browser: first start, the guide, reload, device identity, secrets at rest.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+function route(page: Page) {
+  return expect.poll(() => currentRoute(page), { timeout: 10_000 });
+}
+
+/** Everything the page keeps in localStorage and IndexedDB, as text (binary values in several decodings). */
+async function dumpStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const describe = async (value: unknown): Promise<string> => {
+      if (value instanceof CryptoKey) {
+        const exported = await crypto.subtle.exportKey('raw', value).then(
+          () => 'EXPORTABLE',
+          () => 'not-extractable',
+        );
+        return `CryptoKey(${exported})`;
+      }
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        const latin1 = String.fromCharCode(...bytes);
+        return `${latin1} ${new TextDecoder().decode(bytes)} ${btoa(latin1)}`;
+      }
+      if (value && typeof value === 'object') {
+        const inner = await Promise.all(
+          Object.entries(value).map(async ([k, v]) => `${k}:${await describe(v)}`),
+        );
+        return inner.join(' ');
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(store, 'readonly').objectStore(store);
+        const [keys, values] = await Promise.all(
+          [tx.getAllKeys(), tx.getAll()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
+          ),
+        );
+        parts.push(info.name!, store, ...(await Promise.all([...keys, ...values].map(describe))));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+describe('the app shell', () => {
+  it('starts with the guide, which "Get Started" replaces by the main screen for good', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await route(page).toBe('/guide');
+    await expect.poll(() => page.getByText('Welcome to').isVisible()).toBe(true);
+    const deviceId = await page.evaluate(() => window.__veloraTest.Constants.deviceId);
+    expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await route(page).toBe('/');
+    await expect.poll(() => page.getByRole('tab').count()).toBe(3);
+
+    await page.reload();
+    await route(page).toBe('/');
+    expect(await page.evaluate(() => window.__veloraTest.Constants.deviceId)).toBe(deviceId);
+    await context.close();
+  });
+
+  it('keeps a stored token out of localStorage, IndexedDB and the console, and reads it back after a reload', async () => {
+    const sentinel = 'SENTINEL-token-7f3a9c';
+    const { page, context, console: logs } = await openPhone(browser, backend);
+    await route(page).toBe('/guide');
+    await page.evaluate((token) => window.__veloraTest.AppCache.setToken(token), sentinel);
+    await page.reload();
+    await route(page).toBe('/guide');
+    expect(await page.evaluate(() => window.__veloraTest.AppCache.getToken())).toBe(sentinel);
+
+    const storage = await dumpStorage(page);
+    expect(storage).toContain('CryptoKey(not-extractable)');
+    expect(storage).not.toContain('EXPORTABLE');
+    expect(storage).not.toContain(sentinel);
+    expect(storage).not.toContain(btoa(sentinel));
+    expect(logs.join('\n')).not.toContain(sentinel);
+    await context.close();
+  });
+});
