@@ -1,0 +1,189 @@
+// Everything the backend can be configured with, and how main.ts reads it from the environment.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type DeploymentSettings, loadDeploymentSettings } from '../../../config/deployment.mjs';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface DemoProviderSettings {
+  kind: 'demo';
+  /** Milliseconds between two pieces of a streamed answer (0 streams as fast as possible). */
+  paceMs?: number;
+  /** Milliseconds one step of a drawn image takes; a picture takes ten steps. */
+  imageStepMs?: number;
+}
+
+export interface OpenAiProviderSettings {
+  kind: 'openai';
+  /** Base URL of the API, up to and including "/v1" (for example http://127.0.0.1:11434/v1). */
+  baseUrl: string;
+  apiKey?: string;
+  /** Catalogue `aiVersion` → upstream model name; unmapped versions are sent as they are. */
+  modelMap?: Record<string, string>;
+  /** Image model `aiVersion` → upstream image model; image tasks use the images endpoint when set. */
+  imageModelMap?: Record<string, string>;
+  /** Upstream time limit for one answer, in milliseconds. */
+  timeoutMs?: number;
+  /** A search endpoint answering like SearXNG's JSON format (`?q=…&format=json`), for web search. */
+  searchUrl?: string;
+}
+
+export type ProviderSettings = DemoProviderSettings | OpenAiProviderSettings;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** The built app; defaults to <repo>/app/dist. */
+  staticDir?: string;
+  /** Where the embedded database and the uploads live; without it both are temporary. */
+  dataDir?: string;
+  /** PostgreSQL connection string; when set it replaces the embedded database. */
+  databaseUrl?: string;
+  /** Folder holding models.json, bots.json and remote-config.json; defaults to server/catalogue. */
+  catalogueDir?: string;
+  faultInjection?: boolean;
+  provider?: ProviderSettings;
+  log?: boolean;
+  /** Development conveniences: e-mail codes in the log when no SMTP is set. */
+  development?: boolean;
+  /** Origins allowed to call the API from another origin (the Android WebView's). */
+  appOrigins?: string[];
+  /** Base of the links the backend hands out (uploads, pictures); defaults to the request's host. */
+  publicUrl?: string;
+  deployment?: DeploymentSettings;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Google client ids whose identity tokens are accepted. */
+  googleClientIds?: string[];
+  /** Accept "dev:<e-mail>" as a Google identity token. Never enable this outside development. */
+  allowDevGoogleLogin?: boolean;
+  /** Let the fetch relay reach private, loopback and link-local addresses. */
+  relayAllowPrivate?: boolean;
+  uploadMaxBytes?: number;
+  /** Seconds a request timestamp may differ from the server's clock. */
+  timestampWindowSeconds?: number;
+  /** Milliseconds open streams get to finish when the server closes. */
+  shutdownGraceMs?: number;
+  imageWorkers?: number;
+  /** The clock, in milliseconds since the epoch; tests pass their own. */
+  now?: () => number;
+}
+
+export interface ResolvedSettings {
+  port: number;
+  host: string;
+  staticDir: string;
+  dataDir: string | null;
+  databaseUrl: string | null;
+  catalogueDir: string;
+  faultInjection: boolean;
+  provider: ProviderSettings;
+  log: boolean;
+  development: boolean;
+  appOrigins: string[];
+  publicUrl: string | null;
+  deployment: DeploymentSettings;
+  smtpUrl: string | null;
+  mailFrom: string;
+  googleClientIds: string[];
+  allowDevGoogleLogin: boolean;
+  relayAllowPrivate: boolean;
+  uploadMaxBytes: number;
+  timestampWindowSeconds: number;
+  shutdownGraceMs: number;
+  imageWorkers: number;
+  now: () => number;
+}
+
+export function resolveSettings(options: ServerOptions): ResolvedSettings {
+  const deployment = options.deployment ?? loadDeploymentSettings();
+  return {
+    port: options.port ?? 8080,
+    host: options.host ?? '127.0.0.1',
+    staticDir: options.staticDir ?? path.join(repoRoot, 'app', 'dist'),
+    dataDir: options.dataDir ?? null,
+    databaseUrl: options.databaseUrl || null,
+    catalogueDir: options.catalogueDir ?? path.join(repoRoot, 'server', 'catalogue'),
+    faultInjection: options.faultInjection ?? false,
+    provider: options.provider ?? { kind: 'demo' },
+    log: options.log ?? false,
+    development: options.development ?? false,
+    appOrigins: options.appOrigins ?? ['https://localhost'],
+    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    deployment,
+    smtpUrl: options.smtpUrl || null,
+    mailFrom:
+      options.mailFrom ?? `Velora <no-reply@${deployment.kSupportEmail.split('@')[1] ?? 'localhost'}>`,
+    googleClientIds: options.googleClientIds ?? [deployment.kSignInClientId].filter((id) => id.length > 0),
+    allowDevGoogleLogin: options.allowDevGoogleLogin ?? false,
+    relayAllowPrivate: options.relayAllowPrivate ?? false,
+    uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
+    timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
+    shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
+    imageWorkers: options.imageWorkers ?? 2,
+    now: options.now ?? Date.now,
+  };
+}
+
+/** The options main.ts derives from environment variables (documented in docs/backend.md). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const list = (value: string | undefined) =>
+    (value ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s.length > 0);
+  const flag = (value: string | undefined) => value === '1' || value === 'true';
+  const number = (value: string | undefined) => (value && /^\d+$/.test(value) ? Number(value) : undefined);
+  const json = (name: string): Record<string, string> | undefined => {
+    const value = env[name];
+    if (!value) return undefined;
+    const parsed = JSON.parse(value);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error(`${name} must be a JSON object`);
+    return parsed as Record<string, string>;
+  };
+  const providerKind = env.VELORA_PROVIDER ?? 'demo';
+  let provider: ProviderSettings;
+  if (providerKind === 'openai') {
+    if (!env.OPENAI_BASE_URL) throw new Error('VELORA_PROVIDER=openai needs OPENAI_BASE_URL');
+    provider = {
+      kind: 'openai',
+      baseUrl: env.OPENAI_BASE_URL,
+      apiKey: env.OPENAI_API_KEY,
+      modelMap: json('OPENAI_MODEL_MAP'),
+      imageModelMap: json('OPENAI_IMAGE_MODEL_MAP'),
+      timeoutMs: number(env.OPENAI_TIMEOUT_MS),
+      searchUrl: env.SEARCH_URL,
+    };
+  } else if (providerKind === 'demo') {
+    provider = {
+      kind: 'demo',
+      paceMs: number(env.DEMO_PACE_MS),
+      imageStepMs: number(env.DEMO_IMAGE_STEP_MS),
+    };
+  } else {
+    throw new Error(`Unknown VELORA_PROVIDER "${providerKind}" (use demo or openai)`);
+  }
+  const production = env.NODE_ENV === 'production';
+  return {
+    port: number(env.PORT) ?? 8080,
+    host: env.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
+    staticDir: env.STATIC_DIR,
+    dataDir: env.DATA_DIR ?? path.join(repoRoot, '.data'),
+    databaseUrl: env.DATABASE_URL,
+    catalogueDir: env.CATALOGUE_DIR,
+    faultInjection: flag(env.VELORA_FAULTS),
+    provider,
+    log: env.VELORA_LOG !== '0',
+    development: !production,
+    appOrigins: env.APP_ORIGINS !== undefined ? list(env.APP_ORIGINS) : undefined,
+    publicUrl: env.PUBLIC_URL,
+    smtpUrl: env.SMTP_URL,
+    mailFrom: env.MAIL_FROM,
+    googleClientIds: env.GOOGLE_CLIENT_IDS !== undefined ? list(env.GOOGLE_CLIENT_IDS) : undefined,
+    allowDevGoogleLogin: flag(env.DEV_GOOGLE_LOGIN),
+    relayAllowPrivate: flag(env.RELAY_ALLOW_PRIVATE),
+    uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
+    imageWorkers: number(env.IMAGE_WORKERS),
+  };
+}

@@ -1,0 +1,141 @@
+// Reading request bodies within limits. An oversize body is drained (up to a hard cap) before
+// the refusal is written, so the client reads the answer instead of a reset connection.
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+import { ApiError, Codes } from './envelope';
+
+export interface UploadedPart {
+  field: string;
+  fileName: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+export interface FormBody {
+  fields: Record<string, string>;
+  files: UploadedPart[];
+}
+
+const DRAIN_CAP_FACTOR = 4;
+
+export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limit * DRAIN_CAP_FACTOR) {
+      req.destroy();
+      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = declared > limit;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (size > limit * DRAIN_CAP_FACTOR) req.destroy();
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (tooLarge) reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new ApiError(Codes.badRequest, 'Request body was not completed'));
+    });
+  });
+}
+
+export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  const raw = await readRaw(req, limit);
+  const text = raw.toString('utf8').trim();
+  if (text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError(Codes.badRequest, 'Malformed JSON body');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ApiError(Codes.badRequest, 'The JSON body must be an object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function isMultipart(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
+}
+
+export function readMultipart(
+  req: IncomingMessage,
+  limits: { fileBytes: number; files: number; totalBytes: number },
+): Promise<FormBody> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limits.totalBytes * DRAIN_CAP_FACTOR) {
+      req.destroy();
+      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      return;
+    }
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { fileSize: limits.fileBytes, files: limits.files, fields: 100, fieldSize: 256 * 1024 },
+        defParamCharset: 'utf8',
+      });
+    } catch {
+      reject(new ApiError(Codes.badRequest, 'Malformed multipart body'));
+      return;
+    }
+    const fields: Record<string, string> = {};
+    const files: UploadedPart[] = [];
+    let failure: ApiError | null = null;
+    let received = 0;
+    parser.on('field', (name, value) => {
+      fields[name] = value;
+    });
+    parser.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => {
+        if (!failure) chunks.push(chunk);
+      });
+      stream.on('limit', () => {
+        failure ??= new ApiError(Codes.tooLarge, `The file is larger than ${limits.fileBytes} bytes`);
+      });
+      stream.on('close', () => {
+        if (!failure) {
+          files.push({
+            field,
+            fileName: info.filename ?? '',
+            mimeType: info.mimeType,
+            bytes: Buffer.concat(chunks),
+          });
+        }
+      });
+    });
+    parser.on('filesLimit', () => {
+      failure ??= new ApiError(Codes.tooLarge, `At most ${limits.files} files may be sent at once`);
+    });
+    parser.on('error', () => {
+      failure ??= new ApiError(Codes.badRequest, 'Malformed multipart body');
+      req.unpipe(parser);
+      req.resume();
+    });
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limits.totalBytes * DRAIN_CAP_FACTOR) req.destroy();
+    });
+    const finish = () => (failure ? reject(failure) : resolve({ fields, files }));
+    parser.on('close', () => {
+      if (!failure && received > limits.totalBytes)
+        failure = new ApiError(Codes.tooLarge, 'Request body is too large');
+      finish();
+    });
+    req.on('end', () => {
+      if (failure) finish();
+    });
+    req.on('error', reject);
+    req.pipe(parser);
+  });
+}

@@ -1,0 +1,184 @@
+// The reference backend: every endpoint the app calls, the built app from the same origin,
+// and the workers behind them.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { resolveSettings, type ServerOptions } from './config/settings';
+import { Faults } from './faults/Faults';
+import { RequestContext } from './http/context';
+import { applyCors } from './http/cors';
+import { ApiError, Codes, fail } from './http/envelope';
+import { sendEnvelope } from './http/respond';
+import { Router } from './http/router';
+import { EventStream } from './http/sse';
+import { serveApp } from './http/staticFiles';
+import { createLogger } from './log';
+import { registerFaultControl, registerOps } from './routes/ops';
+import type { Ctx, Services } from './services';
+import { openStore } from './storage/openStore';
+
+export type { ServerOptions } from './config/settings';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const PURGE_EVERY_MS = 10 * 60_000;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const log = createLogger({ enabled: settings.log });
+  // Without a data folder everything lives in a temporary one that close() removes.
+  const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
+  const dataDir = settings.dataDir ?? (tempDir as string);
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const faults = new Faults(settings.faultInjection);
+  const startedAt = settings.now();
+
+  const services: Services = {
+    settings,
+    log,
+    store,
+    openStreams: new Set(),
+    shuttingDown: false,
+    claimed: new Set(),
+    faults,
+    dataDir,
+  };
+
+  const router = new Router<Ctx>();
+  registerOps(router, startedAt);
+  registerFaultControl(router, faults);
+
+  const server = createServer((req, res) => {
+    handle(services, router, req, res).catch((error) => {
+      log.error('request failed', { path: req.url?.split('?')[0], error });
+      if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5_000;
+  server.requestTimeout = 0; // answer streams may run long
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+
+  const purge = setInterval(() => {
+    store.purge(settings.now(), 2 * settings.timestampWindowSeconds * 1000).catch((error) => {
+      log.warn('purge failed', { error });
+    });
+  }, PURGE_EVERY_MS);
+  purge.unref();
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      services.shuttingDown = true;
+      clearInterval(purge);
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await waitForStreams(services, settings.shutdownGraceMs);
+      server.closeAllConnections();
+      await stopped;
+      await store.close();
+      if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+
+  log.info('server started', { url, storage: store.kind, provider: settings.provider.kind });
+  return { url, port: address.port, close };
+}
+
+/** Lets open answers finish within the grace period, then cuts the rest. */
+async function waitForStreams(services: Services, graceMs: number): Promise<void> {
+  const deadline = Date.now() + graceMs;
+  while (services.openStreams.size > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const res of services.openStreams) res.destroy();
+}
+
+function publicBase(services: Services, req: IncomingMessage): string {
+  if (services.settings.publicUrl) return services.settings.publicUrl;
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
+    ? `http://${host}`
+    : 'http://localhost';
+}
+
+async function handle(services: Services, router: Router<Ctx>, req: IncomingMessage, res: ServerResponse) {
+  const started = Date.now();
+  const method = (req.method ?? 'GET').toUpperCase();
+  const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+  res.on('finish', () => {
+    services.log.info('request', { method, path: urlPath, status: res.statusCode, ms: Date.now() - started });
+  });
+  if (applyCors(req, res, services.settings.appOrigins)) return;
+  const match = router.match(method, urlPath);
+  if (match === null || match === 'method') {
+    if (
+      (method === 'GET' || method === 'HEAD') &&
+      (await serveApp(services.settings.staticDir, req, res, urlPath))
+    ) {
+      return;
+    }
+    const status = match === 'method' ? 405 : 404;
+    sendEnvelope(res, fail(status, match === 'method' ? 'Method not allowed' : 'Not found'), status);
+    return;
+  }
+  if (services.shuttingDown) {
+    res.setHeader('Connection', 'close');
+    sendEnvelope(res, fail(Codes.unavailable, 'The server is shutting down'), 503);
+    return;
+  }
+  if (!urlPath.startsWith('/__test/') && urlPath !== '/health') {
+    const faults = services.faults as Faults;
+    const delay = faults.takeDelay(urlPath);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (faults.takeRefusal(urlPath)) {
+      req.socket.destroy();
+      return;
+    }
+    if (faults.takeUnauthorized(urlPath)) {
+      sendEnvelope(res, fail(Codes.unauthorized, 'Your sign-in has expired, please sign in again'));
+      return;
+    }
+  }
+  const ctx = new RequestContext<Services>(req, res, services, publicBase(services, req));
+  ctx.params = match.params;
+  try {
+    const envelope = await match.handler(ctx);
+    if (envelope && !res.headersSent) sendEnvelope(res, envelope);
+  } catch (error) {
+    const apiError = error instanceof ApiError ? error : null;
+    if (!apiError) services.log.error('handler failed', { path: urlPath, error });
+    const code = apiError?.code ?? Codes.internal;
+    const message = apiError?.message ?? 'Internal error';
+    if (match.options.stream) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      const stream = new EventStream(res);
+      stream.open();
+      await stream.error(code, message);
+      stream.end();
+      return;
+    }
+    if (res.headersSent) res.destroy();
+    else sendEnvelope(res, fail(code, message), apiError ? 200 : 500);
+  }
+}

@@ -1,0 +1,16 @@
+// The one interface both storage back-ends implement. The SQL is PostgreSQL's on both: the
+// embedded engine is PostgreSQL compiled to WebAssembly.
+
+export type SqlValue = string | number | boolean | null;
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
+}
+
+export interface SqlDriver extends Queryable {
+  readonly kind: 'embedded' | 'postgres';
+  /** Runs several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
