@@ -26,7 +26,11 @@ export function parseLocaleTag(tag: string): LocaleParts {
     const script = rest.find((part) => /^[A-Za-z]{4}$/.test(part));
     const country = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
     const languageCode = language.toLowerCase();
-    return { languageCode: DEPRECATED[languageCode] ?? languageCode, scriptCode: script, countryCode: country?.toUpperCase() };
+    return {
+      languageCode: DEPRECATED[languageCode] ?? languageCode,
+      scriptCode: script,
+      countryCode: country?.toUpperCase(),
+    };
   }
 }
 

@@ -1,0 +1,48 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AppCache } from '../../../common/AppCache';
+import { Controller } from '../../../core/Controller';
+import { deviceLocale } from '../../../i18n/deviceLocale';
+import { i18n } from '../../../i18n/i18n';
+import { chooseLangList } from '../../../i18n/Language';
+import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';
+import { AppRouter } from '../../../router/AppRouter';
+
+function isChoosable(code: string): boolean {
+  return chooseLangList.some((language) => language.code === code);
+}
+
+export class ChooseLangController extends Controller {
+  /** The code of the row shown as selected. */
+  currentLanguage = '';
+
+  constructor() {
+    super();
+    makeObservable(this, { currentLanguage: observable, _setCurrent: action });
+  }
+
+  override onInit(): void {
+    let code = AppCache.getLanguage();
+    if (code === '') code = _localeToLanguageCode(deviceLocale()) || 'en';
+    code = _normalizeLanguageCode(code);
+    if (!isChoosable(code)) code = code.startsWith('zh') ? 'zh-Hans' : 'en';
+    this._setCurrent(code);
+  }
+
+  isSelected(code: string): boolean {
+    return code === this.currentLanguage;
+  }
+
+  /** Stores the language, shows the app in it and reopens the main screen, where models are chosen afresh. */
+  async selectLanguage(code: string): Promise<void> {
+    if (code === this.currentLanguage) return;
+    await AppCache.setLanguage(code);
+    this._setCurrent(code);
+    if (isChoosable(code)) i18n.setLocale(_parseLocale(code));
+    AppCache.clearCurrentModels();
+    void AppRouter.offAllNamed('/');
+  }
+
+  _setCurrent(code: string): void {
+    this.currentLanguage = code;
+  }
+}
