@@ -1,0 +1,302 @@
+// The on-device message database: one table of MessageModel rows, read by the chats and the
+// history, updated and deleted by them. All operations share one database, opened on first use.
+import { Log } from '../core/log';
+import { MessageModel } from '../model/MessageModel';
+import { Platform } from '../platform/Platform';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+
+export const DB_FILE_NAME = 'velo.db';
+export const DB_VERSION = 2;
+export const TABLE = 'velo_message';
+
+/** Columns of the table, in order, with their declarations. */
+export const COLUMNS: ReadonlyArray<readonly [name: string, declaration: string]> = [
+  ['messageId', 'TEXT NOT NULL PRIMARY KEY'],
+  ['drawStatus', 'INTEGER DEFAULT 0'],
+  ['promptStr', 'TEXT'],
+  ['conversationID', 'TEXT'],
+  ['question', 'TEXT'],
+  ['replay', 'TEXT'],
+  ['searchContent', 'TEXT'],
+  ['url', 'TEXT'],
+  ['messageType', 'INTEGER DEFAULT 0'],
+  ['sender', 'INTEGER DEFAULT 0'],
+  ['timestamp', 'INTEGER DEFAULT 0'],
+  ['aiVersion', 'TEXT'],
+  ['modelName', 'TEXT'],
+  ['status', 'INTEGER DEFAULT 0'],
+  ['data', 'TEXT'],
+  ['conversationType', 'INTEGER DEFAULT 0'],
+  ['isLike', 'INTEGER DEFAULT 0'],
+  ['isSearch', 'INTEGER DEFAULT 0'],
+  ['searchResult', 'TEXT'],
+  ['isThinkingMessage', 'INTEGER DEFAULT 0'],
+  ['thinkSeconds', 'INTEGER DEFAULT 0'],
+  ['thinkingTime', 'INTEGER DEFAULT 0'],
+  ['referenceId', 'TEXT'],
+  ['referenceIds', 'TEXT'],
+  ['extra', 'TEXT'],
+  ['extra_1', 'TEXT'],
+  ['modelAvatar', 'TEXT'],
+  ['isGreating', 'INTEGER DEFAULT 0'],
+  ['isPinned', 'INTEGER DEFAULT 0'],
+  ['botId', 'INTEGER DEFAULT 0'],
+  ['botName', 'TEXT'],
+  ['isDeleted', 'INTEGER DEFAULT 0'],
+  ['originMessageId', 'TEXT'],
+  ['lastConversationId', 'TEXT'],
+  ['botGreeting', 'TEXT'],
+  ['createBy', 'TEXT'],
+];
+
+/** Columns that version 2 added to a version 1 table, in the order they are added. */
+export const VERSION_2_COLUMNS: ReadonlyArray<readonly [name: string, declaration: string]> = [
+  ['isPinned', 'INTEGER DEFAULT 0'],
+  ['isDeleted', 'INTEGER DEFAULT 0'],
+  ['originMessageId', 'TEXT'],
+  ['lastConversationId', 'TEXT'],
+  ['botGreeting', 'TEXT'],
+  ['createBy', 'TEXT'],
+  ['botId', 'INTEGER DEFAULT 0'],
+  ['botName', 'TEXT'],
+  ['thinkingTime', 'INTEGER DEFAULT 0'],
+  ['referenceId', 'TEXT'],
+  ['referenceIds', 'TEXT'],
+];
+
+const COLUMN_NAMES = new Set(COLUMNS.map(([name]) => name));
+
+const CREATE_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS idx_conversationID ON ${TABLE} (conversationID)`,
+  `CREATE INDEX IF NOT EXISTS idx_timestamp ON ${TABLE} (timestamp)`,
+];
+
+/** The newest row of every conversation; greetings count for "newest" but are not listed. */
+export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM ${TABLE} m
+WHERE m.timestamp = (SELECT MAX(t.timestamp) FROM ${TABLE} t WHERE t.conversationID = m.conversationID)
+  AND m.isGreating = 0
+ORDER BY m.timestamp DESC`;
+
+const quote = (column: string) => `"${column}"`;
+
+function createStatements(): SqlStatement[] {
+  const columns = COLUMNS.map(([name, declaration]) => `${quote(name)} ${declaration}`).join(', ');
+  return [
+    { sql: `CREATE TABLE ${TABLE} (${columns})` },
+    ...CREATE_INDEXES.map((sql) => ({ sql })),
+    { sql: `PRAGMA user_version = ${DB_VERSION}` },
+  ];
+}
+
+/**
+ * The version 1 → 2 step as one transaction: the missing columns, the indexes and the version
+ * bump commit together or not at all. Columns already present (a file an older build upgraded
+ * only part-way) are skipped, so the step completes wherever an earlier attempt stopped.
+ */
+function upgradeStatements(existing: Set<string>): SqlStatement[] {
+  return [
+    ...VERSION_2_COLUMNS.filter(([name]) => !existing.has(name)).map(([name, declaration]) => ({
+      sql: `ALTER TABLE ${TABLE} ADD COLUMN ${quote(name)} ${declaration}`,
+    })),
+    ...CREATE_INDEXES.map((sql) => ({ sql })),
+    { sql: `PRAGMA user_version = ${DB_VERSION}` },
+  ];
+}
+
+/** A value as SQLite stores it: truth values as 0/1, maps and lists as their JSON text. */
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+async function selectDefaultDriver(): Promise<SqlDriver> {
+  switch (Platform.kind) {
+    case 'android': {
+      const { CapacitorSqlDriver } = await import('./CapacitorSqlDriver');
+      return new CapacitorSqlDriver();
+    }
+    case 'web': {
+      const { createWebSqlDriver } = await import('./webSqlDriver');
+      return createWebSqlDriver();
+    }
+    default: {
+      const { SqlJsDriver } = await import('./SqlJsDriver');
+      return new SqlJsDriver();
+    }
+  }
+}
+
+export interface DeleteOptions {
+  /** A where clause with "?" placeholders; every row when absent. */
+  where?: string;
+  whereArgs?: unknown[];
+}
+
+export class ChatDB {
+  private static _driver: SqlDriver | null = null;
+  private static _db: SqlDatabase | null = null;
+  /** The open in progress; concurrent first uses wait for this one. */
+  private static _opening: Promise<SqlDatabase> | null = null;
+
+  /** Replaces the driver (tests, tools) and forgets the open database. */
+  static setDriver(driver: SqlDriver): void {
+    ChatDB._driver = driver;
+    ChatDB._db = null;
+    ChatDB._opening = null;
+  }
+
+  /** Opens the database once; later calls return at once. */
+  static async init(): Promise<void> {
+    await ChatDB._database();
+  }
+
+  private static _database(): Promise<SqlDatabase> {
+    if (ChatDB._db) return Promise.resolve(ChatDB._db);
+    if (!ChatDB._opening) {
+      const opening: Promise<SqlDatabase> = ChatDB._open().then(
+        (db) => {
+          // A driver swapped in meanwhile makes this open stale.
+          if (ChatDB._opening === opening) {
+            ChatDB._db = db;
+            ChatDB._opening = null;
+          }
+          return db;
+        },
+        (error: unknown) => {
+          // A failed open is tried again by the next operation.
+          if (ChatDB._opening === opening) ChatDB._opening = null;
+          throw error;
+        },
+      );
+      ChatDB._opening = opening;
+    }
+    return ChatDB._opening;
+  }
+
+  private static async _open(): Promise<SqlDatabase> {
+    if (!ChatDB._driver) ChatDB._driver = await selectDefaultDriver();
+    const db = await ChatDB._driver.open(DB_FILE_NAME);
+    const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      TABLE,
+    ]);
+    if (tables.length === 0) {
+      await db.transaction(createStatements());
+      Log.d('ChatDB: created version', DB_VERSION);
+      return db;
+    }
+    const [{ user_version: version }] = await db.select('PRAGMA user_version');
+    if (Number(version) < DB_VERSION) {
+      const columns = await db.select(`PRAGMA table_info(${TABLE})`);
+      await db.transaction(upgradeStatements(new Set(columns.map((column) => String(column.name)))));
+      Log.d('ChatDB: upgraded from version', version, 'to', DB_VERSION);
+    }
+    return db;
+  }
+
+  /** The entries of `values` whose key is a column of the table. */
+  static _filterValues(values: Record<string, unknown>): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(values).filter(([key]) => COLUMN_NAMES.has(key)));
+  }
+
+  /** The rows of a conversation, oldest first. */
+  static async getMessagesByConversationID(conversationID: string): Promise<MessageModel[]> {
+    try {
+      const rows = await ChatDB.query([conversationID]);
+      return rows.map((row) => MessageModel.fromLegacyJson(row));
+    } catch (error) {
+      Log.d('Get messages by conversation ID error: ', error);
+      return [];
+    }
+  }
+
+  /** The newest row of every conversation, newest first. */
+  static async allConversations(): Promise<MessageModel[]> {
+    try {
+      const rows = await ChatDB.rawQuery();
+      return rows.map((row) => MessageModel.fromJson(row));
+    } catch (error) {
+      Log.d('Get all conversations error: ', error);
+      return [];
+    }
+  }
+
+  /** Rows matching "conversationID = ?", oldest first. */
+  static async query(whereArgs: unknown[]): Promise<SqlRow[]> {
+    try {
+      const db = await ChatDB._database();
+      return await db.select(
+        `SELECT * FROM ${TABLE} WHERE conversationID = ? ORDER BY timestamp ASC`,
+        whereArgs.map(toSqlValue),
+      );
+    } catch (error) {
+      Log.d('Query error: ', error);
+      return [];
+    }
+  }
+
+  static async rawQuery(): Promise<SqlRow[]> {
+    try {
+      const db = await ChatDB._database();
+      return await db.select(NEWEST_PER_CONVERSATION_SQL);
+    } catch (error) {
+      Log.d('Raw query error: ', error);
+      return [];
+    }
+  }
+
+  /**
+   * Changes the matching rows; never inserts one. Only known columns are written, every value is
+   * bound, and a row whose new messageId collides with another row replaces it. The where clause
+   * comes from code, never from input: values travel in `whereArgs`.
+   */
+  static async update(values: Record<string, unknown>, where: string, whereArgs: unknown[]): Promise<number> {
+    try {
+      const db = await ChatDB._database();
+      const entries = Object.entries(ChatDB._filterValues(values)).filter(([, value]) => value !== undefined);
+      if (entries.length === 0) return 0;
+      const assignments = entries.map(([key]) => `${quote(key)} = ?`).join(', ');
+      return await db.run(`UPDATE OR REPLACE ${TABLE} SET ${assignments} WHERE ${where}`, [
+        ...entries.map(([, value]) => toSqlValue(value)),
+        ...whereArgs.map(toSqlValue),
+      ]);
+    } catch (error) {
+      Log.d('Update error: ', error);
+      throw error;
+    }
+  }
+
+  /** Deletes the matching rows, or every row without a where clause. */
+  static async delete(options: DeleteOptions = {}): Promise<number> {
+    try {
+      const db = await ChatDB._database();
+      const clause = options.where ? ` WHERE ${options.where}` : '';
+      return await db.run(`DELETE FROM ${TABLE}${clause}`, (options.whereArgs ?? []).map(toSqlValue));
+    } catch (error) {
+      Log.d('Delete error: ', error);
+      throw error;
+    }
+  }
+
+  static async deleteConversation(conversationID: string): Promise<boolean> {
+    try {
+      await ChatDB.delete({ where: 'conversationID = ?', whereArgs: [conversationID] });
+      return true;
+    } catch (error) {
+      Log.d('Delete conversation error: ', error);
+      return false;
+    }
+  }
+
+  static async clearAllMessages(): Promise<boolean> {
+    try {
+      await ChatDB.delete();
+      return true;
+    } catch (error) {
+      Log.d('Clear all messages error: ', error);
+      return false;
+    }
+  }
+}

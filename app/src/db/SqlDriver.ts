@@ -1,0 +1,27 @@
+// The one SQL interface the message database is written against. Each platform provides a
+// driver: the native SQLite plugin on Android, sql.js (WASM SQLite) in a browser and in Node.
+
+export type SqlValue = string | number | null | Uint8Array;
+
+/** A result row: column name → value (NULL as null). */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlStatement {
+  sql: string;
+  args?: SqlValue[];
+}
+
+/** An open database. Every call is one SQLite operation; the driver serialises them. */
+export interface SqlDatabase {
+  /** The rows of a query, with its "?" placeholders bound to `args`. */
+  select(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one changing statement and resolves to the number of rows it changed. */
+  run(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Runs the statements in one transaction: on any failure none of them takes effect. */
+  transaction(statements: SqlStatement[]): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens the database file of this name, creating an empty one when it is missing. */
+  open(fileName: string): Promise<SqlDatabase>;
+}
