@@ -55,6 +55,19 @@ export interface AppControlFacility {
   openAppSettings(): Promise<void>;
 }
 
+/**
+ * A runtime permission as the platform reports it. "permanentlyDenied": the system will not ask the
+ * user again; only the app's page in the system settings can grant it.
+ */
+export type PermissionStatus =
+  'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'prompt';
+
+export interface CameraPermissionFacility {
+  check(): Promise<PermissionStatus>;
+  /** Asks the user (where the platform still may) and reports the answer. */
+  request(): Promise<PermissionStatus>;
+}
+
 export interface PlatformServices {
   /** "android" inside the native shell, "web" in a browser, "test" under the fakes. */
   kind: 'android' | 'web' | 'test';
@@ -65,6 +78,7 @@ export interface PlatformServices {
   directories: DirectoryFacility;
   haptics: HapticsFacility;
   appControl: AppControlFacility;
+  cameraPermission: CameraPermissionFacility;
 }
 
 let installed: PlatformServices | null = null;

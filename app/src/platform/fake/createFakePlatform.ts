@@ -1,5 +1,5 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
-import type { PlatformServices } from '../Platform';
+import type { PermissionStatus, PlatformServices } from '../Platform';
 
 export interface FakePlatform extends PlatformServices {
   secrets: Map<string, string>;
@@ -11,6 +11,8 @@ export interface FakePlatform extends PlatformServices {
   backgrounded: number;
   settingsOpened: number;
   backHandlers: Set<() => void>;
+  /** What a camera permission check reports, and what asking the user answers. */
+  camera: { status: PermissionStatus; answer: PermissionStatus; requests: number };
   /** Simulates the system back action. */
   pressBack(): void;
 }
@@ -27,6 +29,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     backgrounded: 0,
     settingsOpened: 0,
     backHandlers: new Set(),
+    camera: { status: 'prompt', answer: 'granted', requests: 0 },
     keychain: {
       get: async (key) => fake.secrets.get(key) ?? null,
       put: async (key, value) => void fake.secrets.set(key, value),
@@ -65,6 +68,14 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
       },
       openAppSettings: async () => {
         fake.settingsOpened += 1;
+      },
+    },
+    cameraPermission: {
+      check: async () => fake.camera.status,
+      request: async () => {
+        fake.camera.requests += 1;
+        fake.camera.status = fake.camera.answer;
+        return fake.camera.answer;
       },
     },
     pressBack() {

@@ -4,6 +4,7 @@ import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore } from '../capacitorCommon';
 import type { Keychain, PlatformServices } from '../Platform';
+import { nativeCameraPermission } from './cameraPermission';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
@@ -51,5 +52,6 @@ export function createNativePlatform(): PlatformServices {
         await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
       },
     },
+    cameraPermission: nativeCameraPermission,
   };
 }

@@ -1,5 +1,6 @@
-import { deviceInfo, filesystemDirectories, preferencesStore, capacitorHaptics } from '../capacitorCommon';
+import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore } from '../capacitorCommon';
 import type { PlatformServices } from '../Platform';
+import { webCameraPermission } from './cameraPermission';
 import { WebKeychain } from './WebKeychain';
 import { webHistoryBack } from './webHistoryBack';
 
@@ -27,5 +28,6 @@ export function createWebPlatform(): PlatformServices {
         throw new Error('A browser has no app settings page');
       },
     },
+    cameraPermission: webCameraPermission,
   };
 }

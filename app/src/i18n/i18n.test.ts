@@ -1,0 +1,131 @@
+import { readdirSync } from 'node:fs';
+import { autorun } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { diskTranslationLoader } from './diskTranslationLoader';
+import { type AppLocale, i18n, tr, translationFileCodes } from './i18n';
+import { _parseLocale } from './localeCodes';
+
+const fixture = {
+  en: { Hello: 'Hello', Bye: 'Bye', 'Only English': 'Only English' },
+  zh_Hans: { Hello: '你好', Bye: '再见' },
+  zh: { Hello: '你好', Bye: '再见' },
+  zh_Hant: { Hello: '妳好' },
+  zh_TW: { Hello: '妳好' },
+  pt: { Hello: 'Olá', Bye: 'Tchau' },
+  fr: { Hello: 'Bonjour' },
+};
+
+const cases: [string, AppLocale, string, string][] = [
+  ['the full locale table', { languageCode: 'zh', countryCode: 'Hant' }, 'Hello', '妳好'],
+  [
+    'a key missing there: the first table of the language',
+    { languageCode: 'zh', countryCode: 'Hant' },
+    'Bye',
+    '再见',
+  ],
+  ['no table for the country: the language table', { languageCode: 'pt', countryCode: 'BR' }, 'Hello', 'Olá'],
+  ['no country at all', { languageCode: 'fr' }, 'Hello', 'Bonjour'],
+  ['a key the language lacks: English', { languageCode: 'fr' }, 'Bye', 'Bye'],
+  ['a language without a table: English', { languageCode: 'gre' }, 'Hello', 'Hello'],
+  [
+    'the script is not part of the lookup',
+    { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' },
+    'Hello',
+    '妳好',
+  ],
+  ['a key missing everywhere: the key', { languageCode: 'pt' }, 'No such key', 'No such key'],
+  ['keys are not object members', { languageCode: 'pt' }, 'constructor', 'constructor'],
+];
+
+describe('tr', () => {
+  afterEach(() => i18n.setLocale(i18n.fallbackLocale));
+
+  it.each(cases)('%s', (_name, locale, key, text) => {
+    i18n.setTables(fixture);
+    i18n.setLocale(locale);
+    expect(tr(key)).toBe(text);
+  });
+
+  it('re-runs observers when the locale changes', () => {
+    i18n.setTables(fixture);
+    i18n.setLocale({ languageCode: 'en' });
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('Hello')));
+    i18n.setLocale({ languageCode: 'pt' });
+    i18n.setLocale({ languageCode: 'fr' });
+    stop();
+    expect(seen).toEqual(['Hello', 'Olá', 'Bonjour']);
+  });
+});
+
+describe('initTranslations', () => {
+  afterEach(() => i18n.setLoader(diskTranslationLoader));
+
+  it('loads the files one after the other and fails on a missing or malformed one', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const loaded: string[] = [];
+    i18n.setLoader(async (code) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await Promise.resolve();
+      inFlight -= 1;
+      loaded.push(code);
+      return JSON.stringify({ Hello: code });
+    });
+    await i18n.initTranslations();
+    expect(most).toBe(1);
+    expect(loaded).toEqual([...translationFileCodes]);
+    expect(i18n.tables.zh_TW).toBe(i18n.tables['zh-Hant']);
+    expect(i18n.tables.zh.Hello).toBe('zh-Hans');
+
+    const before = i18n.tables;
+    for (const bad of ['{"Hello": ', '["Hello"]', '{"Hello": 1}', 'null']) {
+      i18n.setLoader(async (code) => (code === 'de' ? bad : '{}'));
+      await expect(i18n.initTranslations()).rejects.toThrow(/de\.json/);
+    }
+    i18n.setLoader(async (code) => {
+      if (code === 'uk') throw new Error('ENOENT: uk.json');
+      return '{}';
+    });
+    await expect(i18n.initTranslations()).rejects.toThrow(/uk\.json/);
+    expect(i18n.tables).toBe(before);
+  });
+});
+
+describe('the shipped translation files', () => {
+  beforeAll(async () => {
+    i18n.setLoader(diskTranslationLoader);
+    await i18n.initTranslations();
+  });
+  afterEach(() => i18n.setLocale(i18n.fallbackLocale));
+
+  it('are exactly the files the tables load', () => {
+    const onDisk = readdirSync(new URL('../../public/assets/translations/', import.meta.url))
+      .map((name) => name.replace(/\.json$/, ''))
+      .sort();
+    expect(onDisk).toEqual([...translationFileCodes].sort());
+  });
+
+  it('translate only keys of the English table, each with a text', () => {
+    const english = new Set(Object.keys(i18n.tables.en));
+    for (const code of translationFileCodes) {
+      const table = i18n.tables[code === 'zh-Hans' ? 'zh_Hans' : code === 'zh-Hant' ? 'zh_Hant' : code];
+      const unknown = Object.keys(table).filter((key) => !english.has(key));
+      const empty = Object.keys(table).filter((key) => table[key].trim() === '');
+      expect({ code, unknown, empty }).toEqual({ code, unknown: [], empty: [] });
+    }
+  });
+
+  it.each([
+    ['zh-Hant', '語言'],
+    ['zh-Hans', '语言'],
+    ['pt-BR', 'Idioma'],
+    ['nl', 'Taal'],
+    ['gre', 'Language'],
+    ['he', 'שפה'],
+  ])('the language %s shows its own texts', (code, text) => {
+    i18n.setLocale(_parseLocale(code));
+    expect(tr('Language')).toBe(text);
+  });
+});
