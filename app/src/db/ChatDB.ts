@@ -71,10 +71,15 @@ const CREATE_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_timestamp ON ${TABLE} (timestamp)`,
 ];
 
-/** The newest row of every conversation; greetings count for "newest" but are not listed. */
+/**
+ * The newest row of every conversation; greetings count for "newest" but are not listed, and rows
+ * sharing the newest timestamp are all listed. Grouped once and joined back, which reads both
+ * indexes instead of running a subquery per row.
+ */
 export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM ${TABLE} m
-WHERE m.timestamp = (SELECT MAX(t.timestamp) FROM ${TABLE} t WHERE t.conversationID = m.conversationID)
-  AND m.isGreating = 0
+JOIN (SELECT conversationID, MAX(timestamp) AS newest FROM ${TABLE} GROUP BY conversationID) g
+  ON m.conversationID = g.conversationID AND m.timestamp = g.newest
+WHERE m.isGreating = 0
 ORDER BY m.timestamp DESC`;
 
 const quote = (column: string) => `"${column}"`;

@@ -66,8 +66,14 @@ class SqlJsDatabase implements SqlDatabase {
     const statement = this._db.prepare(sql);
     try {
       statement.bind(args);
+      const columns = statement.getColumnNames();
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
+      while (statement.step()) {
+        const values = statement.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.free();
