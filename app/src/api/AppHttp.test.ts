@@ -10,7 +10,14 @@ import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';
 import { eventually, ManualTimers } from './testing/ManualTimers';
-import { refusedPortUrl, sendJson, startDroppingPort, TestPeer } from './testing/TestPeer';
+import {
+  filesOf,
+  refusedPortUrl,
+  sendJson,
+  startDroppingPort,
+  TestPeer,
+  uploadSignValid,
+} from './testing/TestPeer';
 
 let peer: TestPeer;
 let timers: ManualTimers;
@@ -260,7 +267,6 @@ describe('uploads', () => {
     ['uploads', '/app/uploads', 'files', ['one.png', 'two.jpg']],
   ] as const)('%s sends signed query parameters and the files', async (operation, path, field, names) => {
     await AppCache.setToken('tok');
-    const { uploadSignValid } = await import('./testing/TestPeer');
     peer.on('POST', path, (_request, response) => sendJson(response, { code: 200, data: { url: 'u' } }));
     const files = [Uint8Array.from([1, 2, 3]), Uint8Array.from([4])];
     const envelope =
@@ -281,7 +287,7 @@ describe('uploads', () => {
     expect(uploadSignValid(arrived.query)).toBe(true);
     expect(arrived.headers.authorization).toBe('Bearer tok');
     expect(arrived.headers['content-language']).toBe('zh_CN');
-    const parts = (arrived.form?.getAll(field) ?? []) as File[];
+    const parts = filesOf(arrived, field);
     expect(parts.map((part) => part.name)).toEqual(names);
     expect(
       await Promise.all(parts.map(async (part) => [...new Uint8Array(await part.arrayBuffer())])),

@@ -245,3 +245,9 @@ export async function refusedPortUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${address.port}`;
 }
+
+/** The file parts of a multipart request under one field name. */
+export function filesOf(request: ArrivedRequest, field: string): File[] {
+  if (!request.form) throw new Error(`${request.method} ${request.path} carried no form`);
+  return request.form.getAll(field).filter((part): part is File => typeof part !== 'string');
+}
