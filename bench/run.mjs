@@ -1,0 +1,30 @@
+// `npm run bench`: every benchmark in turn, each printing its own figures. Pass names to run only
+// some of them: `npm run bench -- db cutter`.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = dirname(here);
+
+const BENCHMARKS = [
+  { name: 'db', script: 'db/allConversations.ts', what: 'history list query over 100,000 stored messages' },
+  { name: 'cutter', script: 'cutter/cutter.bench.ts', what: 'stream event cutter against eventsource-parser' },
+  { name: 'load', script: 'load/load.bench.ts', what: '200 concurrent streamed answers from the demo model' },
+];
+
+const wanted = process.argv.slice(2);
+let failed = 0;
+for (const bench of BENCHMARKS) {
+  if (wanted.length > 0 && !wanted.includes(bench.name)) continue;
+  const script = join(here, bench.script);
+  if (!existsSync(script)) {
+    console.log(`\n== ${bench.name}: ${bench.what} — not present (${bench.script})`);
+    continue;
+  }
+  console.log(`\n== ${bench.name}: ${bench.what}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) failed += 1;
+}
+process.exit(failed > 0 ? 1 : 0);
