@@ -5,6 +5,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Catalogue } from './catalogue/Catalogue';
+import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
 import { Faults } from './faults/Faults';
 import { RequestContext } from './http/context';
@@ -15,9 +17,14 @@ import { Router } from './http/router';
 import { EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { createLogger } from './log';
+import { createProvider } from './providers/createProvider';
+import { registerCatalogue } from './routes/catalogue';
+import { registerHistory } from './routes/history';
 import { registerFaultControl, registerOps } from './routes/ops';
+import { registerUploads } from './routes/uploads';
 import type { Ctx, Services } from './services';
 import { openStore } from './storage/openStore';
+import { FileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
 
@@ -35,7 +42,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Without a data folder everything lives in a temporary one that close() removes.
   const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
   const dataDir = settings.dataDir ?? (tempDir as string);
+  const catalogue = new Catalogue(settings.catalogueDir, log);
+  const provider = createProvider(settings.provider, log);
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const files = new FileStore(dataDir, store, settings.now);
+  await files.init();
   const faults = new Faults(settings.faultInjection);
   const startedAt = settings.now();
 
@@ -47,12 +58,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     shuttingDown: false,
     claimed: new Set(),
     faults,
-    dataDir,
+    catalogue,
+    provider,
+    files,
   };
 
   const router = new Router<Ctx>();
   registerOps(router, startedAt);
   registerFaultControl(router, faults);
+  registerCatalogue(router, catalogue);
+  registerStreams(router);
+  registerHistory(router);
+  registerUploads(router);
 
   const server = createServer((req, res) => {
     handle(services, router, req, res).catch((error) => {

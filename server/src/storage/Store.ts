@@ -723,6 +723,32 @@ export class Store {
     return { rows: rows.map(toImageTask), total: num(count[0].n) };
   }
 
+  /** Image records of an anonymous conversation, found by its (unguessable) conversation id. */
+  async listAnonymousImageTasks(conversationId: string, limit: number, offset: number) {
+    const rows = await this.db.query(
+      `SELECT * FROM image_tasks WHERE conversation_id = $1 AND owner LIKE 'd:%' ORDER BY created_at, id
+       LIMIT $2 OFFSET $3`,
+      [conversationId, limit, offset],
+    );
+    const count = await this.db.query(
+      `SELECT COUNT(*) AS n FROM image_tasks WHERE conversation_id = $1 AND owner LIKE 'd:%'`,
+      [conversationId],
+    );
+    return { rows: rows.map(toImageTask), total: num(count[0].n) };
+  }
+
+  async setConversationReply(
+    owner: string,
+    conversationId: string,
+    lastReply: string,
+    now: number,
+  ): Promise<void> {
+    await this.db.query(
+      'UPDATE conversations SET last_reply = $3, updated_at = $4 WHERE owner = $1 AND conversation_id = $2',
+      [owner, conversationId, lastReply, now],
+    );
+  }
+
   async deleteImageTask(id: string): Promise<void> {
     await this.db.query('DELETE FROM image_tasks WHERE id = $1', [id]);
   }

@@ -1,0 +1,66 @@
+// Reading the app's parameters with their types checked.
+import { ApiError, Codes } from '../http/envelope';
+
+export function textParam(input: Record<string, unknown>, key: string, max: number): string {
+  const value = input[key];
+  if (value === undefined || value === null) return '';
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+  if (text === null) throw new ApiError(Codes.badRequest, `"${key}" must be a text`);
+  if (text.length > max) throw new ApiError(Codes.tooLarge, `"${key}" is longer than ${max} characters`);
+  return text;
+}
+
+export function intParam(input: Record<string, unknown>, key: string): number | null {
+  const value = input[key];
+  if (value === undefined || value === null || value === '') return null;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(n)) throw new ApiError(Codes.badRequest, `"${key}" must be an integer`);
+  return n;
+}
+
+export function textListParam(input: Record<string, unknown>, key: string, maxItems: number): string[] {
+  let value = input[key];
+  if (value === undefined || value === null || value === '') return [];
+  if (typeof value === 'string') {
+    try {
+      value = value.trim().startsWith('[') ? JSON.parse(value) : value.split(',');
+    } catch {
+      throw new ApiError(Codes.badRequest, `"${key}" must be a list of texts`);
+    }
+  }
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new ApiError(Codes.badRequest, `"${key}" must be a list of texts`);
+  }
+  const list = (value as string[]).map((v) => v.trim()).filter((v) => v.length > 0);
+  if (list.length > maxItems)
+    throw new ApiError(Codes.badRequest, `"${key}" holds more than ${maxItems} entries`);
+  return list;
+}
+
+/** An object sent either as JSON text or as an object. */
+export function objectParam(input: Record<string, unknown>, key: string): Record<string, unknown> | null {
+  let value = input[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      throw new ApiError(Codes.badRequest, `"${key}" must be a JSON object`);
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(Codes.badRequest, `"${key}" must be a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function str(value: unknown, max = 1_000_000): string {
+  if (typeof value === 'string') return value.slice(0, max);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

@@ -1,0 +1,308 @@
+// The seven streamed operations: verify the security field, gather what the question is about,
+// stream the provider's answer as events, and keep the finished exchange.
+import type { BotEntry, Catalogue, ChatModel } from '../catalogue/Catalogue';
+import { localise } from '../catalogue/Catalogue';
+import { botJson } from '../catalogue/present';
+import type { Faults } from '../faults/Faults';
+import type { FormBody } from '../http/body';
+import { ApiError, Codes } from '../http/envelope';
+import type { Router } from '../http/router';
+import { EventStream } from '../http/sse';
+import { newId } from '../ids';
+import type { AnswerRequest, ChatProvider, ImageInput, Source } from '../providers/Provider';
+import { ProviderError } from '../providers/Provider';
+import { type RemoveKeys, verifySecurityField } from '../security/verify';
+import { type Ctx, principalOf, requireOwner } from '../services';
+import type { ExchangeRow } from '../storage/Store';
+import { FileStore } from '../uploads/FileStore';
+import { documentText } from './documents';
+import { intParam, objectParam, str, textListParam, textParam } from './params';
+
+type Kind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
+
+interface StreamRoute {
+  path: string;
+  kind: Kind;
+  removeKeys: RemoveKeys;
+  /** The signed map travels in the query and the documents in a multipart body. */
+  multipart?: boolean;
+}
+
+const ROUTES: StreamRoute[] = [
+  { path: '/common/sse/chat', kind: 'chat', removeKeys: [] },
+  { path: '/botchat/sse/chat', kind: 'bot', removeKeys: ['needSearch'] },
+  { path: '/botchat/noAuth/sse/chat', kind: 'bot', removeKeys: ['needSearch'] },
+  { path: '/longText/parse/summarizeAndQuery', kind: 'summary', removeKeys: ['question', 'version'] },
+  {
+    path: '/aiFile/readAndGetSummaryAndAnswerThis',
+    kind: 'file',
+    removeKeys: ['baiduVersion', 'version'],
+    multipart: true,
+  },
+  {
+    path: '/botchat/readAndGetSummaryAndAnswerThis',
+    kind: 'botFile',
+    removeKeys: ['aiVersion'],
+    multipart: true,
+  },
+  {
+    path: '/botchat/noAuth/readAndGetSummaryAndAnswerThis',
+    kind: 'botFile',
+    removeKeys: ['aiVersion'],
+    multipart: true,
+  },
+  {
+    path: '/imageAi/readImageSeeAnswer',
+    kind: 'photo',
+    // Without an assistant the app signs with the version and leaves out "botId" too.
+    removeKeys: (map) => ('version' in map ? ['question', 'version', 'botId'] : ['question', 'version']),
+  },
+];
+
+const MAX_QUESTION = 20_000;
+const MAX_PAGE_TEXT = 500_000;
+const HISTORY_TURNS = 10;
+
+export function stripThinking(reply: string): string {
+  const end = reply.lastIndexOf('</think>');
+  return (end >= 0 ? reply.slice(end + '</think>'.length) : reply).trim();
+}
+
+function preview(text: string, max: number): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+}
+
+async function readOuter(
+  ctx: Ctx,
+  route: StreamRoute,
+): Promise<{ outer: Record<string, unknown>; form: FormBody | null }> {
+  if (!route.multipart) return { outer: await ctx.input(), form: null };
+  const { uploadMaxBytes } = ctx.services.settings;
+  const form = await ctx.form({ fileBytes: uploadMaxBytes, files: 1, totalBytes: uploadMaxBytes * 2 });
+  return { outer: { ...Object.fromEntries(ctx.query.entries()), ...form.fields }, form };
+}
+
+async function imageInputs(ctx: Ctx, urls: string[]): Promise<ImageInput[]> {
+  const files = ctx.services.files as FileStore;
+  const inputs: ImageInput[] = [];
+  for (const url of urls) {
+    const name = FileStore.nameFromUrl(url);
+    const local = name ? await files.read(name) : null;
+    if (local?.mime.startsWith('image/')) inputs.push({ url, bytes: local.bytes, mime: local.mime });
+    else if (/^https?:\/\//i.test(url)) inputs.push({ url });
+  }
+  return inputs;
+}
+
+function pageOf(info: Record<string, unknown> | null): AnswerRequest['webPage'] {
+  if (!info) return null;
+  const text = str(info.textContent, MAX_PAGE_TEXT);
+  if (text.trim() === '') throw new ApiError(Codes.badRequest, 'The web page has no readable text');
+  return { url: str(info.url, 2048), title: str(info.title, 500), text };
+}
+
+function videoOf(info: Record<string, unknown> | null): AnswerRequest['video'] {
+  if (!info) return null;
+  const transcript = str(info.transcript, MAX_PAGE_TEXT);
+  if (transcript.trim() === '') throw new ApiError(Codes.badRequest, 'The video has no transcript');
+  return {
+    url: str(info.url, 2048),
+    title: str(info.title, 500),
+    author: str(info.author, 200),
+    description: str(info.description, 10_000),
+    transcript,
+  };
+}
+
+function pickModel(catalogue: Catalogue, aiVersion: string, bot: BotEntry | null): ChatModel {
+  const model = catalogue.chatModel(aiVersion) ?? (bot ? catalogue.chatModel(bot.botModel) : undefined);
+  if (!model) throw new ApiError(Codes.badRequest, `Unknown model "${aiVersion}"`);
+  return model;
+}
+
+/** The exchanges the model should remember, oldest first, one answer per question. */
+function historyFor(rows: ExchangeRow[], rootId: string | null): AnswerRequest['history'] {
+  const before = rootId ? rows.filter((r) => r.id < rootId && r.referenceId !== rootId) : rows;
+  const byGroup = new Map<string, ExchangeRow>();
+  for (const row of before) byGroup.set(row.referenceId || row.id, row);
+  return [...byGroup.values()]
+    .slice(-HISTORY_TURNS)
+    .map((r) => ({ question: r.problem, answer: stripThinking(r.reply) }));
+}
+
+async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
+  const { settings, store, log } = ctx.services;
+  const catalogue = ctx.services.catalogue as Catalogue;
+  const provider = ctx.services.provider as ChatProvider;
+  const { outer, form } = await readOuter(ctx, route);
+  const verified = await verifySecurityField(outer, route.removeKeys, {
+    deployment: settings.deployment,
+    nowMs: settings.now(),
+    windowSeconds: settings.timestampWindowSeconds,
+    useNonce: (nonce) => store.useNonce(nonce, settings.now()),
+  });
+  if (!verified.ok) {
+    log.warn('stream refused', { path: route.path, code: verified.code, reason: verified.message });
+    throw new ApiError(verified.code, verified.message);
+  }
+  const params = verified.value;
+  const principal = await principalOf(ctx, params);
+  const owner = requireOwner(principal);
+
+  const question = textParam(params, 'question', MAX_QUESTION).trim();
+  if (question === '') throw new ApiError(Codes.badRequest, 'The question is empty');
+  const conversationId = textParam(params, 'conversationId', 128).trim();
+  if (conversationId === '') throw new ApiError(Codes.badRequest, 'The request names no conversation');
+  const language = textParam(params, 'language', 20) || 'en';
+  const botId = intParam(params, 'botId');
+  const bot = botId !== null ? (catalogue.bot(botId) ?? null) : null;
+  if (botId !== null && !bot) throw new ApiError(Codes.notFound, `Unknown assistant ${botId}`);
+  const model = pickModel(catalogue, textParam(params, 'aiVersion', 200), bot);
+  const imageUrls = textListParam(params, 'imageUrls', 10);
+  const save = textParam(params, 'saveCurrentSession', 4) !== '0';
+
+  let document: AnswerRequest['document'] = null;
+  if (route.multipart) {
+    const part = form?.files.find((f) => f.field === 'file');
+    if (!part) throw new ApiError(Codes.badRequest, 'The request carries no document ("file" part)');
+    const name = part.fileName.split(/[\\/]/).pop()?.slice(0, 255) || 'document';
+    document = { name, text: await documentText(part.bytes, name) };
+  }
+  let webPage: AnswerRequest['webPage'] = null;
+  let video: AnswerRequest['video'] = null;
+  if (route.kind === 'summary') {
+    const type = str(outer.type ?? params.type).toUpperCase();
+    if (type === 'VIDEO')
+      video = videoOf(objectParam(outer, 'videoInfo') ?? objectParam(params, 'videoInfo'));
+    else webPage = pageOf(objectParam(outer, 'webPageInfo') ?? objectParam(params, 'webPageInfo'));
+    if (!video && !webPage) throw new ApiError(Codes.badRequest, 'The request carries no web page or video');
+  }
+
+  // A regeneration refers to the first exchange of its question.
+  let referenceId = textParam(params, 'referenceId', 64).trim();
+  let firstFrame = '0';
+  if (referenceId) {
+    const ref = await store.getExchange(referenceId);
+    if (ref && ref.owner === owner && ref.conversationId === conversationId) {
+      const root = ref.referenceId ? ((await store.getExchange(ref.referenceId)) ?? ref) : ref;
+      referenceId = root.id;
+      firstFrame = root.problem.trim() === question ? '0' : '1';
+    } else {
+      referenceId = '';
+    }
+  }
+  const earlier = await store.listExchanges(owner, conversationId);
+  const images = await imageInputs(ctx, imageUrls);
+  const abort = new AbortController();
+  ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));
+
+  let sources: Source[] | null = null;
+  if (textParam(params, 'needSearch', 4) === '1') {
+    sources = await provider.search(question, language, abort.signal).catch((error) => {
+      log.warn('web search failed', { error });
+      return [] as Source[];
+    });
+  }
+
+  const messageId = newId(settings.now());
+  const now = settings.now();
+  if (save) {
+    await store.startExchange({
+      id: messageId,
+      owner,
+      conversationId,
+      problem: question,
+      referenceId,
+      firstFrame,
+      fileName: document?.name ?? '',
+      imagesUrl: imageUrls.join(','),
+      modelName: localise(model.modeName, language),
+      aiVersion: model.aiVersion,
+      modelId: model.id,
+      botId: bot?.id ?? 0,
+      sources: sources ? JSON.stringify(sources) : null,
+      createdAt: now,
+    });
+  }
+
+  const faults = ctx.services.faults as Faults;
+  const stream = new EventStream(ctx.res, faults.takeStreamFault(route.path));
+  ctx.services.openStreams.add(ctx.res);
+  ctx.res.on('close', () => ctx.services.openStreams.delete(ctx.res));
+  stream.open();
+  const event = (answer: string) => ({
+    code: 0,
+    data: { answer, message_id: messageId, conversation_id: conversationId },
+  });
+
+  let reply = '';
+  let failure: { code: number; message: string } | null = null;
+  try {
+    await stream.send(event(''));
+    const request: AnswerRequest = {
+      model,
+      question,
+      language,
+      tonePrompt: textParam(params, 'tonePrompt', 2000),
+      bot,
+      history: historyFor(earlier, referenceId || null),
+      images,
+      document,
+      webPage,
+      video,
+      sources,
+    };
+    for await (const piece of provider.answer(request, abort.signal)) {
+      if (stream.closed) break;
+      reply += piece;
+      await stream.send(event(piece));
+    }
+  } catch (error) {
+    if (!abort.signal.aborted) {
+      failure =
+        error instanceof ProviderError
+          ? { code: error.code, message: error.message }
+          : { code: Codes.upstream, message: 'The model could not answer; please try again' };
+      if (!(error instanceof ProviderError)) log.error('answer failed', { error });
+    }
+  }
+  if (failure) await stream.error(failure.code, failure.message);
+  stream.end();
+
+  if (!save) return undefined;
+  if (failure || reply.trim() === '') {
+    await store.deleteExchange(messageId);
+    return undefined;
+  }
+  // Kept also when the client stopped the answer: what it has shown is what it keeps.
+  await store.finishExchange(messageId, reply);
+  const shownReply = preview(stripThinking(reply), 300);
+  await store.touchConversation(
+    {
+      owner,
+      conversationId,
+      recordType: 'CHAT',
+      botId: bot?.id ?? 0,
+      title: preview(question, 100),
+      lastReply: shownReply,
+      extra: bot ? JSON.stringify(botJson(bot, language, ctx.publicBase)) : '',
+    },
+    settings.now(),
+  );
+  if (bot) {
+    await store.upsertBotRecord(
+      { owner, botId: bot.id, conversationId, name: preview(question, 100), reply: shownReply },
+      settings.now(),
+    );
+  }
+  return undefined;
+}
+
+export function registerStreams(router: Router<Ctx>): void {
+  for (const route of ROUTES) {
+    router.add('POST', route.path, (ctx) => handleStream(ctx, route), { stream: true });
+  }
+}
+
+export const STREAM_PATHS = ROUTES.map((r) => r.path);

@@ -1,0 +1,217 @@
+// The demo model's answers: made from the question (and its photos, document, page or video),
+// always the same for the same input, and using every kind of markdown the app renders.
+import { localise } from '../../catalogue/Catalogue';
+import { averageColour, colourName, decodePicture } from '../../uploads/pixels';
+import type { AnswerRequest, Source } from '../Provider';
+
+const STOP_WORDS = new Set(
+  'the a an and or but of to in on at for with from by about into over what which who whom whose why how when where is are was were be been being do does did can could should would will shall may might must this that these those it its my your our their his her me you we they i please tell explain give show make write'.split(
+    ' ',
+  ),
+);
+
+export function wordsOf(text: string): string[] {
+  return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** The most frequent meaningful words, first appearance breaking ties. */
+export function keywordsOf(text: string, count: number): string[] {
+  const freq = new Map<string, number>();
+  for (const w of wordsOf(text)) {
+    if (w.length < 3 || STOP_WORDS.has(w) || /^\d+$/.test(w)) continue;
+    freq.set(w, (freq.get(w) ?? 0) + 1);
+  }
+  return [...freq.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([w]) => w);
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
+  return h;
+}
+
+function topicOf(question: string): string {
+  const words = question.replace(/[\s]+/g, ' ').trim().split(' ').slice(0, 8).join(' ');
+  const clean = words.replace(/[#>*_`|$\\[\]]/g, '').replace(/[?.!,;:]+$/, '');
+  return clean.length > 0 ? clean.charAt(0).toUpperCase() + clean.slice(1) : 'Your question';
+}
+
+/** Markdown-safe inline text (no headings, quotes or tables started by user text). */
+function inline(text: string, max = 160): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const cut = flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+  return cut.replace(/([\\`*_|<>#[\]$])/g, '\\$1');
+}
+
+function toneOf(tonePrompt: string): { length: string; tone: string } {
+  const values = [...tonePrompt.matchAll(/should be ([A-Za-z]+)/g)].map((m) => m[1]);
+  const length = values.find((v) => v === 'Short' || v === 'Long') ?? 'Auto';
+  const tone = values.find((v) => v !== 'Short' && v !== 'Long') ?? 'Default';
+  return { length, tone };
+}
+
+const OPENINGS: Record<string, string> = {
+  Default: 'Here is a structured answer.',
+  Inspiring: 'Great question — let’s turn it into something you can act on.',
+  Professional: 'Below is a concise, structured overview.',
+  Enthusiastic: 'Love this question! Let’s dig in.',
+  Friendly: 'Happy to help with this one!',
+  Romantic: 'What a lovely thing to wonder about.',
+};
+
+function sourcesSection(sources: Source[]): string {
+  const lines = sources.map((s, i) => `${i + 1}. [${inline(s.title, 90)}](${s.url})`);
+  return `### Sources\n\nI searched the web for your question; these pages cover it:\n\n${lines.join('\n')}\n`;
+}
+
+function contextSections(req: AnswerRequest): string[] {
+  const parts: string[] = [];
+  for (const [i, image] of req.images.entries()) {
+    const pixels = image.bytes && image.mime ? decodePicture(image.bytes, image.mime) : null;
+    if (pixels) {
+      const colour = colourName(averageColour(pixels));
+      const shape =
+        pixels.width > pixels.height ? 'landscape' : pixels.width < pixels.height ? 'portrait' : 'square';
+      parts.push(
+        `- Photo ${i + 1}: a ${shape} picture of ${pixels.width} × ${pixels.height} pixels whose main colour is **${colour}**.`,
+      );
+    } else {
+      parts.push(`- Photo ${i + 1}: I could not open this picture, so I answer from your words alone.`);
+    }
+  }
+  if (parts.length > 0) parts.unshift('### Your photos\n');
+  if (req.document) {
+    const words = wordsOf(req.document.text).length;
+    const keys = keywordsOf(req.document.text, 5);
+    parts.push(
+      `### About “${inline(req.document.name, 80)}”\n\nThe document has **${words}** words. ` +
+        (keys.length > 0 ? `It talks most about ${keys.map((k) => `*${k}*`).join(', ')}. ` : '') +
+        `It begins: “${inline(req.document.text, 220)}”\n`,
+    );
+  }
+  if (req.webPage) {
+    const keys = keywordsOf(req.webPage.text, 5);
+    parts.push(
+      `### The page “${inline(req.webPage.title || req.webPage.url, 100)}”\n\n` +
+        `Its text has **${wordsOf(req.webPage.text).length}** words` +
+        (keys.length > 0 ? ` and is mostly about ${keys.map((k) => `*${k}*`).join(', ')}` : '') +
+        `. It opens with: “${inline(req.webPage.text, 240)}”\n`,
+    );
+  }
+  if (req.video) {
+    const keys = keywordsOf(req.video.transcript, 5);
+    parts.push(
+      `### The video “${inline(req.video.title, 100)}”\n\n` +
+        (req.video.author ? `By ${inline(req.video.author, 60)}. ` : '') +
+        `The transcript has **${wordsOf(req.video.transcript).length}** words` +
+        (keys.length > 0 ? `; its main themes are ${keys.map((k) => `*${k}*`).join(', ')}` : '') +
+        `. It starts: “${inline(req.video.transcript, 220)}”\n`,
+    );
+  }
+  return parts;
+}
+
+export function thinkingOf(req: AnswerRequest): string {
+  const keys = keywordsOf(req.question, 3);
+  const lines = [
+    `The question is about ${keys.length > 0 ? keys.join(', ') : 'something short'}.`,
+    req.history.length > 0
+      ? `We already talked ${req.history.length} time${req.history.length === 1 ? '' : 's'} in this conversation, so I keep that in mind.`
+      : 'This is the start of the conversation.',
+    'I will give an overview first, then details, an example and a short summary.',
+  ];
+  return `<think>\n${lines.join('\n')}\n</think>\n\n`;
+}
+
+export function composeAnswer(req: AnswerRequest): string {
+  const question = req.question.trim();
+  const words = wordsOf(question);
+  const n = Math.max(1, words.length);
+  const keys = keywordsOf(question, 4);
+  const { length, tone } = toneOf(req.tonePrompt);
+  const brief = length === 'Short' || req.model.answerStyle === 'brief';
+  const variant = hash(question) % 3;
+  const botLine = req.bot ? `*${inline(localise(req.bot.botName, req.language), 60)} here.* ` : '';
+  const opening = `${botLine}You asked: “${inline(question, 200)}”. ${OPENINGS[tone] ?? OPENINGS.Default}`;
+  const about = keys.length > 0 ? keys.map((k) => `**${k}**`).join(', ') : '**your question**';
+  const sections: string[] = [
+    `## ${inline(topicOf(question), 80)}\n`,
+    `${opening}\n`,
+    ...contextSections(req),
+  ];
+
+  if (req.history.length > 0) {
+    sections.push(
+      `This is message ${req.history.length + 1} of our conversation; earlier you asked “${inline(
+        req.history[req.history.length - 1].question,
+        100,
+      )}”.\n`,
+    );
+  }
+  sections.push(
+    `### Key points\n\n` +
+      `- The question is about ${about}.\n` +
+      `- It has ${n} word${n === 1 ? '' : 's'} and ${question.length} characters.\n` +
+      `- This answer comes from Velora’s built-in demo model, which runs on this server without a language model.\n`,
+  );
+  if (brief) {
+    if (req.sources) sections.push(sourcesSection(req.sources));
+    sections.push(`In short: the core of it is ${about}.`);
+    return sections.join('\n');
+  }
+  sections.push(
+    `### Steps\n\n` +
+      `1. Pin down what ${keys[0] ? `*${keys[0]}*` : 'the subject'} means here.\n` +
+      `2. Compare the options ${variant === 0 ? 'side by side' : variant === 1 ? 'one at a time' : 'by their costs'}.\n` +
+      `3. Pick one and check it against the goal.\n`,
+  );
+  const list = JSON.stringify(words.slice(0, 6));
+  sections.push(
+    `### Example\n\n\`\`\`python\n# Counting the words of the question\nwords = ${list}\nprint(len(words))  # ${Math.min(6, words.length)}\n\`\`\`\n`,
+  );
+  sections.push(
+    `### At a glance\n\n| Item | Value |\n|---|---|\n| Words | ${n} |\n| Characters | ${question.length} |\n| Main word | ${
+      keys[0] ?? '—'
+    } |\n| Language | ${inline(req.language, 10)} |\n`,
+  );
+  sections.push(
+    `### A little math\n\nWith $n = ${n}$ words, the sum of the first $n$ numbers is:\n\n$$\n\\sum_{i=1}^{${n}} i = \\frac{${n}(${n}+1)}{2} = ${
+      (n * (n + 1)) / 2
+    }\n$$\n`,
+  );
+  if (length === 'Long') {
+    sections.push(
+      `### Going further\n\n- [ ] Write down what you already know about ${about}.\n- [ ] Try the steps above on a small case.\n\n---\n`,
+    );
+  }
+  if (req.sources) sections.push(sourcesSection(req.sources));
+  sections.push(
+    `That’s the overview of “${inline(topicOf(question), 80)}”. Ask a follow-up question for more detail.`,
+  );
+  return sections.join('\n');
+}
+
+export function demoSources(question: string): Source[] {
+  const q = encodeURIComponent(question.trim().slice(0, 200));
+  const shown = question.trim().slice(0, 80);
+  return [
+    {
+      title: `“${shown}” — search results on Wikipedia`,
+      url: `https://en.wikipedia.org/w/index.php?search=${q}`,
+      snippet: 'Encyclopedia articles that match the question.',
+    },
+    {
+      title: `“${shown}” — books on Wikibooks`,
+      url: `https://en.wikibooks.org/w/index.php?search=${q}`,
+      snippet: 'Open textbooks that cover the subject.',
+    },
+    {
+      title: `“${shown}” — Internet Archive`,
+      url: `https://archive.org/search?query=${q}`,
+      snippet: 'Books, articles and media about the subject.',
+    },
+  ];
+}

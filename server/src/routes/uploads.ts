@@ -1,0 +1,85 @@
+// Uploads (signed with the upload scheme) and the files they store.
+import type { UploadedPart } from '../http/body';
+import { ApiError, Codes, fail, ok } from '../http/envelope';
+import { sendEnvelope } from '../http/respond';
+import type { Router } from '../http/router';
+import { sendFile } from '../http/staticFiles';
+import { verifyUploadSign } from '../security/verify';
+import { type Ctx, principalOf } from '../services';
+import { FileStore } from '../uploads/FileStore';
+import { sniff } from '../uploads/sniff';
+
+const MAX_FILES = 10;
+
+async function receive(ctx: Ctx, field: string, accept: 'image' | 'any') {
+  const { settings } = ctx.services;
+  const check = verifyUploadSign(
+    ctx.query,
+    settings.deployment,
+    settings.now(),
+    settings.timestampWindowSeconds,
+  );
+  if (!check.ok) throw new ApiError(check.code, check.message);
+  const principal = await principalOf(ctx, {});
+  const form = await ctx.form({
+    fileBytes: settings.uploadMaxBytes,
+    files: MAX_FILES,
+    totalBytes: settings.uploadMaxBytes * 2,
+  });
+  const parts = form.files.filter((f) => f.field === field);
+  if (parts.length === 0) throw new ApiError(Codes.badRequest, `The upload has no "${field}" part`);
+  // Check every part before storing any, so a refused upload leaves nothing behind.
+  for (const part of parts) {
+    const kind = sniff(part.bytes, part.fileName);
+    if (part.bytes.length === 0) throw new ApiError(Codes.badRequest, `"${part.fileName}" is empty`);
+    if (!kind || (accept === 'image' && kind.kind !== 'image')) {
+      throw new ApiError(Codes.unsupportedType, `"${part.fileName}" is not an accepted file type`);
+    }
+  }
+  const files = ctx.services.files as FileStore;
+  const stored = [];
+  for (const part of parts as UploadedPart[]) {
+    const file = await files.save(part.bytes, {
+      owner: principal.owner,
+      clientName: part.fileName,
+      accept,
+      base: ctx.publicBase,
+    });
+    stored.push({ url: file.url, fileName: part.fileName });
+  }
+  return stored;
+}
+
+export function registerUploads(router: Router<Ctx>): void {
+  router.add('POST', '/app/upload', async (ctx) => {
+    const stored = await receive(ctx, 'file', 'any');
+    return ok({ url: stored[0].url, fileName: stored[0].fileName, urls: stored.map((s) => s.url) });
+  });
+
+  router.add('POST', '/app/uploads', async (ctx) => ok(await receive(ctx, 'files', 'image')));
+
+  router.add('GET', '/files/:name', async (ctx) => {
+    const files = ctx.services.files as FileStore;
+    const name = ctx.params.name;
+    const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.getUpload(name) : null;
+    const file = row ? files.pathOf(name) : null;
+    if (!row || !file) {
+      sendEnvelope(ctx.res, fail(Codes.notFound, 'No such file'), 404);
+      return undefined;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': row.mime,
+      'Cache-Control': 'private, max-age=31536000, immutable',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    };
+    if (
+      !row.mime.startsWith('image/') &&
+      row.mime !== 'application/pdf' &&
+      !row.mime.startsWith('text/plain')
+    ) {
+      headers['Content-Disposition'] = 'attachment';
+    }
+    sendFile(ctx.req, ctx.res, file, row.size, headers);
+    return undefined;
+  });
+}
