@@ -68,6 +68,123 @@ export interface CameraPermissionFacility {
   request(): Promise<PermissionStatus>;
 }
 
+/** A photo or document the user picked, or a photo the camera took. */
+export interface PickedFile {
+  /** File name with its extension. */
+  name: string;
+  mimeType: string;
+  /** A device path or file URI when the platform has one ("" in a browser). */
+  path: string;
+  /** An address an <img> can show (a blob: or local server URL). */
+  previewUrl: string;
+  read(): Promise<Uint8Array>;
+}
+
+export interface ImagePickerFacility {
+  /** One photo from the album, scaled to fit maxSize × maxSize; null when the user picked none. */
+  pickImage(options: { maxSize: number }): Promise<PickedFile | null>;
+  /** Up to `limit` photos from the album, scaled to fit maxSize × maxSize. */
+  pickImages(options: { limit: number; maxSize: number }): Promise<PickedFile[]>;
+  /** A photo from the camera, scaled to fit maxSize × maxSize; null when the user took none. */
+  takePhoto(options: { maxSize: number }): Promise<PickedFile | null>;
+}
+
+/** Raised by the document picker for a file whose extension is not accepted. */
+export class UnsupportedDocumentError extends Error {
+  constructor(name: string) {
+    super(`Documents like "${name}" are not accepted`);
+    this.name = 'UnsupportedDocumentError';
+  }
+}
+
+export interface DocumentPickerFacility {
+  /** One document with one of the extensions (compared ignoring case); null when none was picked. */
+  pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
+}
+
+/** How a share request ended: the share sheet took it, or (without one) it was copied. */
+export type ShareOutcome = 'shared' | 'copied';
+
+export interface ShareFacility {
+  shareText(text: string): Promise<ShareOutcome>;
+  shareUrl(url: string): Promise<ShareOutcome>;
+  /** Shares a stored file (a path of the file facility). */
+  shareFile(path: string, mimeType: string): Promise<ShareOutcome>;
+}
+
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+export interface BrowserFacility {
+  /** Whether the system has a handler for the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address with the system's default handler. */
+  openExternal(url: string): Promise<void>;
+  /** Opens the address in an in-app browser tab. */
+  openInApp(url: string): Promise<void>;
+}
+
+export interface MailFacility {
+  /**
+   * Hands a "mailto:" address to the mail app. False when no app can take it; a browser cannot
+   * tell, so there it reports true once the address was handed over.
+   */
+  compose(mailtoUrl: string): Promise<boolean>;
+}
+
+export interface ReviewFacility {
+  /** Asks the store's in-app review prompt to show; rejects where there is none. */
+  requestReview(): Promise<void>;
+}
+
+export type GallerySaveFailure = 'denied' | 'noSpace' | 'unsupportedFormat' | 'unexpected';
+
+export class GallerySaveError extends Error {
+  constructor(
+    readonly reason: GallerySaveFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GallerySaveError';
+  }
+}
+
+export interface GalleryFacility {
+  /** Saves a stored picture (a path of the file facility) into the photo gallery; rejects with a GallerySaveError. */
+  saveImage(path: string): Promise<void>;
+}
+
+/** Files under the directories of `DirectoryFacility`, addressed by full path. */
+export interface FileFacility {
+  read(path: string): Promise<Uint8Array>;
+  /** Writes the file, creating missing folders. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The file's size in bytes, 0 when it does not exist. */
+  size(path: string): Promise<number>;
+  /** Downloads the address into the file; rejects on a network failure or a status other than 2xx. */
+  download(url: string, path: string): Promise<void>;
+}
+
+/** Raised when the device or browser offers no speech recognition. */
+export class SpeechUnavailableError extends Error {
+  constructor(message = 'Speech recognition is not available on this device') {
+    super(message);
+    this.name = 'SpeechUnavailableError';
+  }
+}
+
+export interface SpeechFacility {
+  /** Prepares the recogniser; false when there is none. */
+  init(): Promise<boolean>;
+  /** Asks for the microphone (and recognition) permission; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Starts listening; every result passes the words recognised so far. Rejects with SpeechUnavailableError. */
+  start(onWords: (words: string) => void, language?: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface PlatformServices {
   /** "android" inside the native shell, "web" in a browser, "test" under the fakes. */
   kind: 'android' | 'web' | 'test';
@@ -78,6 +195,16 @@ export interface PlatformServices {
   directories: DirectoryFacility;
   haptics: HapticsFacility;
   appControl: AppControlFacility;
+  imagePicker: ImagePickerFacility;
+  documentPicker: DocumentPickerFacility;
+  share: ShareFacility;
+  clipboard: ClipboardFacility;
+  browser: BrowserFacility;
+  mail: MailFacility;
+  review: ReviewFacility;
+  gallery: GalleryFacility;
+  files: FileFacility;
+  speech: SpeechFacility;
   cameraPermission: CameraPermissionFacility;
 }
 

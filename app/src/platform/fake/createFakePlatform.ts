@@ -1,5 +1,6 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
 import type { PermissionStatus, PlatformServices } from '../Platform';
+import { createFakeDevices, type FakeDevices } from './fakeDeviceServices';
 
 export interface FakePlatform extends PlatformServices {
   secrets: Map<string, string>;
@@ -13,12 +14,17 @@ export interface FakePlatform extends PlatformServices {
   backHandlers: Set<() => void>;
   /** What a camera permission check reports, and what asking the user answers. */
   camera: { status: PermissionStatus; answer: PermissionStatus; requests: number };
+  /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files and speech. */
+  devices: FakeDevices;
   /** Simulates the system back action. */
   pressBack(): void;
 }
 
 export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | 'scale'>> = {}): FakePlatform {
+  const { devices, services } = createFakeDevices();
   const fake: FakePlatform = {
+    ...services,
+    devices,
     kind: 'test',
     secrets: new Map(),
     stored: new Map(),

@@ -3,8 +3,20 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore } from '../capacitorCommon';
+import { capacitorFiles } from '../fileCommon';
 import type { Keychain, PlatformServices } from '../Platform';
 import { nativeCameraPermission } from './cameraPermission';
+import {
+  createNativeSpeech,
+  nativeBrowser,
+  nativeClipboard,
+  nativeDocumentPicker,
+  nativeGallery,
+  nativeImagePicker,
+  nativeMail,
+  nativeReview,
+  nativeShare,
+} from './nativeDeviceServices';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
@@ -53,5 +65,15 @@ export function createNativePlatform(): PlatformServices {
       },
     },
     cameraPermission: nativeCameraPermission,
+    imagePicker: nativeImagePicker,
+    documentPicker: nativeDocumentPicker,
+    share: nativeShare,
+    clipboard: nativeClipboard,
+    browser: nativeBrowser,
+    mail: nativeMail,
+    review: nativeReview,
+    gallery: nativeGallery,
+    files: capacitorFiles,
+    speech: createNativeSpeech(),
   };
 }

@@ -1,7 +1,19 @@
 import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore } from '../capacitorCommon';
+import { capacitorFiles } from '../fileCommon';
 import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
 import { WebKeychain } from './WebKeychain';
+import {
+  createWebSpeech,
+  webBrowser,
+  webClipboard,
+  webDocumentPicker,
+  webGallery,
+  webImagePicker,
+  webMail,
+  webReview,
+  webShare,
+} from './webDeviceServices';
 import { webHistoryBack } from './webHistoryBack';
 
 export function createWebPlatform(): PlatformServices {
@@ -29,5 +41,15 @@ export function createWebPlatform(): PlatformServices {
       },
     },
     cameraPermission: webCameraPermission,
+    imagePicker: webImagePicker,
+    documentPicker: webDocumentPicker,
+    share: webShare,
+    clipboard: webClipboard,
+    browser: webBrowser,
+    mail: webMail,
+    review: webReview,
+    gallery: webGallery,
+    files: capacitorFiles,
+    speech: createWebSpeech(),
   };
 }

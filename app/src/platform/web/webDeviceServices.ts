@@ -1,0 +1,272 @@
+// Media, sharing and hand-off facilities of a browser: file inputs for photos and documents, the
+// Web Share API with a clipboard fallback, window.open, and the Web Speech API where it exists.
+import { capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
+import {
+  type BrowserFacility,
+  type ClipboardFacility,
+  type DocumentPickerFacility,
+  type GalleryFacility,
+  type ImagePickerFacility,
+  type MailFacility,
+  type PickedFile,
+  type ReviewFacility,
+  type ShareFacility,
+  type SpeechFacility,
+  SpeechUnavailableError,
+  UnsupportedDocumentError,
+} from '../Platform';
+
+interface InputRequest {
+  accept: string;
+  multiple?: boolean;
+  capture?: 'environment' | 'user';
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files, empty when it was cancelled. */
+function chooseFiles(request: InputRequest): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = request.accept;
+    input.multiple = request.multiple ?? false;
+    if (request.capture) input.setAttribute('capture', request.capture);
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function pickedFromBlob(blob: Blob, name: string): PickedFile {
+  return {
+    name,
+    mimeType: blob.type || mimeTypeOf(name),
+    path: '',
+    previewUrl: URL.createObjectURL(blob),
+    read: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
+
+/** Scales a photo down to fit maxSize × maxSize (JPEG); smaller or undecodable photos pass unchanged. */
+async function fitPhoto(file: File, maxSize: number): Promise<PickedFile> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return pickedFromBlob(file, file.name);
+  }
+  const scale = Math.min(1, maxSize / bitmap.width, maxSize / bitmap.height);
+  if (scale === 1) {
+    bitmap.close();
+    return pickedFromBlob(file, file.name);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+  if (!blob) return pickedFromBlob(file, file.name);
+  return pickedFromBlob(blob, `${file.name.replace(/\.[^./]*$/, '')}.jpg`);
+}
+
+export const webImagePicker: ImagePickerFacility = {
+  async pickImage({ maxSize }) {
+    const [file] = await chooseFiles({ accept: 'image/*' });
+    return file ? fitPhoto(file, maxSize) : null;
+  },
+  async pickImages({ limit, maxSize }) {
+    const files = await chooseFiles({ accept: 'image/*', multiple: limit > 1 });
+    return Promise.all(files.slice(0, Math.max(0, limit)).map((file) => fitPhoto(file, maxSize)));
+  },
+  async takePhoto({ maxSize }) {
+    const [file] = await chooseFiles({ accept: 'image/*', capture: 'environment' });
+    return file ? fitPhoto(file, maxSize) : null;
+  },
+};
+
+export const webDocumentPicker: DocumentPickerFacility = {
+  async pickDocument(extensions) {
+    const accept = extensions.map((extension) => `.${extension}`).join(',');
+    const [file] = await chooseFiles({ accept });
+    if (!file) return null;
+    if (!hasAcceptedExtension(file.name, extensions)) throw new UnsupportedDocumentError(file.name);
+    return pickedFromBlob(file, file.name);
+  },
+};
+
+/** Copies with the asynchronous clipboard, else with a selected text area (older WebViews). */
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Denied outside a user gesture or on an insecure page: try the selection way below.
+    }
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  const copied = document.execCommand('copy');
+  area.remove();
+  if (!copied) throw new Error('The browser refused to copy to the clipboard');
+}
+
+export const webClipboard: ClipboardFacility = { writeText: copyText };
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+async function shareOrCopy(data: ShareData, fallbackText: string): Promise<'shared' | 'copied'> {
+  if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if (isAbort(error)) return 'shared';
+    }
+  }
+  await copyText(fallbackText);
+  return 'copied';
+}
+
+export const webShare: ShareFacility = {
+  shareText: (text) => shareOrCopy({ text }, text),
+  shareUrl: (url) => shareOrCopy({ url }, url),
+  async shareFile(path, mimeType) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = new File([(await capacitorFiles.read(path)) as BlobPart], name, { type: mimeType });
+    const data: ShareData = { files: [file] };
+    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+      try {
+        await navigator.share(data);
+      } catch (error) {
+        if (!isAbort(error)) throw error;
+      }
+      return 'shared';
+    }
+    throw new Error('This browser cannot share files');
+  },
+};
+
+function openWindow(url: string): void {
+  // With "noopener" browsers return null even on success, so the return value says nothing.
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export const webBrowser: BrowserFacility = {
+  canOpen: async (url) => /^https?:/i.test(url),
+  openExternal: async (url) => openWindow(url),
+  openInApp: async (url) => openWindow(url),
+};
+
+export const webMail: MailFacility = {
+  async compose(mailtoUrl) {
+    const link = document.createElement('a');
+    link.href = mailtoUrl;
+    link.rel = 'noopener';
+    link.click();
+    return true;
+  },
+};
+
+export const webReview: ReviewFacility = {
+  requestReview: async () => {
+    throw new Error('A browser has no in-app review prompt');
+  },
+};
+
+/** A browser has no photo gallery; saving a picture downloads it. */
+export const webGallery: GalleryFacility = {
+  async saveImage(path) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const blob = new Blob([(await capacitorFiles.read(path)) as BlobPart], { type: mimeTypeOf(name) });
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+};
+
+interface RecognitionResultList {
+  length: number;
+  [index: number]: { [index: number]: { transcript: string } };
+}
+
+interface Recognition {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  onresult: ((event: { results: RecognitionResultList }) => void) | null;
+  onerror: ((event: { error: string }) => void) | null;
+  start(): void;
+  stop(): void;
+}
+
+type RecognitionConstructor = new () => Recognition;
+
+function recognitionClass(): RecognitionConstructor | null {
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
+  return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
+}
+
+export function createWebSpeech(): SpeechFacility {
+  let active: Recognition | null = null;
+  return {
+    init: async () => recognitionClass() !== null,
+    async requestPermission() {
+      if (!navigator.mediaDevices?.getUserMedia) return false;
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async start(onWords, language) {
+      const Recognition = recognitionClass();
+      if (!Recognition)
+        throw new SpeechUnavailableError('Speech recognition is not available in this browser');
+      active?.stop();
+      const recognition = new Recognition();
+      recognition.lang = language ?? navigator.language;
+      recognition.continuous = true;
+      recognition.interimResults = true;
+      recognition.onresult = (event) => {
+        let words = '';
+        for (let i = 0; i < event.results.length; i++) words += event.results[i][0].transcript;
+        onWords(words);
+      };
+      recognition.onerror = () => {
+        if (active === recognition) active = null;
+      };
+      active = recognition;
+      recognition.start();
+    },
+    async stop() {
+      active?.stop();
+      active = null;
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// Renders an answer's markdown. The answer is cut into blocks (see answerBlocks); each block is a
+// memoised view, so while an answer streams only its last block is parsed and drawn again.
+import { memo, useEffect, useMemo } from 'react';
+import Markdown from 'react-markdown';
+import { AppUtils } from '../../common/AppUtils';
+import { type AnswerBlock, AnswerBlockSplitter } from './answerBlocks';
+import { GPTBlackQuote, keepUrl } from './GPTBlackQuote';
+import {
+  type LazyPlugins,
+  loadCode,
+  loadMath,
+  needsCode,
+  needsMath,
+  type RehypePlugin,
+  useLazyPlugins,
+} from './lazyPlugins';
+import { answerComponents, type LinkOpener, LinkOpenerContext } from './markdownComponents';
+import { answerRemarkPlugins } from './markdownPlugins';
+import { sanitizeText } from './sanitizeText';
+import './answerMarkdown.css';
+
+interface BlockNeeds {
+  math: boolean;
+  code: boolean;
+}
+
+const needsOf = new WeakMap<AnswerBlock, BlockNeeds>();
+
+function blockNeeds(block: AnswerBlock): BlockNeeds {
+  let needs = needsOf.get(block);
+  if (!needs) {
+    needs = { math: needsMath(block.text), code: block.kind === 'markdown' && needsCode(block.text) };
+    needsOf.set(block, needs);
+  }
+  return needs;
+}
+
+const pluginLists = new Map<string, RehypePlugin[]>();
+
+/** The same list object for the same plugins, so unchanged blocks compare equal. */
+function rehypePluginsFor(needs: BlockNeeds, plugins: LazyPlugins): RehypePlugin[] {
+  const math = needs.math ? plugins.math : null;
+  const code = needs.code ? plugins.code : null;
+  const key = `${math ? 'm' : ''}${code ? 'c' : ''}`;
+  let list = pluginLists.get(key);
+  // Formulas go first, so that the highlighter never sees them as code.
+  if (!list || (math && !list.includes(math)) || (code && !list.includes(code))) {
+    list = [math, code].filter((plugin): plugin is RehypePlugin => plugin !== null);
+    pluginLists.set(key, list);
+  }
+  return list;
+}
+
+/** LaTeX delimiters models like to use, turned into the dollar forms the parser reads. */
+export function normaliseMath(text: string): string {
+  if (text.includes('`') || !text.includes('\\')) return text;
+  return text
+    .replace(/^\\\[([\s\S]+?)\\\]/gm, (_, formula: string) => `$$\n${formula.trim()}\n$$`)
+    .replace(/\\\((.+?)\\\)/g, (_, formula: string) => `$${formula.trim()}$`);
+}
+
+const BlockView = memo(function BlockView({
+  block,
+  rehypePlugins,
+}: {
+  block: AnswerBlock;
+  rehypePlugins: RehypePlugin[];
+}) {
+  if (block.kind !== 'markdown') {
+    return <GPTBlackQuote kind={block.kind} source={block.text} rehypePlugins={rehypePlugins} />;
+  }
+  return (
+    <div className="gpt-block">
+      <Markdown
+        remarkPlugins={answerRemarkPlugins}
+        rehypePlugins={rehypePlugins}
+        components={answerComponents}
+        urlTransform={keepUrl}
+      >
+        {normaliseMath(block.text)}
+      </Markdown>
+    </div>
+  );
+});
+
+const openWithApp: LinkOpener = (href) => void AppUtils.openUrl(href);
+
+export interface AnswerMarkdownProps {
+  /** The answer's display text; lone surrogate halves are removed before rendering. */
+  text: string;
+  /** Opens a tapped link; by default `AppUtils.openUrl`. */
+  onOpenLink?: LinkOpener;
+}
+
+export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdownProps) {
+  const splitter = useMemo(() => new AnswerBlockSplitter(), []);
+  const blocks = splitter.update(sanitizeText(text));
+  const plugins = useLazyPlugins();
+  const wantsMath = !plugins.math && blocks.some((block) => blockNeeds(block).math);
+  const wantsCode = !plugins.code && blocks.some((block) => blockNeeds(block).code);
+
+  useEffect(() => {
+    if (wantsMath) void loadMath();
+    if (wantsCode) void loadCode();
+  }, [wantsMath, wantsCode]);
+
+  return (
+    <LinkOpenerContext.Provider value={onOpenLink}>
+      <div className="gpt-markdown" dir="ltr">
+        {blocks.map((block, index) => (
+          // Blocks only ever grow at the end, so their position is a stable key.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <BlockView key={index} block={block} rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)} />
+        ))}
+      </div>
+    </LinkOpenerContext.Provider>
+  );
+}

@@ -1,0 +1,109 @@
+// Block quotes and think sections: both drawn as a quote whose text is dimmer and smaller than the
+// answer, with bold, links, code and math inside still rendered. Only inline markup is read inside
+// a quote; lines that would start a list, heading or table there are shown as written.
+import Markdown from 'react-markdown';
+import type { AnswerBlockKind } from './answerBlocks';
+import type { RehypePlugin } from './lazyPlugins';
+import { answerComponents, QuoteFrame } from './markdownComponents';
+import { answerRemarkPlugins } from './markdownPlugins';
+
+const THINK_OPEN = '<think>';
+const THINK_CLOSE = '</think>';
+const QUOTE_MARK = /^\s*> ?/;
+
+/** The text of a quote or think block without its markers: what the quote frame shows. */
+export function quoteContent(kind: Exclude<AnswerBlockKind, 'markdown'>, source: string): string {
+  let content = source;
+  if (kind === 'think') {
+    const start = source.indexOf(THINK_OPEN);
+    const close = source.indexOf(THINK_CLOSE, start);
+    const inner = source.slice(start < 0 ? 0 : start + THINK_OPEN.length, close < 0 ? undefined : close);
+    content = inner
+      .trim()
+      .split('\n')
+      .map((line) => `> ${line.trim()}`)
+      .join('\n');
+  }
+  return content
+    .split('\n')
+    .map((line) => line.replace(QUOTE_MARK, ''))
+    .join('\n')
+    .trim();
+}
+
+const BLOCK_STARTS: [RegExp, string][] = [
+  [/^(#{1,6})(?=\s|$)/, '\\$1'],
+  [/^([*+-])(?=\s)/, '\\$1'],
+  [/^(\d{1,9})([.)])(?=\s|$)/, '$1\\$2'],
+  [/^([`~]{3})/, '\\$1'],
+  [/^([=_*-]{3,}\s*)$/, '\\$1'],
+  [/^([>|<])/, '\\$1'],
+];
+
+/** Escapes what would start a block, so only inline markup is read; indentation is kept as spaces. */
+export function inlineOnly(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const indent = line.length - line.trimStart().length;
+      let rest = line.slice(indent);
+      for (const [pattern, replacement] of BLOCK_STARTS) {
+        if (pattern.test(rest)) {
+          rest = rest.replace(pattern, replacement);
+          break;
+        }
+      }
+      return '\u00a0'.repeat(indent) + rest;
+    })
+    .join('\n');
+}
+
+const BLOCK_ELEMENTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'hr',
+  'blockquote',
+];
+
+export function GPTBlackQuote({
+  kind,
+  source,
+  rehypePlugins,
+}: {
+  kind: Exclude<AnswerBlockKind, 'markdown'>;
+  source: string;
+  rehypePlugins: RehypePlugin[];
+}) {
+  const content = quoteContent(kind, source);
+  if (content === '') return null;
+  return (
+    <QuoteFrame>
+      <Markdown
+        remarkPlugins={answerRemarkPlugins}
+        rehypePlugins={rehypePlugins}
+        components={answerComponents}
+        disallowedElements={BLOCK_ELEMENTS}
+        unwrapDisallowed
+        urlTransform={keepUrl}
+      >
+        {inlineOnly(content)}
+      </Markdown>
+    </QuoteFrame>
+  );
+}
+
+/** Addresses are checked by the link and image elements themselves. */
+export const keepUrl = (url: string) => url;
