@@ -5,21 +5,81 @@ const shape = (text: string) => scanBlocks(text).map((block) => [block.kind, blo
 
 describe('answer blocks', () => {
   it.each([
-    ['quote lines, a blank line, then text', '> one\n> two\n\nafter', [['quote', '> one\n> two'], ['markdown', 'after']]],
-    ['a quote goes on to the blank line', '> one\nlazy\n\nafter', [['quote', '> one\nlazy'], ['markdown', 'after']]],
-    ['a quote line right after a paragraph', 'intro\n> quoted', [['markdown', 'intro'], ['quote', '> quoted']]],
+    [
+      'quote lines, a blank line, then text',
+      '> one\n> two\n\nafter',
+      [
+        ['quote', '> one\n> two'],
+        ['markdown', 'after'],
+      ],
+    ],
+    [
+      'a quote goes on to the blank line',
+      '> one\nlazy\n\nafter',
+      [
+        ['quote', '> one\nlazy'],
+        ['markdown', 'after'],
+      ],
+    ],
+    [
+      'a quote line right after a paragraph',
+      'intro\n> quoted',
+      [
+        ['markdown', 'intro'],
+        ['quote', '> quoted'],
+      ],
+    ],
     [
       'a think section before the answer',
       '<think>\nstep 1\n\nstep 2\n</think>\n\nAnswer',
-      [['think', '<think>\nstep 1\n\nstep 2\n</think>'], ['markdown', 'Answer']],
+      [
+        ['think', '<think>\nstep 1\n\nstep 2\n</think>'],
+        ['markdown', 'Answer'],
+      ],
     ],
-    ['text after the think end on the same line', '<think>hm</think>Answer', [['think', '<think>hm</think>'], ['markdown', 'Answer']]],
-    ['an unfinished think section runs to the end', '<think>\nstill thinking', [['think', '<think>\nstill thinking']]],
-    ['blank lines inside fenced code', 'Code:\n```py\na = 1\n\nb = 2\n```\n\nEnd', [['markdown', 'Code:\n```py\na = 1\n\nb = 2\n```'], ['markdown', 'End']]],
-    ['quote markers inside fenced code', '```\n> not a quote\n```', [['markdown', '```\n> not a quote\n```']]],
+    [
+      'text after the think end on the same line',
+      '<think>hm</think>Answer',
+      [
+        ['think', '<think>hm</think>'],
+        ['markdown', 'Answer'],
+      ],
+    ],
+    [
+      'an unfinished think section runs to the end',
+      '<think>\nstill thinking',
+      [['think', '<think>\nstill thinking']],
+    ],
+    [
+      'blank lines inside fenced code',
+      'Code:\n```py\na = 1\n\nb = 2\n```\n\nEnd',
+      [
+        ['markdown', 'Code:\n```py\na = 1\n\nb = 2\n```'],
+        ['markdown', 'End'],
+      ],
+    ],
+    [
+      'quote markers inside fenced code',
+      '```\n> not a quote\n```',
+      [['markdown', '```\n> not a quote\n```']],
+    ],
     ['an unclosed fence keeps the rest', '```js\nx\n\n> y', [['markdown', '```js\nx\n\n> y']]],
-    ['blank lines inside display math', '$$\na\n\nb\n$$\n\nz', [['markdown', '$$\na\n\nb\n$$'], ['markdown', 'z']]],
-    ['an indented line continues a list', '1. one\n\n   more\n\n2. two', [['markdown', '1. one\n\n   more'], ['markdown', '2. two']]],
+    [
+      'blank lines inside display math',
+      '$$\na\n\nb\n$$\n\nz',
+      [
+        ['markdown', '$$\na\n\nb\n$$'],
+        ['markdown', 'z'],
+      ],
+    ],
+    [
+      'an indented line continues a list',
+      '1. one\n\n   more\n\n2. two',
+      [
+        ['markdown', '1. one\n\n   more'],
+        ['markdown', '2. two'],
+      ],
+    ],
     ['only blank lines', '\n\n  \n', []],
   ])('%s', (_, text, expected) => {
     expect(shape(text)).toEqual(expected);

@@ -54,11 +54,16 @@ describe('safe addresses', () => {
 });
 
 describe('think display', () => {
-  const answer = (replay: string, isExpand = 0) => new MessageModel({ timestamp: 1, sender: 0, replay, isExpand });
+  const answer = (replay: string, isExpand = 0) =>
+    new MessageModel({ timestamp: 1, sender: 0, replay, isExpand });
   it.each([
     ['a plain answer', answer('Just text'), 'Just text'],
     ['collapsed think section', answer('<think>\nplan\n</think>\n\nThe answer'), 'The answer'],
-    ['expanded think section', answer('<think>\nplan\n</think>\n\nThe answer', 1), '<think>\nplan\n</think>\n\nThe answer'],
+    [
+      'expanded think section',
+      answer('<think>\nplan\n</think>\n\nThe answer', 1),
+      '<think>\nplan\n</think>\n\nThe answer',
+    ],
     ['collapsed, still thinking', answer('<think>\nplan so far'), ''],
     ['collapsed quote thinking not ended', answer('> plan so far'), ''],
     ['collapsed quote thinking ended', answer('> plan\n\nThe answer'), 'The answer'],

@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../../common/Constants';
+import { HUD } from '../../core/HUD';
+import { MessageModel } from '../../model/MessageModel';
+import type { FakePlatform } from '../../platform/fake/createFakePlatform';
+import { Platform } from '../../platform/Platform';
+import { AnswerMarkdown } from './AnswerMarkdown';
+import { loadCode, loadMath } from './lazyPlugins';
+import { answerDisplayText } from './thinkDisplay';
+
+const parses = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('./remarkChatText', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./remarkChatText')>();
+  return {
+    remarkChatText(this: { data(): unknown }) {
+      const transform = original.remarkChatText.call(this);
+      return (tree: Parameters<typeof transform>[0]) => {
+        parses.count += 1;
+        transform(tree);
+      };
+    },
+  };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLElement;
+let root: Root | null = null;
+const opened: string[] = [];
+
+function draw(text: string): HTMLElement {
+  if (!root) {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  act(() => root?.render(<AnswerMarkdown text={text} onOpenLink={(href) => opened.push(href)} />));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  opened.length = 0;
+});
+
+beforeAll(async () => {
+  // KaTeX checks for a standards-mode page, as the app's index.html is.
+  if (!document.doctype) document.prepend(document.implementation.createDocumentType('html', '', ''));
+  await Promise.all([loadMath(), loadCode()]);
+});
+
+const quoteLines = (element: Element | null) =>
+  element?.innerHTML.split('<br>').map((line) => line.replace(/<[^>]+>/g, '').trim());
+
+describe('answer rendering', () => {
+  it('draws quoted lines without their markers as a quote, then the text after it normally', () => {
+    const dom = draw('> first **line**\n> second line\n\nThen *plain* text.');
+    const quote = dom.querySelector('.gpt-quote p');
+    expect(quoteLines(quote)).toEqual(['first line', 'second line']);
+    expect(quote?.querySelector('strong')?.textContent).toBe('line');
+    const after = dom.querySelector('.gpt-block p');
+    expect(after?.textContent).toBe('Then plain text.');
+    expect(after?.closest('.gpt-quote')).toBeNull();
+  });
+
+  it.each([
+    ['expanded', 1, [['plan step one', 'plan step two']], 'The answer.'],
+    ['collapsed', 0, [], 'The answer.'],
+  ])('a think section %s', (_, isExpand, quotes, answer) => {
+    const message = new MessageModel({
+      timestamp: 1,
+      sender: 0,
+      replay: '<think>\n plan step one \nplan step two\n</think>\n\nThe answer.',
+      isExpand,
+    });
+    const dom = draw(answerDisplayText(message));
+    expect([...dom.querySelectorAll('.gpt-quote p')].map(quoteLines)).toEqual(quotes);
+    expect(dom.querySelector('.gpt-block')?.textContent).toBe(answer);
+    expect(dom.textContent).not.toContain('think>');
+  });
+
+  it.each([
+    ['# Big', 'H1', '18px', true],
+    ['## Title', 'H2', '16px', false],
+    ['###### Tiny', 'H6', '8px', false],
+  ])('%s is a heading of its size', (source, tag, size, divider) => {
+    const dom = draw(source);
+    const heading = dom.querySelector('.gpt-heading') as HTMLElement;
+    expect([heading.tagName, heading.style.fontSize]).toEqual([tag, size]);
+    expect(dom.querySelector('.gpt-heading-divider') !== null).toBe(divider);
+  });
+
+  it('seven "#" are text, not a heading', () => {
+    const dom = draw('####### word');
+    expect(dom.querySelector('.gpt-heading')).toBeNull();
+    expect(dom.textContent).toBe('####### word');
+  });
+
+  it('draws fenced code highlighted, with a copy button that copies the code', async () => {
+    const dom = draw('```js\nconst a = 1;\n\nreturn a;\n```');
+    const block = dom.querySelector('.gpt-code') as HTMLElement;
+    expect(block.querySelector('.gpt-code-language')?.textContent).toBe('js');
+    expect(block.querySelector('.hljs-keyword')?.textContent).toBe('const');
+    await act(async () => (block.querySelector('.gpt-code-copy') as HTMLElement).click());
+    expect((Platform as FakePlatform).devices.clipboard).toBe('const a = 1;\n\nreturn a;');
+    expect(HUD.notice?.text).toBe('Copy success');
+  });
+
+  it('draws a table, task boxes and single line breaks', () => {
+    const dom = draw('| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n- [ ] open\n\nline one\nline two');
+    expect([...dom.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['1', '2']);
+    expect(
+      [...dom.querySelectorAll('input[type=checkbox]')].map((box) => (box as HTMLInputElement).checked),
+    ).toEqual([true, false]);
+    expect(quoteLines(dom.querySelector('.gpt-block:last-child p'))).toEqual(['line one', 'line two']);
+  });
+
+  it('typesets math in dollar and bracket forms', () => {
+    const dom = draw('Inline $x^2$ and \\(y\\).\n\n$$\n\\frac{a}{b}\n$$');
+    expect(dom.querySelectorAll('.katex')).toHaveLength(3);
+    expect(dom.querySelectorAll('.katex-display')).toHaveLength(1);
+  });
+
+  it('drops half an emoji at the end of a typed answer', () => {
+    const dom = draw('Done \u{1F600}'.slice(0, -1));
+    expect(dom.textContent).toBe('Done');
+  });
+
+  it('opens tapped links through the app, and loads pictures from the backend', () => {
+    const own = `${Constants.env.kBaseUrl}/uploads/p.png`;
+    const dom = draw(`See [the site](https://example.com/page) and ![chart](${own}).`);
+    act(() => (dom.querySelector('a') as HTMLElement).click());
+    expect(opened).toEqual(['https://example.com/page']);
+    expect((dom.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(own);
+  });
+
+  it('while an answer grows, parses only its last block again', () => {
+    const blocks = ['# Title', '> quote', 'Paragraph one.', '- a\n- b', 'Last'];
+    draw(blocks.join('\n\n'));
+    parses.count = 0;
+    draw(`${blocks.join('\n\n')} words`);
+    expect(parses.count).toBe(1);
+  });
+});
+
+describe('hostile answers', () => {
+  it.each([
+    ['[x](javascript:alert(1))', []],
+    ['[x](JaVaScRiPt:alert(1))', []],
+    ['[x](&#106;avascript:alert(1))', []],
+    ['[x](&#x6A;&#x61;vascript&#58;alert(1))', []],
+    ['[x](java&#x09;script:alert(1))', []],
+    ['[x](intent://scan/#Intent;scheme=zxing;end)', []],
+    ['[x](//evil.example/path)', []],
+    ['[x](data:text/html,hi)', []],
+    ['<javascript:alert(1)>', []],
+    ['[x][r]\n\n[r]: javascript:alert(1)', []],
+    ['![pic](https://evil.example/p.png)', ['https://evil.example/p.png']],
+    ['![pic](javascript:alert(1))', []],
+    ['<img src="https://evil.example/p.png" onerror="alert(1)">', []],
+    ['> [x](javascript:alert(1)) ![p](https://evil.example/q.png)', ['https://evil.example/q.png']],
+    ['<think>[x](javascript:alert(1))</think>', []],
+  ])('%s loads nothing and opens only what the user taps and may open', (source, tappable) => {
+    const dom = draw(source);
+    expect(dom.querySelectorAll('img, script, iframe, object, embed')).toHaveLength(0);
+    for (const link of dom.querySelectorAll('a'))
+      expect(link.getAttribute('href')).toMatch(/^(https?:|mailto:)/);
+    expect(opened).toEqual([]);
+    act(() => {
+      for (const element of dom.querySelectorAll('a, [role=link], span')) (element as HTMLElement).click();
+    });
+    expect([...new Set(opened)]).toEqual(tappable);
+  });
+});
