@@ -10,7 +10,11 @@ const root = dirname(here);
 
 const BENCHMARKS = [
   { name: 'db', script: 'db/allConversations.ts', what: 'history list query over 100,000 stored messages' },
-  { name: 'cutter', script: 'cutter/cutter.bench.ts', what: 'stream event cutter against eventsource-parser' },
+  {
+    name: 'cutter',
+    script: 'cutter/cutter.bench.ts',
+    what: 'stream event cutter against eventsource-parser',
+  },
   { name: 'load', script: 'load/load.bench.ts', what: '200 concurrent streamed answers from the demo model' },
 ];
 

@@ -112,4 +112,35 @@ describe('the app shell', () => {
     expect(logs.join('\n')).not.toContain(sentinel);
     await context.close();
   });
+
+  it('marks the stored language on the language screen, and switching reopens the main screen in the new language', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await route(page).toBe('/');
+    await page.evaluate(() => window.__veloraTest.AppCache.setLanguage('fr'));
+    await page.evaluate(() => void window.__veloraTest.AppRouter.toNamed('/choose-lang'));
+    await route(page).toBe('/choose-lang');
+    const pressed = page.locator('.route-top [aria-pressed="true"]');
+    await expect.poll(() => pressed.getAttribute('data-code')).toBe('fr');
+
+    // Tapping the marked row does nothing.
+    await pressed.click();
+    await route(page).toBe('/choose-lang');
+
+    await page.locator('.route-top [data-code="de"]').click();
+    await route(page).toBe('/');
+    expect(await page.evaluate(() => window.__veloraTest.AppRouter.stack.length)).toBe(1);
+    expect(await page.evaluate(() => window.__veloraTest.AppCache.getLanguage())).toBe('de');
+    expect(await page.locator('html').getAttribute('lang')).toBe('de');
+    const historyTab = page.locator('.route-top [role="tab"]').nth(2);
+    expect(await historyTab.getAttribute('aria-label')).toBe('Verlauf');
+    await context.close();
+  });
+
+  it('lays the app out right to left in Arabic', async () => {
+    const { page, context } = await openPhone(browser, backend, 'ar-SA');
+    await route(page).toBe('/guide');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await context.close();
+  });
 });

@@ -15,7 +15,14 @@ export interface Backend {
 
 export async function startBackend(options: Record<string, unknown> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, faultInjection: true, log: false, ...options });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    faultInjection: true,
+    log: false,
+    ...options,
+  });
   return {
     url: server.url,
     async close() {

@@ -31,7 +31,13 @@ function mtime(path) {
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  const manifests = ['package.json', 'app/package.json', 'server/package.json', 'e2e/package.json', 'bench/package.json'];
+  const manifests = [
+    'package.json',
+    'app/package.json',
+    'server/package.json',
+    'e2e/package.json',
+    'bench/package.json',
+  ];
   const newest = Math.max(mtime(lock), ...manifests.map((file) => mtime(join(root, file))));
   if (existsSync(marker) && mtime(marker) >= newest) return;
   console.log('Installing npm packages…');
@@ -54,7 +60,7 @@ export function findChromium() {
 }
 
 export function buildApp(options) {
-  npmRun(['run', 'build', '-w', 'app', '--silent'], options);
+  npmRun(['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], options);
 }
 
 export function listTests(dir) {

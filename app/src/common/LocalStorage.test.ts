@@ -17,7 +17,11 @@ beforeEach(() => open());
 
 describe('LocalStorage', () => {
   it('reads typed values with their defaults and sees a write at once', async () => {
-    expect([LocalStorage.getString('k'), LocalStorage.getBool('k'), LocalStorage.getInt('k')]).toEqual([null, false, 0]);
+    expect([LocalStorage.getString('k'), LocalStorage.getBool('k'), LocalStorage.getInt('k')]).toEqual([
+      null,
+      false,
+      0,
+    ]);
     const write = LocalStorage.setInt('k', 41);
     expect(LocalStorage.getInt('k')).toBe(41);
     await expect(write).resolves.toBe(true);

@@ -9,7 +9,11 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
   const Component = overlay.component;
   const dismissible = overlay.options.dismissible !== false;
   const isSheet = overlay.kind === 'sheet';
-  const className = isSheet ? (overlay.options.tall ? 'app-sheet app-sheet-tall' : 'app-sheet app-sheet-auto') : 'app-dialog';
+  const className = isSheet
+    ? overlay.options.tall
+      ? 'app-sheet app-sheet-tall'
+      : 'app-sheet app-sheet-auto'
+    : 'app-dialog';
   return (
     <IonModal
       isOpen

@@ -19,7 +19,6 @@ export interface SheetOptions {
 export interface OpenOverlay {
   id: number;
   kind: 'sheet' | 'dialog';
-  // biome-ignore lint/suspicious/noExplicitAny: each overlay has its own props
   component: ComponentType<any>;
   props: Record<string, unknown>;
   options: SheetOptions;
@@ -34,7 +33,11 @@ class OverlayStack {
   private _nextId = 1;
 
   constructor() {
-    makeObservable<OverlayStack, '_add' | '_remove'>(this, { open: observableShallow, _add: action, _remove: action });
+    makeObservable<OverlayStack, '_add' | '_remove'>(this, {
+      open: observableShallow,
+      _add: action,
+      _remove: action,
+    });
     AppRouter.setOverlayBack(() => this.closeTop());
   }
 

@@ -2,8 +2,6 @@
 // instance and runs its onInit; `delete` runs onClose. Registrations made while a route is being
 // set up belong to that route and are deleted when the route is removed.
 import { Controller } from './Controller';
-
-// biome-ignore lint/suspicious/noExplicitAny: constructor arguments are the factory's business
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
 interface Entry<T> {

@@ -19,7 +19,9 @@ export class SafeBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown): void {
-    throttledDebugPrint(`render failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    throttledDebugPrint(
+      `render failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   }
 
   override render(): ReactNode {

@@ -2,7 +2,7 @@
 // a route's binding runs when it is pushed and the controllers it registered are deleted when the
 // route is removed. The Android back button and the browser's back button both arrive at
 // `handleBack`.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { Log } from '../core/log';
 import { Registry } from '../core/Registry';
@@ -11,7 +11,6 @@ export type RouteArguments = Record<string, unknown>;
 
 export interface RouteDefinition {
   name: string;
-  // biome-ignore lint/suspicious/noExplicitAny: views take no props or route-specific ones
   view: ComponentType<any>;
   binding?: () => void;
   /** "none" shows the route at once; the others slide in. */

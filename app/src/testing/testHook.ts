@@ -5,5 +5,10 @@ import { LocalStorage } from '../common/LocalStorage';
 import { AppRouter } from '../router/AppRouter';
 
 export function installTestHook(): void {
-  (window as unknown as { __veloraTest: unknown }).__veloraTest = { AppCache, LocalStorage, AppRouter, Constants };
+  (window as unknown as { __veloraTest: unknown }).__veloraTest = {
+    AppCache,
+    LocalStorage,
+    AppRouter,
+    Constants,
+  };
 }

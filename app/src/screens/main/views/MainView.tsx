@@ -3,17 +3,20 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
+import { tr } from '../../../i18n/i18n';
 import { AppRouter } from '../../../router/AppRouter';
 import { useRouteEntry } from '../../../router/RouteContext';
 import { MainController } from '../controllers/MainController';
 import { mainTabs } from '../mainTabs';
-import { tr } from '../../../i18n/i18n';
 import './MainView.css';
 
 export const MainView = observer(function MainView() {
   const controller = useController(MainController);
   const entry = useRouteEntry();
-  useEffect(() => AppRouter.interceptBack(entry.id, () => controller.backToDesktop()), [entry.id, controller]);
+  useEffect(
+    () => AppRouter.interceptBack(entry.id, () => controller.backToDesktop()),
+    [entry.id, controller],
+  );
   return (
     <IonPage className="main-page">
       <div className="main-pages">
@@ -22,7 +25,11 @@ export const MainView = observer(function MainView() {
           const shown = index === controller.currentIndex;
           // Every page stays mounted once built, so its state and scroll survive tab switches.
           return (
-            <div key={tab.key} className={`main-tab-page${shown ? '' : ' main-tab-hidden'}`} data-tab={tab.key}>
+            <div
+              key={tab.key}
+              className={`main-tab-page${shown ? '' : ' main-tab-hidden'}`}
+              data-tab={tab.key}
+            >
               {View && (
                 <SafeBoundary>
                   <View />
@@ -32,7 +39,7 @@ export const MainView = observer(function MainView() {
           );
         })}
       </div>
-      <nav className="main-tabbar" role="tablist">
+      <div className="main-tabbar" role="tablist">
         {mainTabs.map((tab, index) => {
           const selected = index === controller.currentIndex;
           return (
@@ -49,7 +56,7 @@ export const MainView = observer(function MainView() {
             </button>
           );
         })}
-      </nav>
+      </div>
     </IonPage>
   );
 });
