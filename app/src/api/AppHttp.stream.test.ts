@@ -355,6 +355,27 @@ describe('stream bodies', () => {
     await eventually(() => closed, 'the peer seeing the request closed');
   });
 
+  it('closes the request when the data handler throws, and reports what it threw', async () => {
+    let closed = false;
+    peer.on('POST', '/common/sse/chat', async (_request, response) => {
+      response.on('close', () => {
+        closed = true;
+      });
+      await sendChunks(response, [event({ data: { answer: 'a' } })], false);
+    });
+    const stream = await AppHttp.requestChatStream({ question: 'q' });
+    const failure = await new Promise((resolve) => {
+      stream.listen(
+        () => {
+          throw new Error('handler broke');
+        },
+        { onError: resolve, onDone: () => resolve('done') },
+      );
+    });
+    expect(failure).toEqual(new Error('handler broke'));
+    await eventually(() => closed, 'the peer seeing the request closed');
+  });
+
   it('cancelTask ends the newest stream with a cancellation and leaves the older one running', async () => {
     const writers: ((text: string) => void)[] = [];
     const closed: boolean[] = [];

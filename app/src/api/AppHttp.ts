@@ -182,9 +182,8 @@ export class AppHttp {
   /** Uploads files under the field "files", each with its own name. Failures are thrown. */
   static uploads(files: Uint8Array[], params: Params, fileNames: string[]): Promise<HttpRespones> {
     if (fileNames.length !== files.length) {
-      throw new Error(
-        `uploads needs one file name per file (${files.length} files, ${fileNames.length} names)`,
-      );
+      const problem = `uploads needs one file name per file (${files.length} files, ${fileNames.length} names)`;
+      return Promise.reject(new Error(problem));
     }
     return AppHttp._upload(
       '/app/uploads',

@@ -41,6 +41,8 @@ export class ByteStream implements AsyncIterable<Uint8Array> {
       } catch (error) {
         if (!active) return;
         active = false;
+        // Also reached when `onData` throws: the request must not stay open behind it.
+        this._close();
         handlers.onError?.(error);
       }
     };
