@@ -5,6 +5,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { EmailCodes } from './accounts/emailCodes';
+import { googleKeySource, type KeySource } from './accounts/google';
+import { createMailer } from './accounts/mailer';
 import { Catalogue } from './catalogue/Catalogue';
 import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
@@ -18,15 +21,24 @@ import { EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { createLogger } from './log';
 import { createProvider } from './providers/createProvider';
+import { registerAccounts } from './routes/accounts';
 import { registerCatalogue } from './routes/catalogue';
 import { registerHistory } from './routes/history';
 import { registerFaultControl, registerOps } from './routes/ops';
 import { registerUploads } from './routes/uploads';
-import type { Ctx, Services } from './services';
+import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
 import { FileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
+
+/** Test seams that are not settings. */
+export interface ServerHooks {
+  /** Where Google's signing keys come from (tests pass their own). */
+  googleKeys?: KeySource;
+  /** Receives every log line (turns logging on). */
+  logLine?: (line: string) => void;
+}
 
 export interface RunningServer {
   url: string;
@@ -35,10 +47,15 @@ export interface RunningServer {
 }
 
 const PURGE_EVERY_MS = 10 * 60_000;
+/** Paths that ignore the bearer token: pictures, files, health and the test control. */
+const TOKEN_FREE = ['/health', '/__test/', '/files/', '/catalogue/'];
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: ServerOptions & ServerHooks = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
-  const log = createLogger({ enabled: settings.log });
+  const log = createLogger({
+    enabled: settings.log || options.logLine !== undefined,
+    write: options.logLine,
+  });
   // Without a data folder everything lives in a temporary one that close() removes.
   const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
   const dataDir = settings.dataDir ?? (tempDir as string);
@@ -48,6 +65,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const files = new FileStore(dataDir, store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    development: settings.development,
+    log,
+  });
+  const codes = new EmailCodes(store, mailer, `${settings.deployment.kSignSalt}:email-codes`, settings.now);
   const startedAt = settings.now();
 
   const services: Services = {
@@ -70,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerStreams(router);
   registerHistory(router);
   registerUploads(router);
+  registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
 
   const server = createServer((req, res) => {
     handle(services, router, req, res).catch((error) => {
@@ -177,6 +202,8 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
   const ctx = new RequestContext<Services>(req, res, services, publicBase(services, req));
   ctx.params = match.params;
   try {
+    // A stale or revoked token is refused on every call, so the app signs out at once.
+    if (ctx.bearer() && !TOKEN_FREE.some((prefix) => urlPath.startsWith(prefix))) await principalOf(ctx, {});
     const envelope = await match.handler(ctx);
     if (envelope && !res.headersSent) sendEnvelope(res, envelope);
   } catch (error) {

@@ -1,11 +1,11 @@
 // Starting the backend in-process for a test file, with the demo provider at full speed.
 import { afterAll, beforeAll } from 'vitest';
 import { loadDeploymentSettings } from '../../../config/deployment.mjs';
-import { type RunningServer, type ServerOptions, startServer } from '../server';
+import { type RunningServer, type ServerHooks, type ServerOptions, startServer } from '../server';
 
 export const env = loadDeploymentSettings({});
 
-export function useServer(options: ServerOptions = {}): {
+export function useServer(options: ServerOptions & ServerHooks = {}): {
   readonly url: string;
   readonly server: RunningServer;
 } {
