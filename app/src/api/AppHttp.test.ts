@@ -4,7 +4,7 @@ import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
 import { AppEvents } from '../core/AppEvents';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
-import { installPlatform } from '../platform/Platform';
+import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
@@ -248,16 +248,12 @@ describe('time-outs and retries', () => {
 
 describe('download', () => {
   it('writes the body to the path, and leaves no file after a transport failure', async () => {
-    const written: [string, string][] = [];
-    const writeFile = async (path: string, bytes: Uint8Array) => {
-      written.push([path, Buffer.from(bytes).toString()]);
-    };
-    AppHttp.init({ baseUrl: peer.baseUrl, timers, writeFile });
     peer.on('GET', '/pic.png', (_request, response) => void response.end('PNGDATA'));
     peer.on('GET', '/gone.png', (_request, response) => sendJson(response, 'gone', 404));
     await AppHttp.download(`${peer.baseUrl}/pic.png`, '/tmp/pic.png');
     await AppHttp.download(`${peer.baseUrl}/gone.png`, '/tmp/gone.png');
-    expect(written).toEqual([['/tmp/pic.png', 'PNGDATA']]);
+    expect(Buffer.from(await Platform.files.read('/tmp/pic.png')).toString()).toBe('PNGDATA');
+    expect(await Platform.files.exists('/tmp/gone.png')).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { Constants } from '../common/Constants';
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
 import { tr } from '../i18n/i18n';
+import { Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import type { ByteStream } from './ByteStream';
 import { HttpClient, type RequestSpec, redacted } from './HttpClient';
@@ -27,14 +28,11 @@ import { TransportError } from './TransportError';
 
 export type Params = Record<string, unknown>;
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete';
-export type FileWriter = (path: string, bytes: Uint8Array) => Promise<void>;
 
 export interface AppHttpOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
   timers?: Timers;
-  /** Where `download` writes; the device's file system unless given. */
-  writeFile?: FileWriter;
 }
 
 /** Keys that travel inside the security field but never enter its signature. */
@@ -97,20 +95,10 @@ function logParams(prefix: string, params: Params, suffix = ''): void {
   Log.d(`${prefix}${JSON.stringify(redacted(params))}${suffix}`);
 }
 
-async function capacitorWriteFile(path: string, bytes: Uint8Array): Promise<void> {
-  const { Filesystem } = await import('@capacitor/filesystem');
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
-  }
-  await Filesystem.writeFile({ path, data: btoa(binary), recursive: true });
-}
-
 export class AppHttp {
   static _client: HttpClient | null = null;
   /** The cancellation of the newest streamed request. */
   static cancelToken: AbortController | null = null;
-  private static _writeFile: FileWriter = capacitorWriteFile;
   private static _signingOut: Promise<void> | null = null;
 
   /** Builds the shared client: base URL, time-outs 10 s / 60 s / 120 s, retries, logging. */
@@ -120,7 +108,6 @@ export class AppHttp {
       fetch: options.fetch,
       timers: options.timers,
     });
-    AppHttp._writeFile = options.writeFile ?? capacitorWriteFile;
     AppHttp.cancelToken = null;
     AppHttp._signingOut = null;
   }
@@ -220,7 +207,7 @@ export class AppHttp {
       }
       throw error;
     }
-    await AppHttp._writeFile(path, bytes);
+    await Platform.files.write(path, bytes);
   }
 
   /** Cancels the newest streamed request, if any. */
