@@ -19,11 +19,13 @@ import { sendEnvelope } from './http/respond';
 import { Router } from './http/router';
 import { EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
+import { ImageWorker } from './images/ImageWorker';
 import { createLogger } from './log';
 import { createProvider } from './providers/createProvider';
 import { registerAccounts } from './routes/accounts';
 import { registerCatalogue } from './routes/catalogue';
 import { registerHistory } from './routes/history';
+import { registerImages } from './routes/images';
 import { registerFaultControl, registerOps } from './routes/ops';
 import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
@@ -73,6 +75,16 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   });
   const codes = new EmailCodes(store, mailer, `${settings.deployment.kSignSalt}:email-codes`, settings.now);
   const startedAt = settings.now();
+  const images = new ImageWorker({
+    store,
+    files,
+    provider,
+    catalogue,
+    faults,
+    log,
+    now: settings.now,
+    concurrency: settings.imageWorkers,
+  });
 
   const services: Services = {
     settings,
@@ -94,6 +106,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   registerStreams(router);
   registerHistory(router);
   registerUploads(router);
+  registerImages(router, images);
   registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
 
   const server = createServer((req, res) => {
@@ -106,6 +119,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   server.keepAliveTimeout = 5_000;
   server.requestTimeout = 0; // answer streams may run long
 
+  images.start();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -134,6 +148,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
       await waitForStreams(services, settings.shutdownGraceMs);
       server.closeAllConnections();
       await stopped;
+      await images.stop();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();

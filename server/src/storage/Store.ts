@@ -690,6 +690,15 @@ export class Store {
     return rows[0] ? toImageTask(rows[0]) : null;
   }
 
+  /** Puts a task back in the queue (its worker stopped before it finished). */
+  async requeueImageTask(id: string, now: number): Promise<void> {
+    await this.db.query(
+      `UPDATE image_tasks SET status = 'queued', progress = 0, claimed_at = NULL, updated_at = $2
+       WHERE id = $1 AND status = 'running'`,
+      [id, now],
+    );
+  }
+
   async setImageProgress(id: string, progress: number, now: number): Promise<void> {
     await this.db.query(
       `UPDATE image_tasks SET progress = $2, claimed_at = $3, updated_at = $3 WHERE id = $1 AND status = 'running'`,

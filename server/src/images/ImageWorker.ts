@@ -1,0 +1,147 @@
+// Runs image tasks in the background: claims the oldest waiting task, lets the provider draw it
+// with progress, stores the pictures and records the result. Tasks survive restarts: a task
+// whose worker stopped is taken up again.
+import type { Catalogue } from '../catalogue/Catalogue';
+import type { Faults } from '../faults/Faults';
+import { Codes } from '../http/envelope';
+import type { Logger } from '../log';
+import { sizeFor } from '../providers/demo/draw';
+import { type ChatProvider, type ImageInput, ProviderError } from '../providers/Provider';
+import type { ImageTaskRow, Store } from '../storage/Store';
+import { FileStore } from '../uploads/FileStore';
+
+const POLL_MS = 2_000;
+const STALE_MS = 2 * 60_000;
+
+export async function referenceInputs(files: FileStore, urls: string[]): Promise<ImageInput[]> {
+  const inputs: ImageInput[] = [];
+  for (const url of urls) {
+    const name = FileStore.nameFromUrl(url);
+    const local = name ? await files.read(name) : null;
+    if (local?.mime.startsWith('image/')) inputs.push({ url, bytes: local.bytes, mime: local.mime });
+    else if (/^https?:\/\//i.test(url)) inputs.push({ url });
+  }
+  return inputs;
+}
+
+export class ImageWorker {
+  private readonly _running = new Map<string, AbortController>();
+  private _timer: NodeJS.Timeout | null = null;
+  private _stopped = false;
+  private _pumping = false;
+
+  constructor(
+    private readonly _deps: {
+      store: Store;
+      files: FileStore;
+      provider: ChatProvider;
+      catalogue: Catalogue;
+      faults: Faults;
+      log: Logger;
+      now: () => number;
+      concurrency: number;
+    },
+  ) {}
+
+  start(): void {
+    this._timer = setInterval(() => this.kick(), POLL_MS);
+    this._timer.unref();
+    this.kick();
+  }
+
+  /** Looks for waiting tasks now (called when one is created). */
+  kick(): void {
+    if (this._stopped || this._pumping) return;
+    this._pumping = true;
+    this._pump()
+      .catch((error) => this._deps.log.error('image queue failed', { error }))
+      .finally(() => {
+        this._pumping = false;
+      });
+  }
+
+  async stop(): Promise<void> {
+    this._stopped = true;
+    if (this._timer) clearInterval(this._timer);
+    const ids = [...this._running.keys()];
+    for (const controller of this._running.values()) controller.abort(new Error('server stopping'));
+    while (this._running.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (const id of ids)
+      await this._deps.store.requeueImageTask(id, this._deps.now()).catch(() => undefined);
+  }
+
+  private async _pump(): Promise<void> {
+    const { store, now } = this._deps;
+    while (!this._stopped && this._running.size < this._deps.concurrency) {
+      const task = await store.claimImageTask(now(), now() - STALE_MS);
+      if (!task) return;
+      const controller = new AbortController();
+      this._running.set(task.id, controller);
+      this._run(task, controller.signal)
+        .catch((error) => this._deps.log.error('image task failed', { taskId: task.id, error }))
+        .finally(() => {
+          this._running.delete(task.id);
+          this.kick();
+        });
+    }
+  }
+
+  private async _run(task: ImageTaskRow, signal: AbortSignal): Promise<void> {
+    const { store, files, provider, catalogue, faults, now, log } = this._deps;
+    const injected = faults.takeImageFailure();
+    if (injected !== null) {
+      await store.failImageTask(task.id, injected, 'The picture could not be generated', now());
+      return;
+    }
+    const model = catalogue.imageModel(task.aiVersion);
+    if (!model) {
+      await store.failImageTask(task.id, Codes.generateFailed, 'The image model is no longer offered', now());
+      return;
+    }
+    const { width, height } = sizeFor(task.size);
+    let lastWrite = 0;
+    try {
+      const pictures = await provider.draw(
+        {
+          model,
+          prompt: task.prompt,
+          style: task.style,
+          width,
+          height,
+          references: await referenceInputs(
+            files,
+            task.imageUrl.split(',').filter((u) => u.length > 0),
+          ),
+        },
+        signal,
+        (percent) => {
+          if (Date.now() - lastWrite < 200 && percent < 100) return;
+          lastWrite = Date.now();
+          store.setImageProgress(task.id, Math.min(99, percent), now()).catch(() => undefined);
+        },
+      );
+      if (pictures.length === 0)
+        throw new ProviderError('The model returned no picture', Codes.generateFailed);
+      const names: string[] = [];
+      for (const picture of pictures) {
+        const saved = await files.save(picture, {
+          owner: task.owner,
+          clientName: 'generated.png',
+          accept: 'image',
+          base: '',
+        });
+        names.push(saved.name);
+      }
+      await store.completeImageTask(task.id, names, now());
+      if (task.conversationId) {
+        await store.setConversationReply(task.owner, task.conversationId, `/files/${names[0]}`, now());
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      const code = error instanceof ProviderError ? error.code : Codes.generateFailed;
+      const message = error instanceof ProviderError ? error.message : 'The picture could not be generated';
+      if (!(error instanceof ProviderError)) log.error('drawing failed', { taskId: task.id, error });
+      await store.failImageTask(task.id, code, message, now());
+    }
+  }
+}
