@@ -1,4 +1,6 @@
 // When to ask the user for a rating.
+import { SheetRating } from '../components/sheets/SheetRating';
+import { Overlays } from '../core/Overlays';
 import { LocalStorage } from './LocalStorage';
 
 export const K_FIRST_LAUNCH_TIME = 'velo_first_launch_time';
@@ -20,5 +22,10 @@ export class RatingManager {
     if (LocalStorage.getString(K_FIRST_LAUNCH_TIME) === null) {
       void LocalStorage.setString(K_FIRST_LAUNCH_TIME, localIsoString(now));
     }
+  }
+
+  /** Opens the rating sheet; resolves when it is closed. */
+  static async showRatingSheet(): Promise<void> {
+    await Overlays.sheet(SheetRating, {});
   }
 }

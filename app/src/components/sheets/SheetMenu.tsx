@@ -1,0 +1,62 @@
+// A list of icon rows with "Cancel" below. A tap passes the row's index to the opener, which
+// decides whether the menu closes; without a callback the menu closes with the index.
+import { SheetHandle } from '../../common/ui/SheetHandle';
+import type { OverlayProps } from '../../core/Overlays';
+import { tr } from '../../i18n/i18n';
+import { AppMenuModel } from '../../model/AppMenuModel';
+import { AssetIcon } from './sheetParts';
+import './sheets.css';
+
+const entry = (title: string, icon: string) => new AppMenuModel({ title, icon });
+
+/** The named menus; titles are translation keys, translated when shown. */
+export const chatMediaMenus: readonly AppMenuModel[] = [
+  entry('Photo', 'menu_photo.png'),
+  entry('Camera', 'menu_camera.png'),
+  entry('Document', 'menu_document.png'),
+  entry('Image to text', 'menu_ocr.png'),
+];
+export const imageMenus: readonly AppMenuModel[] = [
+  entry('Photo', 'menu_photo.png'),
+  entry('Camera', 'menu_camera.png'),
+];
+export const imageMenusWithOcr: readonly AppMenuModel[] = [
+  ...imageMenus,
+  entry('Image to text', 'menu_ocr.png'),
+];
+export const imageMenuImageToText: readonly AppMenuModel[] = [entry('Image to text', 'menu_ocr.png')];
+export const chatSettingMenus: readonly AppMenuModel[] = [entry('Image Settings', 'menu_setting.png')];
+export const chatSettingMoreMenus: readonly AppMenuModel[] = [entry('Chat Settings', 'menu_setting.png')];
+
+const ROW_HEIGHT = 64;
+
+export interface SheetMenuProps extends OverlayProps<number> {
+  items: readonly AppMenuModel[];
+  /** Receives the chosen index and a way to close the menu. */
+  onSelected?: (index: number, close: () => void) => void;
+}
+
+export function SheetMenu({ items, onSelected, close }: SheetMenuProps) {
+  return (
+    <div className="sheet sheet-menu">
+      <SheetHandle />
+      <div style={{ height: items.length * ROW_HEIGHT }}>
+        {items.map((item, index) => (
+          <button
+            key={`${item.title}-${item.icon}`}
+            type="button"
+            className="sheet-row sheet-menu-row"
+            onClick={() => (onSelected ? onSelected(index, () => close()) : close(index))}
+          >
+            <AssetIcon name={item.icon} size={24} />
+            <span>{tr(item.title)}</span>
+          </button>
+        ))}
+      </div>
+      <div className="sheet-divider" />
+      <button type="button" className="sheet-menu-cancel" onClick={() => close()}>
+        {tr('Cancel')}
+      </button>
+    </div>
+  );
+}
