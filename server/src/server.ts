@@ -27,6 +27,7 @@ import { registerCatalogue } from './routes/catalogue';
 import { registerHistory } from './routes/history';
 import { registerImages } from './routes/images';
 import { registerFaultControl, registerOps } from './routes/ops';
+import { registerRelay } from './routes/relay';
 import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
@@ -107,6 +108,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   registerHistory(router);
   registerUploads(router);
   registerImages(router, images);
+  registerRelay(router);
   registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
 
   const server = createServer((req, res) => {

@@ -59,6 +59,8 @@ export interface ServerOptions {
   allowDevGoogleLogin?: boolean;
   /** Let the fetch relay reach private, loopback and link-local addresses. */
   relayAllowPrivate?: boolean;
+  /** Largest page the fetch relay passes on, in bytes. */
+  relayMaxBytes?: number;
   uploadMaxBytes?: number;
   /** Seconds a request timestamp may differ from the server's clock. */
   timestampWindowSeconds?: number;
@@ -88,6 +90,7 @@ export interface ResolvedSettings {
   googleClientIds: string[];
   allowDevGoogleLogin: boolean;
   relayAllowPrivate: boolean;
+  relayMaxBytes: number;
   uploadMaxBytes: number;
   timestampWindowSeconds: number;
   shutdownGraceMs: number;
@@ -117,6 +120,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     googleClientIds: options.googleClientIds ?? [deployment.kSignInClientId].filter((id) => id.length > 0),
     allowDevGoogleLogin: options.allowDevGoogleLogin ?? false,
     relayAllowPrivate: options.relayAllowPrivate ?? false,
+    relayMaxBytes: options.relayMaxBytes ?? 5 * 1024 * 1024,
     uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
     timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
@@ -183,6 +187,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     googleClientIds: env.GOOGLE_CLIENT_IDS !== undefined ? list(env.GOOGLE_CLIENT_IDS) : undefined,
     allowDevGoogleLogin: flag(env.DEV_GOOGLE_LOGIN),
     relayAllowPrivate: flag(env.RELAY_ALLOW_PRIVATE),
+    relayMaxBytes: number(env.RELAY_MAX_BYTES),
     uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
     imageWorkers: number(env.IMAGE_WORKERS),
   };
