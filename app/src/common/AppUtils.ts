@@ -20,7 +20,6 @@ const SAVE_FAILURE_TEXT: Record<string, string> = {
 
 /** A file name that stays inside its folder: no separators, no "." or "..", no control characters. */
 export function safeFileName(name: string, fallback: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
   const cleaned = name.replace(/[\u0000-\u001f\\/:*?"<>|]/g, '_').trim();
   return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
 }
