@@ -70,10 +70,15 @@ export class EventStream {
     for (const piece of this._pieces(payload)) {
       if (this.closed) return;
       this._written += piece.length;
+      if (cutHere) {
+        // The cut must come after these bytes have left, or the client would not see them.
+        await new Promise<void>((resolve) => this._res.write(piece, () => resolve()));
+        continue;
+      }
       const flushed = this._res.write(piece);
       if (!flushed) await new Promise((resolve) => this._res.once('drain', resolve));
       // Separate writes only reach the client as separate chunks when time passes between them.
-      if (this._fault?.splitAt || this._random) await pause(5);
+      if (this._fault?.splitAt || this._random) await pause(1);
     }
     if (cutHere) {
       this._closed = true;
