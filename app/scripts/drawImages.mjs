@@ -1,0 +1,379 @@
+// Draws the app's pictures as SVG and writes them as PNG files under public/assets/images/.
+// One look throughout: white line glyphs on black, the primary green and a gold accent.
+// Run with `node app/scripts/drawImages.mjs`; the output is committed.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initWasm, Resvg } from '@resvg/resvg-wasm';
+
+const require = createRequire(import.meta.url);
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/assets/images');
+
+const PRIMARY = '#0FC08A';
+const PRIMARY_DARK = '#0A8F67';
+const GOLD = '#FFCC4C';
+const GOLD_DARK = '#E1AA12';
+const GREY = '#8C8C8C';
+const WHITE = '#FFFFFF';
+
+const fmt = (n) => Number(n.toFixed(2));
+
+/** A stroked glyph on the 24-unit icon grid. */
+function line(body, color, width = 1.8) {
+  return `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
+}
+
+function starPath(cx, cy, outer, inner, points = 5) {
+  const parts = [];
+  for (let i = 0; i < points * 2; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = -Math.PI / 2 + (i * Math.PI) / points;
+    parts.push(`${fmt(cx + r * Math.cos(a))},${fmt(cy + r * Math.sin(a))}`);
+  }
+  return `M${parts.join('L')}Z`;
+}
+
+function gearPath(cx, cy, outer, inner, teeth) {
+  const parts = [];
+  const step = (Math.PI * 2) / teeth;
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step - Math.PI / 2;
+    const corners = [
+      [inner, a - step * 0.5],
+      [inner, a - step * 0.28],
+      [outer, a - step * 0.17],
+      [outer, a + step * 0.17],
+      [inner, a + step * 0.28],
+    ];
+    for (const [r, angle] of corners)
+      parts.push(`${fmt(cx + r * Math.cos(angle))},${fmt(cy + r * Math.sin(angle))}`);
+  }
+  return `M${parts.join('L')}Z`;
+}
+
+const svg = (w, h, body, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>`;
+
+const linear = (id, stops, x2 = 1, y2 = 1) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${stops
+    .map(
+      ([offset, color, opacity = 1]) =>
+        `<stop offset="${offset}" stop-color="${color}" stop-opacity="${opacity}"/>`,
+    )
+    .join('')}</linearGradient>`;
+
+// ---- glyphs on the 24 grid -------------------------------------------------------------------
+
+const bubble =
+  'M6.5 4h11A2.5 2.5 0 0 1 20 6.5v7.5a2.5 2.5 0 0 1-2.5 2.5H11l-4.3 3.3A.6.6 0 0 1 5.7 19.3V16.4A2.5 2.5 0 0 1 4 14V6.5A2.5 2.5 0 0 1 6.5 4Z';
+const chatTab = (selected) =>
+  selected
+    ? `<path d="${bubble}" fill="${WHITE}"/><g fill="#000"><circle cx="8.6" cy="10.3" r="1.2"/><circle cx="12" cy="10.3" r="1.2"/><circle cx="15.4" cy="10.3" r="1.2"/></g>`
+    : `${line(`<path d="${bubble}"/>`, GREY)}<g fill="${GREY}"><circle cx="8.6" cy="10.3" r="1.1"/><circle cx="12" cy="10.3" r="1.1"/><circle cx="15.4" cy="10.3" r="1.1"/></g>`;
+
+const robotHead = 'M7.5 8h9A3 3 0 0 1 19.5 11v5A3 3 0 0 1 16.5 19h-9A3 3 0 0 1 4.5 16v-5A3 3 0 0 1 7.5 8Z';
+const assistantTab = (selected) => {
+  const color = selected ? WHITE : GREY;
+  const head = selected ? `<path d="${robotHead}" fill="${WHITE}"/>` : line(`<path d="${robotHead}"/>`, GREY);
+  const eyes = selected ? '#000' : GREY;
+  return `${head}${line('<path d="M12 8V5.4"/><path d="M2.6 12.5v2.5M21.4 12.5v2.5"/>', color)}<circle cx="12" cy="4.2" r="1.5" fill="${color}"/><g fill="${eyes}"><circle cx="9.3" cy="13.3" r="1.35"/><circle cx="14.7" cy="13.3" r="1.35"/></g>`;
+};
+
+const historyTab = (selected) => {
+  const color = selected ? WHITE : GREY;
+  const ring = line('<path d="M5.1 9a8 8 0 1 1-.6 3"/><path d="M3.3 6.6 5.1 9l2.8-.9"/>', color);
+  const face = selected
+    ? `<circle cx="12.5" cy="12" r="5.4" fill="${WHITE}"/>${line('<path d="M12.5 9.2V12l1.9 1.3"/>', '#000', 1.6)}`
+    : line('<path d="M12.5 7.8V12l2.9 1.9"/>', GREY);
+  return `${ring}${face}`;
+};
+
+const gear = `${line(`<path d="${gearPath(12, 12, 9.6, 7.4, 8)}"/><circle cx="12" cy="12" r="3"/>`, WHITE, 1.7)}`;
+
+const chevron = (color, direction) =>
+  direction === 'right'
+    ? line('<path d="M9.5 5.5 16 12l-6.5 6.5"/>', color, 2)
+    : line('<path d="M15 5 8 12l7 7"/>', color, 2.2);
+
+const user = `<circle cx="12" cy="8.2" r="4.2" fill="${WHITE}"/><path d="M4 20.2c0-4 3.6-6.7 8-6.7s8 2.7 8 6.7a.8.8 0 0 1-.8.8H4.8a.8.8 0 0 1-.8-.8Z" fill="${WHITE}"/>`;
+
+const plus = line('<circle cx="12" cy="12" r="8.6"/><path d="M12 8v8M8 12h8"/>', WHITE, 1.7);
+
+const microphone = line(
+  '<rect x="9" y="3.2" width="6" height="11" rx="3"/><path d="M5.8 11.2a6.2 6.2 0 0 0 12.4 0"/><path d="M12 17.6v3.2M9 20.8h6"/>',
+  WHITE,
+  1.8,
+);
+
+const trash = (extra = '') =>
+  line(
+    `<path d="M4.5 6.5h15"/><path d="M9.5 6.5V4.8c0-.6.4-1 1-1h3c.6 0 1 .4 1 1v1.7"/><path d="M6.5 6.5 7.4 19a1.8 1.8 0 0 0 1.8 1.7h5.6a1.8 1.8 0 0 0 1.8-1.7l.9-12.5"/>${extra}`,
+    WHITE,
+    1.8,
+  );
+
+const likeStar = (filled) =>
+  filled
+    ? `<path d="${starPath(12, 12.6, 9.6, 4.3)}" fill="${GOLD}" stroke="${GOLD}" stroke-width="1.4" stroke-linejoin="round"/>`
+    : line(`<path d="${starPath(12, 12.6, 9.4, 4.2)}"/>`, GREY, 1.6);
+
+// ---- the 48 feature icons: a tinted rounded square with a white glyph ---------------------------
+
+function featureIcon(id, from, to, glyph) {
+  return svg(
+    48,
+    48,
+    `<rect width="48" height="48" rx="14" fill="url(#${id})"/><rect x="0.5" y="0.5" width="47" height="47" rx="13.5" fill="none" stroke="#FFFFFF" stroke-opacity="0.16"/><g transform="translate(12 12)">${glyph}</g>`,
+    linear(id, [
+      [0, from],
+      [1, to],
+    ]),
+  );
+}
+
+const sparkle = (x, y, r, color = WHITE) =>
+  `<path d="M${x} ${y - r}C${x + r * 0.18} ${y - r * 0.18} ${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y}C${x + r * 0.18} ${y + r * 0.18} ${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r}C${x - r * 0.18} ${y + r * 0.18} ${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y}C${x - r * 0.18} ${y - r * 0.18} ${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r}Z" fill="${color}"/>`;
+
+const pictureGlyph = `${line('<rect x="3" y="5" width="15" height="14" rx="2.5"/><path d="m3.5 16.5 4.2-4.2a1.2 1.2 0 0 1 1.7 0l5.8 5.8"/><path d="m12.5 15 1.8-1.8a1.2 1.2 0 0 1 1.7 0l2 2"/>', WHITE, 1.8)}<circle cx="13.4" cy="9.6" r="1.5" fill="${WHITE}"/>${sparkle(19.6, 4.4, 3.2)}`;
+
+const wandGlyph = `${line('<path d="m4 20 11-11"/><path d="m13.2 7.2 3.6 3.6"/>', WHITE, 2)}${sparkle(18.5, 4.2, 3.2)}${sparkle(8.2, 5, 2.2)}${sparkle(19.6, 13.6, 1.9)}`;
+
+const globeGlyph = line(
+  '<circle cx="12" cy="12" r="8.6"/><path d="M3.6 12h16.8"/><path d="M12 3.4c2.4 2.4 3.6 5.3 3.6 8.6s-1.2 6.2-3.6 8.6c-2.4-2.4-3.6-5.3-3.6-8.6S9.6 5.8 12 3.4Z"/><path d="M5 7.4h14M5 16.6h14"/>',
+  WHITE,
+  1.6,
+);
+
+const photoSummaryGlyph = line(
+  '<rect x="3" y="3.5" width="12" height="10" rx="2"/><path d="m3.6 11.6 3-3a1 1 0 0 1 1.4 0l3.6 3.6"/><circle cx="11.3" cy="7.3" r="1"/><path d="M18.5 6.5h2M18.5 10.5h2M3.5 17.5h17M3.5 21h11"/>',
+  WHITE,
+  1.7,
+);
+
+const documentGlyph = `${line('<path d="M6.5 2.8h7.2l4.8 4.8v11.9a1.8 1.8 0 0 1-1.8 1.8H6.5a1.8 1.8 0 0 1-1.8-1.8V4.6a1.8 1.8 0 0 1 1.8-1.8Z"/><path d="M13.4 3v3.6a1.2 1.2 0 0 0 1.2 1.2h3.6"/><path d="M8 12.2h8M8 15.6h8M8 19h5"/>', WHITE, 1.7)}`;
+
+const playGlyph = `<rect x="1.5" y="4.5" width="21" height="15" rx="4.5" fill="none" stroke="${WHITE}" stroke-width="1.8"/><path d="M10 8.6v6.8a.6.6 0 0 0 .9.5l5.6-3.4a.6.6 0 0 0 0-1l-5.6-3.4a.6.6 0 0 0-.9.5Z" fill="${WHITE}"/>`;
+
+// ---- larger pictures -----------------------------------------------------------------------
+
+function laurel() {
+  // A gold branch curving up the left of the award text; the right one is its mirror image.
+  const p0 = [33, 86];
+  const p1 = [-2, 48];
+  const p2 = [29, 5];
+  const at = (t) => [
+    (1 - t) ** 2 * p0[0] + 2 * (1 - t) * t * p1[0] + t ** 2 * p2[0],
+    (1 - t) ** 2 * p0[1] + 2 * (1 - t) * t * p1[1] + t ** 2 * p2[1],
+  ];
+  const tangent = (t) => {
+    const dx = 2 * (1 - t) * (p1[0] - p0[0]) + 2 * t * (p2[0] - p1[0]);
+    const dy = 2 * (1 - t) * (p1[1] - p0[1]) + 2 * t * (p2[1] - p1[1]);
+    return (Math.atan2(dy, dx) * 180) / Math.PI;
+  };
+  const leaf = (length, width) => `M0 0Q${length / 2} ${-width} ${length} 0Q${length / 2} ${width} 0 0Z`;
+  let leaves = '';
+  const count = 7;
+  for (let i = 0; i < count; i++) {
+    const t = 0.1 + (i * 0.82) / (count - 1);
+    const [x, y] = at(t);
+    const angle = tangent(t);
+    const size = 15.5 - i * 1.1;
+    leaves += `<path d="${leaf(size, size * 0.4)}" transform="translate(${fmt(x)} ${fmt(y)}) rotate(${fmt(angle - 42)})"/>`;
+    leaves += `<path d="${leaf(size * 0.86, size * 0.35)}" transform="translate(${fmt(x)} ${fmt(y)}) rotate(${fmt(angle + 38)})"/>`;
+  }
+  const [tx, ty] = at(0.96);
+  leaves += `<path d="${leaf(10, 3.4)}" transform="translate(${fmt(tx)} ${fmt(ty)}) rotate(${fmt(tangent(0.96))})"/>`;
+  return {
+    body: `<path d="M${p0[0]} ${p0[1]}Q${p1[0]} ${p1[1]} ${p2[0]} ${p2[1]}" fill="none" stroke="url(#gold)" stroke-width="2.4" stroke-linecap="round"/><g fill="url(#gold)">${leaves}</g>`,
+    defs: linear(
+      'gold',
+      [
+        [0, '#FFE89A'],
+        [0.55, GOLD],
+        [1, GOLD_DARK],
+      ],
+      0,
+      1,
+    ),
+  };
+}
+
+function appLogo() {
+  const defs =
+    linear('bg', [
+      [0, '#17D69C'],
+      [1, PRIMARY_DARK],
+    ]) +
+    linear(
+      'shine',
+      [
+        [0, WHITE, 0.28],
+        [1, WHITE, 0],
+      ],
+      0,
+      1,
+    );
+  const body = `<rect width="96" height="96" rx="24" fill="url(#bg)"/><path d="M0 24A24 24 0 0 1 24 0h48a24 24 0 0 1 24 24v14C70 50 26 50 0 38Z" fill="url(#shine)"/>
+<path d="M28 24h40a10 10 0 0 1 10 10v22a10 10 0 0 1-10 10H46l-12.6 9.6A2 2 0 0 1 30.2 74V66H28a10 10 0 0 1-10-10V34a10 10 0 0 1 10-10Z" fill="${WHITE}"/>
+<path d="M48 31C49.2 40 51 41.8 60 43 51 44.2 49.2 46 48 55 46.8 46 45 44.2 36 43 45 41.8 46.8 40 48 31Z" fill="${PRIMARY}"/>
+${sparkle(62.5, 33.5, 4.2, PRIMARY)}`;
+  return svg(96, 96, body, defs);
+}
+
+function emptyPicture() {
+  const defs =
+    linear(
+      'glow',
+      [
+        [0, PRIMARY, 0.22],
+        [1, PRIMARY, 0],
+      ],
+      0,
+      1,
+    ) +
+    linear(
+      'card',
+      [
+        [0, '#2E2E2E'],
+        [1, '#1F1F1F'],
+      ],
+      0,
+      1,
+    );
+  const body = `<ellipse cx="110" cy="142" rx="74" ry="9" fill="#161616"/>
+<circle cx="110" cy="78" r="66" fill="url(#glow)"/>
+<path d="M52 34h84a12 12 0 0 1 12 12v40a12 12 0 0 1-12 12H84l-18 14a2.5 2.5 0 0 1-4-2V98h-10a12 12 0 0 1-12-12V46a12 12 0 0 1 12-12Z" fill="url(#card)" stroke="#3A3A3A" stroke-width="1.5"/>
+<g fill="#3D3D3D"><rect x="56" y="52" width="64" height="7" rx="3.5"/><rect x="56" y="66" width="76" height="7" rx="3.5"/><rect x="56" y="80" width="42" height="7" rx="3.5"/></g>
+<path d="M122 74h44a10 10 0 0 1 10 10v22a10 10 0 0 1-10 10h-4v10a2 2 0 0 1-3.3 1.5L146 116h-24a10 10 0 0 1-10-10V84a10 10 0 0 1 10-10Z" fill="${PRIMARY}"/>
+<g fill="${WHITE}"><circle cx="131" cy="95" r="3.6"/><circle cx="144" cy="95" r="3.6"/><circle cx="157" cy="95" r="3.6"/></g>
+${sparkle(178, 40, 7, GOLD)}${sparkle(40, 112, 5, '#5A5A5A')}${sparkle(190, 66, 3.5, '#5A5A5A')}${sparkle(30, 42, 3.5, PRIMARY)}`;
+  return svg(220, 160, body, defs);
+}
+
+function imageGenerateBig() {
+  const defs =
+    linear(
+      'sky',
+      [
+        [0, '#2A1A5E'],
+        [0.55, '#B8407C'],
+        [1, '#F39B4C'],
+      ],
+      0,
+      1,
+    ) +
+    linear(
+      'sun',
+      [
+        [0, '#FFE7A3'],
+        [1, '#FFB347'],
+      ],
+      0,
+      1,
+    );
+  const body = `<rect width="150" height="120" fill="url(#sky)"/>
+<circle cx="98" cy="58" r="22" fill="url(#sun)"/>
+<path d="M0 86 28 58l18 16 26-30 30 34 18-14 30 24v32H0Z" fill="#4A1F5C"/>
+<path d="M0 100 36 76l22 14 30-20 28 22 34-12v40H0Z" fill="#2A1238"/>
+<path d="M0 112c30-8 60-8 90-2s44 2 60-4v14H0Z" fill="#170A20"/>
+${sparkle(30, 24, 5, '#FFFFFF')}${sparkle(124, 20, 3.5, '#FFE7A3')}${sparkle(52, 40, 2.5, '#FFFFFF')}`;
+  return svg(150, 120, body, defs);
+}
+
+function menuEditBig() {
+  const defs =
+    linear('bg', [
+      [0, '#0B2F3A'],
+      [0.6, '#0D7F73'],
+      [1, PRIMARY],
+    ]) +
+    linear(
+      'photo',
+      [
+        [0, '#F7C59F'],
+        [1, '#EF7B6C'],
+      ],
+      0,
+      1,
+    ) +
+    `<clipPath id="frame"><rect x="38" y="18" width="74" height="84" rx="10" transform="rotate(-8 75 60)"/></clipPath>`;
+  const body = `<rect width="150" height="120" fill="url(#bg)"/>
+<circle cx="18" cy="16" r="30" fill="#FFFFFF" fill-opacity="0.06"/><circle cx="140" cy="112" r="36" fill="#FFFFFF" fill-opacity="0.07"/>
+<g clip-path="url(#frame)"><rect x="20" y="0" width="110" height="120" fill="url(#photo)"/>
+<circle cx="86" cy="44" r="13" fill="#FFF1D6"/>
+<path d="M20 96 58 60l22 20 18-14 32 30v24H20Z" fill="#5B3A6B"/>
+<path d="M20 0h55v120H20Z" fill="#8A8A8A" fill-opacity="0.55" style="mix-blend-mode:saturation"/></g>
+<rect x="38" y="18" width="74" height="84" rx="10" transform="rotate(-8 75 60)" fill="none" stroke="#FFFFFF" stroke-width="3"/>
+<path d="m100 100 30-30" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/><path d="m125 75 5-5" stroke="${GOLD}" stroke-width="5" stroke-linecap="round"/>
+${sparkle(134, 58, 7, GOLD)}${sparkle(118, 50, 4, '#FFFFFF')}${sparkle(140, 86, 3.5, '#FFFFFF')}`;
+  return svg(150, 120, body, defs);
+}
+
+// ---- the catalogue: file name → logical size, pixel scale, picture --------------------------
+
+const icon = (body) => svg(24, 24, body);
+
+const pictures = {
+  'app_logo.png': [96, 96, 5, appLogo()],
+  'leaf_left.png': (() => {
+    const { body, defs } = laurel();
+    return [44, 88, 3, svg(44, 88, body, defs)];
+  })(),
+  'leaf_right.png': (() => {
+    const { body, defs } = laurel();
+    return [44, 88, 3, svg(44, 88, `<g transform="translate(44 0) scale(-1 1)">${body}</g>`, defs)];
+  })(),
+  'star.png': [
+    24,
+    24,
+    4,
+    svg(
+      24,
+      24,
+      `<path d="${starPath(12, 12.7, 11, 4.9)}" fill="url(#g)" stroke="url(#g)" stroke-width="1.2" stroke-linejoin="round"/>`,
+      linear(
+        'g',
+        [
+          [0, '#FFE38A'],
+          [1, GOLD_DARK],
+        ],
+        0,
+        1,
+      ),
+    ),
+  ],
+  'empty.png': [220, 160, 3, emptyPicture()],
+  'setting.png': [24, 24, 3, icon(gear)],
+  'tab_chat.png': [24, 24, 3, icon(chatTab(false))],
+  'tab_chat_.png': [24, 24, 3, icon(chatTab(true))],
+  'tab_assistant.png': [24, 24, 3, icon(assistantTab(false))],
+  'tab_assistant_.png': [24, 24, 3, icon(assistantTab(true))],
+  'tab_history.png': [24, 24, 3, icon(historyTab(false))],
+  'tab_history_.png': [24, 24, 3, icon(historyTab(true))],
+  'img_generate_small.png': [48, 48, 3, featureIcon('g', '#8B5CF6', '#EC4899', pictureGlyph)],
+  'img_generate_big.png': [150, 120, 3, imageGenerateBig()],
+  'menu_edit_small.png': [48, 48, 3, featureIcon('g', '#14D39A', '#0A6F8E', wandGlyph)],
+  'menu_edit_big.png': [150, 120, 3, menuEditBig()],
+  'asktheweb.png': [48, 48, 3, featureIcon('g', '#3B82F6', '#06B6D4', globeGlyph)],
+  'photosummary.png': [48, 48, 3, featureIcon('g', '#F59E0B', '#EF4444', photoSummaryGlyph)],
+  'askthepdf.png': [48, 48, 3, featureIcon('g', '#F0544F', '#A61B29', documentGlyph)],
+  'youtube.png': [48, 48, 3, featureIcon('g', '#FF3B30', '#C40012', playGlyph)],
+  'arraw_right.png': [24, 24, 3, icon(chevron(GREY, 'right'))],
+  'back.png': [24, 24, 3, icon(chevron(WHITE, 'left'))],
+  'user_white.png': [24, 24, 4, icon(user)],
+  'add.png': [24, 24, 3, icon(plus)],
+  'voice_white.png': [24, 24, 3, icon(microphone)],
+  'del_all.png': [24, 24, 3, icon(trash('<path d="M10.2 10.5v6.5M13.8 10.5v6.5"/>'))],
+  'del_single.png': [24, 24, 3, icon(trash())],
+  'like.png': [24, 24, 3, icon(likeStar(false))],
+  'like_.png': [24, 24, 3, icon(likeStar(true))],
+};
+
+await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+mkdirSync(OUT, { recursive: true });
+for (const [name, [width, , scale, source]] of Object.entries(pictures)) {
+  const png = new Resvg(source, { fitTo: { mode: 'width', value: width * scale } }).render().asPng();
+  writeFileSync(join(OUT, name), png);
+  console.log(`${name}  ${width * scale}px wide, ${png.length} bytes`);
+}
