@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
 import { Controller } from '../../../core/Controller';
 import { Log } from '../../../core/log';
 import { Platform } from '../../../platform/Platform';
@@ -12,6 +13,11 @@ export class MainController extends Controller {
   constructor() {
     super();
     makeObservable(this, { currentIndex: observable, updateCurrentIndex: action });
+  }
+
+  override onInit(): void {
+    // Registers this device with the backend; the answer changes nothing here.
+    ApiServices.createNewUser().catch((error) => Log.d('createNewUser failed', String(error)));
   }
 
   updateCurrentIndex(index: number): void {

@@ -1,0 +1,346 @@
+// The list of past conversations: the device's conversations joined with the backend's three lists
+// (text, image and assistant conversations), deduplicated, without deleted ones, pinned first and
+// newest first; and the actions of the History tab on them.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppCache } from '../../../common/AppCache';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { DialogDelHistory } from '../../../components/DialogDelHistory';
+import { AppEvents } from '../../../core/AppEvents';
+import { Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
+import { Log } from '../../../core/log';
+import { Overlays } from '../../../core/Overlays';
+import { ChatDB } from '../../../db/ChatDB';
+import { tr } from '../../../i18n/i18n';
+import { AppBotInfo } from '../../../model/AppBotInfo';
+import type { BotConversationModel } from '../../../model/BotConversationModel';
+import type { HistoryItemModel } from '../../../model/HistoryItemModel';
+import { isJsonObject, textForm } from '../../../model/jsonFields';
+import { MessageModel } from '../../../model/MessageModel';
+import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
+import { historyTimestamp } from './historyTime';
+
+/** `conversationType` of image conversations. */
+const IMAGE_CONVERSATION = 1;
+
+function idText(id: number | string | null): string {
+  return id === null ? '' : String(id);
+}
+
+function timeOf(updateTime: string, createTime: string): number {
+  return historyTimestamp(updateTime !== '' ? updateTime : createTime);
+}
+
+function pinnedOf(list: MessageModel[]): MessageModel[] {
+  return list.filter((item) => item.isPinned === 1);
+}
+
+export class HistoryController extends Controller {
+  /** Every conversation to show: merged, without deleted ones, pinned first, newest first. */
+  historyList: MessageModel[] = [];
+  /** The pinned conversations of `historyList`, in the same order. */
+  collectList: MessageModel[] = [];
+  /** The backend's conversations of the last synchronisation that did not fail. */
+  serverList: MessageModel[] = [];
+  /** True while the first load runs. */
+  isFirstLoad = false;
+  loadedOnce = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      historyList: observableRef,
+      collectList: observableRef,
+      serverList: observableRef,
+      isFirstLoad: observable,
+    });
+  }
+
+  override onInit(): void {
+    // Signing in or out, or a rejected sign-in, changes whose history the backend returns.
+    this.own(AppEvents.on('accountChanged', () => this.reloadInBackground()));
+    this.reloadInBackground();
+  }
+
+  /** Starts a reload without waiting for it; a failure is only logged. */
+  reloadInBackground(): void {
+    this.reload().catch((error) => Log.d('history reload error: ', error));
+  }
+
+  async reload(): Promise<void> {
+    const firstLoad = !this.loadedOnce;
+    if (firstLoad) runInAction(() => (this.isFirstLoad = true));
+    try {
+      const deviceList = await ChatDB.allConversations();
+      await this.syncFromServer();
+      const merged = this._mergeHistory(deviceList, this.serverList);
+      runInAction(() => {
+        this.historyList = merged;
+        this.collectList = pinnedOf(merged);
+        this.loadedOnce = true;
+        if (firstLoad) this.isFirstLoad = false;
+      });
+    } catch (error) {
+      if (firstLoad) runInAction(() => (this.isFirstLoad = false));
+      throw error;
+    }
+  }
+
+  async syncFromServer(): Promise<void> {
+    try {
+      const chats = await ApiServices.fullConversationList('CHAT');
+      const chatItems = chats.map((record) => this._mapHistoryItem(record, 0, 0));
+      const images = await ApiServices.fullConversationList('IMAGE_GENERAL');
+      const imageItems = images.map((record) => this._mapHistoryItem(record, 1, IMAGE_CONVERSATION));
+      const bots = await ApiServices.fullBotConversationList();
+      const botItems = bots.map((record) => this._mapBotHistoryItem(record));
+      const deduped = this._dedupe([...chatItems, ...imageItems, ...botItems]);
+      runInAction(() => (this.serverList = deduped));
+    } catch (error) {
+      Log.d('syncFromServer error: ', error);
+    }
+  }
+
+  /** Opens the conversation of a row. */
+  async historyClick(index: number, isCollect: boolean): Promise<void> {
+    const item = this._itemAt(index, isCollect);
+    if (!item) return;
+    if (item.conversationType === IMAGE_CONVERSATION) {
+      const model = AppCache.getImageModel().find((candidate) => candidate.aiVersion === item.aiVersion);
+      if (model) AppCache.setCurrentImageModel(model);
+      await AppRouter.toNamed('/pages/image-chat', { arguments: { conversationID: item.conversationID } });
+      this.reloadInBackground();
+      return;
+    }
+    const args: RouteArguments = { conversationID: item.conversationID };
+    const bot = this._botOf(item);
+    if (bot) args.bot = bot;
+    // The text chat reloads the history itself when it closes.
+    void AppRouter.toNamed('/pages/text-chat', { arguments: args });
+  }
+
+  /** Pins or unpins a row. The change shows at once and is kept even when the backend fails. */
+  async likeAction(index: number, isCollect: boolean): Promise<void> {
+    const item = this._itemAt(index, isCollect);
+    if (!item) return;
+    const pinned = item.isPinned === 1 ? 0 : 1;
+    item.isPinned = pinned;
+    this._notifyLists();
+    try {
+      const id = this._backendIdOf(item);
+      if (item.botId === 0) await ApiServices.setHistoryTop(id, pinned === 1);
+      else if (pinned === 1) await ApiServices.topConversation(id);
+      else await ApiServices.untopConversation(id);
+    } catch (error) {
+      Log.d('toggle collect error: ', error);
+    }
+    this._notifyLists();
+  }
+
+  /** Deletes one conversation on the device and the backend, after the user confirms. */
+  async delHistory(index: number, isCollect: boolean): Promise<void> {
+    const item = this._itemAt(index, isCollect);
+    if (!item) return;
+    const confirmed = await Overlays.dialog(
+      AlertMessageDialog,
+      {
+        title: tr('Confirm deletion'),
+        message: tr('Are you sure you want to delete this session?'),
+        confirmText: tr('Delete'),
+      },
+      { dismissible: false },
+    );
+    if (confirmed !== true) return;
+    // The row goes at once; the reload below brings it back if the backend still holds it.
+    runInAction(() => {
+      this.historyList = this.historyList.filter((candidate) => candidate !== item);
+      this.collectList = pinnedOf(this.historyList);
+    });
+    const id = this._backendIdOf(item);
+    const onBackend = async () => {
+      if (id === '') return;
+      if (item.conversationType === IMAGE_CONVERSATION) await ApiServices.deleteConversation(id);
+      else await ApiServices.deleteHistoryConversations(id);
+    };
+    await Promise.all([
+      ChatDB.deleteConversation(item.conversationID),
+      onBackend().catch((error) => Log.d('delete conversation error: ', error)),
+    ]);
+    await this.syncFromServer();
+    await this.reload();
+    this._notifyLists();
+  }
+
+  /** Asks with the clear-all dialog; its confirm button deletes every conversation. */
+  delAll(): Promise<void> {
+    return new Promise((resolve) => {
+      let confirmed = false;
+      void Overlays.dialog(DialogDelHistory, {
+        onConfirm: () => {
+          confirmed = true;
+          this._deleteEverything().then(resolve, (error) => {
+            Log.d('clear history error: ', error);
+            resolve();
+          });
+        },
+      }).then(() => {
+        if (!confirmed) resolve();
+      });
+    });
+  }
+
+  private async _deleteEverything(): Promise<void> {
+    HUD.show();
+    try {
+      const ids = this.serverList.map((item) => item.messageId).filter((id) => id !== '');
+      if (ids.length > 0) {
+        await Promise.all(
+          ids.map((id) =>
+            ApiServices.deleteConversation(id).catch((error) => Log.d('delete conversation error: ', error)),
+          ),
+        );
+      }
+      await ChatDB.clearAllMessages();
+      await LocalStorage.deleteTempMessages();
+      runInAction(() => {
+        this.historyList = [];
+        this.collectList = [];
+        this.serverList = [];
+      });
+    } finally {
+      HUD.dismiss();
+    }
+  }
+
+  /** The row's conversation key: all conversations with one assistant share a row. */
+  _groupKey(item: MessageModel): string {
+    return item.botId !== 0 ? `bot_${item.botId}` : `conv_${item.conversationID}`;
+  }
+
+  /** One item per key, at the place of the key's first appearance, with the data of its last. */
+  _dedupe(list: MessageModel[]): MessageModel[] {
+    const byKey = new Map<string, MessageModel>();
+    for (const item of list) byKey.set(this._groupKey(item), item);
+    return [...byKey.values()];
+  }
+
+  /** Joins the device's and the backend's items; the backend's win ties. */
+  _mergeHistory(deviceList: MessageModel[], serverList: MessageModel[]): MessageModel[] {
+    const byKey = new Map<string, MessageModel>();
+    for (const incoming of [...deviceList, ...serverList]) {
+      const key = this._groupKey(incoming);
+      const stored = byKey.get(key);
+      if (!stored) {
+        byKey.set(key, incoming);
+        continue;
+      }
+      const takeIncoming =
+        incoming.isPinned > stored.isPinned ||
+        (incoming.isPinned === stored.isPinned && incoming.timestamp >= stored.timestamp);
+      const chosen = takeIncoming ? incoming : stored;
+      const other = takeIncoming ? stored : incoming;
+      byKey.set(
+        key,
+        chosen.copy({
+          originMessageId: chosen.originMessageId !== '' ? chosen.originMessageId : other.originMessageId,
+          isPinned: Math.max(chosen.isPinned, other.isPinned),
+          isDeleted: chosen.isDeleted === 1 ? 1 : other.isDeleted,
+        }),
+      );
+    }
+    const shown = [...byKey.values()].filter((item) => item.isDeleted !== 1);
+    return shown.sort((a, b) => b.isPinned - a.isPinned || b.timestamp - a.timestamp);
+  }
+
+  _mapHistoryItem(record: HistoryItemModel, messageType = 0, conversationType = 0): MessageModel {
+    const id = idText(record.id);
+    return new MessageModel({
+      messageId: id,
+      originMessageId: id,
+      conversationID: record.conversationId,
+      question: record.conversationName !== '' ? record.conversationName : record.question,
+      replay: record.lastReply,
+      botId: record.botId,
+      botName: record.botName,
+      modelAvatar: record.botIcon,
+      isPinned: record.top,
+      isDeleted: record.isDeleted,
+      extra: record.extra,
+      lastConversationId: record.lastConversationId,
+      timestamp: timeOf(record.updateTime, record.createTime),
+      messageType,
+      conversationType,
+    });
+  }
+
+  _mapBotHistoryItem(record: BotConversationModel): MessageModel {
+    const id = idText(record.id);
+    const info = record.botInfo;
+    return new MessageModel({
+      messageId: id,
+      originMessageId: id,
+      conversationID: record.lastConversationId,
+      lastConversationId: record.lastConversationId,
+      question: record.botName !== '' ? record.botName : record.lastConversationName,
+      replay: record.lastReply,
+      botId: record.botId,
+      botName: record.botName,
+      modelAvatar: record.botIcon,
+      isPinned: record.top,
+      isDeleted: record.isDeleted,
+      timestamp: timeOf(record.updateTime, record.createTime),
+      createBy: (info && textForm(info.createBy)) ?? '',
+      botGreeting: (info && textForm(info.greeting)) ?? '',
+      extra: info ? JSON.stringify(info) : '',
+      messageType: 0,
+      conversationType: 0,
+    });
+  }
+
+  /** The assistant a conversation opens with, or null for a plain conversation. */
+  _botOf(item: MessageModel): AppBotInfo | null {
+    try {
+      if (item.extra !== '') {
+        const json: unknown = JSON.parse(item.extra);
+        return isJsonObject(json) ? AppBotInfo.fromJson(json) : null;
+      }
+      if (item.botId !== 0 && (item.botName !== '' || item.modelAvatar !== '')) {
+        return AppBotInfo.fromJson({
+          id: item.botId,
+          botName: item.botName,
+          botIcon: item.modelAvatar,
+          greeting: item.botGreeting,
+          createBy: item.createBy,
+        });
+      }
+    } catch (error) {
+      Log.d('history assistant error: ', error);
+    }
+    return null;
+  }
+
+  /**
+   * The id the backend knows the row's conversation by. A row whose device copy won the merge
+   * carries a device message id, which the backend has never seen; its backend record is found by
+   * the row's key in the last synchronised list.
+   */
+  _backendIdOf(item: MessageModel): string {
+    const key = this._groupKey(item);
+    const fromServer = this.serverList.find((candidate) => this._groupKey(candidate) === key);
+    return fromServer && fromServer.messageId !== '' ? fromServer.messageId : item.messageId;
+  }
+
+  private _itemAt(index: number, isCollect: boolean): MessageModel | undefined {
+    return (isCollect ? this.collectList : this.historyList)[index];
+  }
+
+  /** Shows in-place changes of items: new list values, and the pinned ones picked again. */
+  private _notifyLists(): void {
+    runInAction(() => {
+      this.historyList = [...this.historyList];
+      this.collectList = pinnedOf(this.historyList);
+    });
+  }
+}

@@ -1,0 +1,220 @@
+import {
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { AppAssets } from '../../../common/AppAssets';
+import { AppColors } from '../../../common/AppColors';
+import { CustomTabView } from '../../../common/ui/CustomTabView';
+import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
+import { NetImage } from '../../../common/ui/NetImage';
+import { StatusView } from '../../../common/ui/StatusView';
+import { useController } from '../../../core/useController';
+import { tr } from '../../../i18n/i18n';
+import type { MessageModel } from '../../../model/MessageModel';
+import { AppRouter } from '../../../router/AppRouter';
+import { DateUtil } from '../../../utils/DateUtil';
+import { HistoryController } from '../controllers/HistoryController';
+import './HistoryView.css';
+
+const ROW_HEIGHT = 78;
+/** Rows built beyond the visible ones on each side, so a fling shows no gap. */
+const OVERSCAN = 6;
+const AVATAR_FILL = AppColors.parseColor('#333333');
+
+interface RowProps {
+  controller: HistoryController;
+  item: MessageModel;
+  index: number;
+  isCollect: boolean;
+  /** Passed on its own: pinning changes the item in place, and the row must see it. */
+  pinned: number;
+}
+
+const HistoryRow = observer(function HistoryRow({ controller, item, index, isCollect, pinned }: RowProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  return (
+    <IonItemSliding ref={sliding} className="history-row" data-conversation={item.conversationID}>
+      <IonItem
+        lines="none"
+        detail={false}
+        button
+        className="history-row-item"
+        onClick={() => void controller.historyClick(index, isCollect)}
+      >
+        <div className="history-row-content">
+          <NetImage
+            url={item.modelAvatar}
+            width={40}
+            height={40}
+            radius={20}
+            placeholderColor={AVATAR_FILL}
+            errorView={<span className="history-row-avatar-empty" />}
+          />
+          <div className="history-row-texts">
+            <div className="history-row-line">
+              <span className="history-row-title">{item.question}</span>
+              <span className="history-row-time">{DateUtil.format(item.timestamp)}</span>
+            </div>
+            <div className="history-row-line">
+              <span className="history-row-preview">{item.getConversationMessage()}</span>
+              <button
+                type="button"
+                className="history-row-pin"
+                aria-label={tr('Collect')}
+                aria-pressed={pinned === 1}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void controller.likeAction(index, isCollect);
+                }}
+              >
+                <img
+                  src={AppAssets.icon(pinned === 1 ? 'like_.png' : 'like.png')}
+                  alt=""
+                  width={20}
+                  height={20}
+                />
+              </button>
+            </div>
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          className="history-row-delete"
+          aria-label={tr('Delete')}
+          onClick={() => {
+            void sliding.current?.close();
+            void controller.delHistory(index, isCollect);
+          }}
+        >
+          <img src={AppAssets.icon('del_single.png')} alt="" width={24} height={24} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** The rows of one tab, built only around the visible part of the list. */
+const HistoryList = observer(function HistoryList({
+  controller,
+  items,
+  isCollect,
+}: {
+  controller: HistoryController;
+  items: MessageModel[];
+  isCollect: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState({ start: 0, end: 20 });
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const start = Math.max(0, Math.floor(element.scrollTop / ROW_HEIGHT) - OVERSCAN);
+    const end = Math.ceil((element.scrollTop + element.clientHeight) / ROW_HEIGHT) + OVERSCAN;
+    setRange((old) => (old.start === start && old.end === end ? old : { start, end }));
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const end = Math.min(items.length, range.end);
+  const rows = [];
+  for (let index = range.start; index < end; index++) {
+    const item = items[index];
+    rows.push(
+      <div key={item.conversationID} className="history-row-slot" style={{ top: index * ROW_HEIGHT }}>
+        <HistoryRow
+          controller={controller}
+          item={item}
+          index={index}
+          isCollect={isCollect}
+          pinned={item.isPinned}
+        />
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className="history-list" onScroll={measure} data-list={isCollect ? 'collect' : 'all'}>
+      <div className="history-list-inner" style={{ height: items.length * ROW_HEIGHT }}>
+        {rows}
+      </div>
+    </div>
+  );
+});
+
+const HistoryTab = observer(function HistoryTab({
+  controller,
+  isCollect,
+}: {
+  controller: HistoryController;
+  isCollect: boolean;
+}) {
+  const list = isCollect ? controller.collectList : controller.historyList;
+  const empty =
+    !controller.isFirstLoad && (controller.historyList.length === 0 || (isCollect && list.length === 0));
+  if (empty) {
+    return (
+      <div className="history-empty">
+        <StatusView action={() => void AppRouter.toNamed('/pages/text-chat')} />
+      </div>
+    );
+  }
+  return <HistoryList controller={controller} items={list} isCollect={isCollect} />;
+});
+
+export const HistoryView = observer(function HistoryView() {
+  const controller = useController(HistoryController);
+  return (
+    <IonPage className="history-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr('History')}</IonTitle>
+          {controller.historyList.length > 0 && (
+            <button
+              type="button"
+              slot="end"
+              className="history-clear-all"
+              aria-label={tr('Clear All')}
+              onClick={() => void controller.delAll()}
+            >
+              <img src={AppAssets.icon('del_all.png')} alt="" width={24} height={24} />
+            </button>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="history-body">
+        <CustomTabView
+          titles={[tr('All'), tr('Collect')]}
+          pages={[
+            <KeepAliveWrapper key="all">
+              <HistoryTab controller={controller} isCollect={false} />
+            </KeepAliveWrapper>,
+            <KeepAliveWrapper key="collect">
+              <HistoryTab controller={controller} isCollect />
+            </KeepAliveWrapper>,
+          ]}
+        />
+        {controller.isFirstLoad && (
+          <div className="history-loading" data-testid="history-loading">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+});

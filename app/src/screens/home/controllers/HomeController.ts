@@ -1,0 +1,173 @@
+// The home tab: the chat models to choose from, the "Advanced Features" cards and the ready-made
+// suggestions, each of which starts a conversation.
+import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppCache } from '../../../common/AppCache';
+import { Controller } from '../../../core/Controller';
+import { Log } from '../../../core/log';
+import { tr } from '../../../i18n/i18n';
+import { AppMenuModel } from '../../../model/AppMenuModel';
+import type { ModelInfo } from '../../../model/ModelInfo';
+import { AppRouter } from '../../../router/AppRouter';
+
+/** What a card of the "Advanced Features" does, by its `type`. */
+export const HomeMenuType = {
+  imageGenerator: 0,
+  askTheWeb: 1,
+  photoSummary: 2,
+  askThePdf: 3,
+  youtube: 4,
+  imageEdit: 5,
+} as const;
+
+const TEXT_CHAT = '/pages/text-chat';
+
+/** The cards in display order; titles are translated when the controller is made. */
+function buildMenus(): AppMenuModel[] {
+  return [
+    new AppMenuModel({
+      icon: 'img_generate_small.png',
+      title: tr('Image Generator'),
+      content: 'img_generate_big.png',
+      type: HomeMenuType.imageGenerator,
+    }),
+    new AppMenuModel({
+      icon: 'menu_edit_small.png',
+      title: tr('Image Edit'),
+      content: 'menu_edit_big.png',
+      type: HomeMenuType.imageEdit,
+      isNew: true,
+    }),
+    new AppMenuModel({ icon: 'asktheweb.png', title: tr('Ask the Web'), type: HomeMenuType.askTheWeb }),
+    new AppMenuModel({
+      icon: 'photosummary.png',
+      title: tr('Photo Summary'),
+      type: HomeMenuType.photoSummary,
+    }),
+    new AppMenuModel({ icon: 'askthepdf.png', title: tr('Ask the PDF'), type: HomeMenuType.askThePdf }),
+  ];
+}
+
+/** Each suggestion's emoji (with the one space after it) and its title key. */
+const SUGGESTIONS: ReadonlyArray<readonly [emoji: string, title: string]> = [
+  ['\u{1F9FE} ', 'How to write a good resume'],
+  ['\u{1F4E7} ', 'Best email templates to get replies'],
+  ['\u{1F620} ', 'How to reply to angry reviews'],
+  ['\u{1F4AC} ', 'How to write a nice business email'],
+  ['\u{1F4CA} ', 'How to pitch your idea'],
+  ['\u{1F4E3} ', 'How to market your business'],
+  ['\u{1F4A1} ', 'Easy business ideas to start'],
+  ['\u{1F3CB}\u{FE0F}\u{200D} ', 'How to lose fat at home'],
+  ['\u{1F9D8}\u{200D} ', 'Easy yoga to relax'],
+  ['\u{1F957} ', 'Quick and healthy veggie meals'],
+  ['\u{1F440} ', 'How many calories'],
+];
+
+function buildSuggestions(): AppMenuModel[] {
+  return SUGGESTIONS.map(([emoji, title]) => new AppMenuModel({ icon: emoji, title: tr(title) }));
+}
+
+export class HomeController extends Controller {
+  /** The "Advanced Features" cards, in display order. */
+  menuList: AppMenuModel[] = buildMenus();
+  readonly suggestionList: AppMenuModel[] = buildSuggestions();
+  /** The chat models at the top; empty until the backend has answered with some. */
+  chatModels: ModelInfo[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { menuList: observableShallow, chatModels: observableRef });
+  }
+
+  override onInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    void this.loadChatModels().then((models) => {
+      if (models.length > 0) runInAction(() => (this.chatModels = models));
+      void this.loadImageModels();
+    });
+  }
+
+  /** The backend's chat models; keeps the current one when it is still offered by name, else takes the first. */
+  async loadChatModels(): Promise<ModelInfo[]> {
+    const models = await this._fetch(() => ApiServices.getChatModels(AppCache.getLanguage()), 'chat');
+    if (models.length > 0) {
+      const current = AppCache.getCurrentChatModel();
+      if (!current || !models.some((model) => model.modeName === current.modeName)) {
+        AppCache.setCurrentChatModel(models[0]);
+      }
+    }
+    return models;
+  }
+
+  /** The backend's image models; keeps the current one when its version is still offered. */
+  async loadImageModels(): Promise<ModelInfo[]> {
+    const models = await this._fetch(() => ApiServices.getImageChatModel(AppCache.getLanguage()), 'image');
+    if (models.length > 0) {
+      const current = AppCache.getCurrentImageModel();
+      if (!current || !models.some((model) => model.aiVersion === current.aiVersion)) {
+        AppCache.setCurrentImageModel(models[0]);
+      }
+    }
+    return models;
+  }
+
+  /** Whether the model carries the selection mark: the mark follows the model version. */
+  isSelected(model: ModelInfo): boolean {
+    return AppCache.getCurrentChatModel()?.aiVersion === model.aiVersion;
+  }
+
+  modelClick(model: ModelInfo): void {
+    AppCache.setCurrentChatModel(model);
+    void AppRouter.toNamed(TEXT_CHAT);
+    this.refreshModelSelected();
+  }
+
+  suggestionClick(suggestion: AppMenuModel): void {
+    void AppRouter.toNamed(TEXT_CHAT, { arguments: { replay: suggestion.title } });
+  }
+
+  advancedMenuClick(index: number): void {
+    const menu = this.menuList[index];
+    if (!menu) return;
+    switch (menu.type) {
+      case HomeMenuType.imageGenerator:
+        void AppRouter.toNamed('/pages/image-chat');
+        break;
+      case HomeMenuType.imageEdit:
+        void AppRouter.toNamed('/image-edit');
+        break;
+      case HomeMenuType.photoSummary:
+        void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'photo' } });
+        break;
+      case HomeMenuType.askThePdf:
+        void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'pdf' } });
+        break;
+      default:
+        // The web page and video flows open their link sheet; other types do nothing.
+        Log.d(`home==== menu type ${menu.type} has no action here`);
+    }
+  }
+
+  /** Opens a new conversation (the chat bar at the bottom). */
+  startNewChat(): void {
+    void AppRouter.toNamed(TEXT_CHAT);
+  }
+
+  /** Moves the selection mark after the current model changed elsewhere. */
+  refreshModelSelected(): void {
+    runInAction(() => (this.chatModels = [...this.chatModels]));
+  }
+
+  private async _fetch(read: () => Promise<ModelInfo[]>, what: string): Promise<ModelInfo[]> {
+    try {
+      return await read();
+    } catch (error) {
+      // An answer of the wrong shape: the stored models stay as they are.
+      Log.d(`home==== ${what} models error: `, error);
+      return [];
+    }
+  }
+}
