@@ -140,6 +140,13 @@ describe('answer rendering', () => {
     expect((dom.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(own);
   });
 
+  it('draws an answer of many blocks whole and in order while blocks are added', () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    const texts = (dom: HTMLElement) => [...dom.querySelectorAll('.gpt-block')].map((block) => block.textContent);
+    expect(texts(draw(paragraphs.join('\n\n')))).toEqual(paragraphs);
+    expect(texts(draw(`${paragraphs.join('\n\n')}\n\np40`))).toEqual([...paragraphs, 'p40']);
+  });
+
   it('while an answer grows, parses only its last block again', () => {
     const blocks = ['# Title', '> quote', 'Paragraph one.', '- a\n- b', 'Last'];
     draw(blocks.join('\n\n'));

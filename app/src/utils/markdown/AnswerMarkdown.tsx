@@ -83,6 +83,43 @@ const BlockView = memo(function BlockView({
   );
 });
 
+/** Finished blocks are drawn in groups, so a tick compares a few groups rather than every block. */
+const GROUP_SIZE = 16;
+
+const BlockGroup = memo(function BlockGroup({
+  blocks,
+  plugins,
+}: {
+  blocks: readonly AnswerBlock[];
+  plugins: LazyPlugins;
+}) {
+  return blocks.map((block, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+    <BlockView key={index} block={block} rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)} />
+  ));
+});
+
+/** The finished blocks (all but the last) in groups; a group whose blocks did not change is the same array. */
+class BlockGroups {
+  private _groups: (readonly AnswerBlock[])[] = [];
+
+  update(blocks: readonly AnswerBlock[]): (readonly AnswerBlock[])[] {
+    const finished = Math.max(0, blocks.length - 1);
+    const groups: (readonly AnswerBlock[])[] = [];
+    for (let start = 0; start < finished; start += GROUP_SIZE) {
+      const end = Math.min(start + GROUP_SIZE, finished);
+      const previous = this._groups[groups.length];
+      const same =
+        previous !== undefined &&
+        previous.length === end - start &&
+        previous.every((block, offset) => block === blocks[start + offset]);
+      groups.push(same ? previous : blocks.slice(start, end));
+    }
+    this._groups = groups;
+    return groups;
+  }
+}
+
 const openWithApp: LinkOpener = (href) => void AppUtils.openUrl(href);
 
 export interface AnswerMarkdownProps {
@@ -94,7 +131,10 @@ export interface AnswerMarkdownProps {
 
 export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdownProps) {
   const splitter = useMemo(() => new AnswerBlockSplitter(), []);
+  const grouping = useMemo(() => new BlockGroups(), []);
   const blocks = splitter.update(sanitizeText(text));
+  const groups = grouping.update(blocks);
+  const last = blocks.at(-1);
   const plugins = useLazyPlugins();
   const wantsMath = !plugins.math && blocks.some((block) => blockNeeds(block).math);
   const wantsCode = !plugins.code && blocks.some((block) => blockNeeds(block).code);
@@ -107,11 +147,13 @@ export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdow
   return (
     <LinkOpenerContext.Provider value={onOpenLink}>
       <div className="gpt-markdown" dir="ltr">
-        {blocks.map((block, index) => (
-          // Blocks only ever grow at the end, so their position is a stable key.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <BlockView key={index} block={block} rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)} />
+        {groups.map((group, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
+          <BlockGroup key={index} blocks={group} plugins={plugins} />
         ))}
+        {last && (
+          <BlockView key="last" block={last} rehypePlugins={rehypePluginsFor(blockNeeds(last), plugins)} />
+        )}
       </div>
     </LinkOpenerContext.Provider>
   );
