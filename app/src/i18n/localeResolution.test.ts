@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { i18n } from './i18n';
+import { type AppLocale, i18n } from './i18n';
 import { resolveLocale } from './localeResolution';
 
 describe('resolveLocale', () => {
-  it.each([
+  it.each<[AppLocale, AppLocale]>([
     [{ languageCode: 'fr' }, { languageCode: 'fr' }],
     [
       { languageCode: 'zh', countryCode: 'Hant' },
@@ -22,7 +22,7 @@ describe('resolveLocale', () => {
     [{ languageCode: 'pt', countryCode: 'BR' }, { languageCode: 'en' }],
     [{ languageCode: 'iw' }, { languageCode: 'he' }],
     [{ languageCode: 'in' }, { languageCode: 'id' }],
-    ...['TW', 'HK', 'MO'].map((countryCode) => [
+    ...['TW', 'HK', 'MO'].map((countryCode): [AppLocale, AppLocale] => [
       { languageCode: 'zh', countryCode },
       { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' },
     ]),
