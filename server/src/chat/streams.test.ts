@@ -192,7 +192,7 @@ describe('streamed answers', () => {
         }) as Record<string, string>,
       );
       const form = new FormData();
-      form.append('file', new Blob([bytes]), name);
+      form.append('file', new Blob([new Uint8Array(bytes)]), name);
       const response = await fetch(`${srv.url}/aiFile/readAndGetSummaryAndAnswerThis?${query}`, {
         method: 'POST',
         body: form,
@@ -210,7 +210,7 @@ describe('streamed answers', () => {
 
   it('looks at an uploaded photo', async () => {
     const form = new FormData();
-    form.append('files', new Blob([makePng(40, 20, [200, 30, 30])]), 'a.png');
+    form.append('files', new Blob([new Uint8Array(makePng(40, 20, [200, 30, 30]))]), 'a.png');
     const response = await fetch(`${srv.url}/app/uploads?${uploadQuery(env)}`, {
       method: 'POST',
       body: form,

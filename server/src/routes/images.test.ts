@@ -97,7 +97,7 @@ describe('image tasks', () => {
 
   it('restyles a reference photo with an editing model', async () => {
     const form = new FormData();
-    form.append('file', new Blob([makePng(30, 30, [20, 200, 40])]), 'file.png');
+    form.append('file', new Blob([new Uint8Array(makePng(30, 30, [20, 200, 40]))]), 'file.png');
     const upload = (await (
       await fetch(`${srv.url}/app/upload?${uploadQuery(env)}`, { method: 'POST', body: form })
     ).json()) as {
