@@ -81,7 +81,7 @@ export class AppUtils {
     try {
       if ((await Platform.files.size(path)) === 0) await Platform.files.download(url, path);
     } catch (error) {
-      Log.d('share==== download failed', error);
+      Log.d('share==== download failed', String(error));
       return;
     }
     if (currentScreen() !== screen) return;
@@ -96,7 +96,7 @@ export class AppUtils {
       try {
         await Platform.files.download(url, path);
       } catch (error) {
-        Log.d('save==== download failed', error);
+        Log.d('save==== download failed', String(error));
         HUD.dismiss();
         HUD.showError(tr('Download failed'));
         return;
@@ -107,7 +107,7 @@ export class AppUtils {
       await Platform.gallery.saveImage(path);
       HUD.showSuccess(tr('Saved successfully!'));
     } catch (error) {
-      Log.d('save==== gallery refused', error);
+      Log.d('save==== gallery refused', String(error));
       if (error instanceof GallerySaveError) {
         if (error.reason === 'denied') HUD.showError(tr('Permission denied'));
         else HUD.showError(`${tr('Save failed')}: ${tr(SAVE_FAILURE_TEXT[error.reason])}`);
@@ -133,7 +133,7 @@ export class AppUtils {
       else await Platform.browser.openInApp(href);
       return true;
     } catch (error) {
-      Log.d('link==== open failed', error);
+      Log.d('link==== open failed', String(error));
       try {
         await Platform.browser.openInApp(href);
         return true;
@@ -176,7 +176,7 @@ export class AppUtils {
     try {
       await Platform.mail.compose(`mailto:${addressWithQuery}`);
     } catch (error) {
-      Log.d('mail==== compose failed', error);
+      Log.d('mail==== compose failed', String(error));
     }
   }
 
@@ -192,7 +192,7 @@ export class AppUtils {
     try {
       handed = await Platform.mail.compose(`mailto:${Constants.supportEmail}?${query}`);
     } catch (error) {
-      Log.d('mail==== compose failed', error);
+      Log.d('mail==== compose failed', String(error));
     }
     if (!handed) HUD.showError(tr('No email client found'));
   }
@@ -201,7 +201,7 @@ export class AppUtils {
     try {
       await Platform.review.requestReview();
     } catch (error) {
-      Log.d('review==== not available', error);
+      Log.d('review==== not available', String(error));
     }
   }
 
@@ -212,7 +212,7 @@ export class AppUtils {
     try {
       await Platform.appControl.openAppSettings();
     } catch (error) {
-      Log.d('settings==== cannot open', error);
+      Log.d('settings==== cannot open', String(error));
       HUD.showInfo(tr('Please allow it in the browser settings'));
     }
   }
@@ -246,7 +246,7 @@ export class AppUtils {
     try {
       await Platform.browser.openInApp(url);
     } catch (error) {
-      Log.d('link==== open failed', error);
+      Log.d('link==== open failed', String(error));
     }
   }
 
@@ -254,7 +254,7 @@ export class AppUtils {
     try {
       if ((await share()) === 'copied') HUD.toast(tr('Copy success'));
     } catch (error) {
-      Log.d('share==== failed', error);
+      Log.d('share==== failed', String(error));
     }
   }
 }
