@@ -55,6 +55,7 @@ export function CustomTabView({ titles, pages, initialIndex = 0, onIndexChange }
               // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
               key={i}
               role="tabpanel"
+              aria-hidden={!shown}
               className={`custom-tab-page${shown ? '' : ' custom-tab-page-hidden'}`}
             >
               {page}
