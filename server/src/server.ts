@@ -63,7 +63,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
   const dataDir = settings.dataDir ?? (tempDir as string);
   const catalogue = new Catalogue(settings.catalogueDir, log);
-  const provider = createProvider(settings.provider, log);
+  const provider = createProvider(settings.provider);
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const files = new FileStore(dataDir, store, settings.now);
   await files.init();

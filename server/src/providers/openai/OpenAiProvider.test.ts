@@ -1,0 +1,134 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../../testing/fixtures';
+import { env, postJson, useServer } from '../../testing/testServer';
+import { readStream, signedStreamMap, uploadQuery } from '../../testing/wireClient';
+
+const seen: { path: string; body: any; auth: string }[] = [];
+let failNext = false;
+let upstream: Server;
+let upstreamUrl = '';
+
+beforeAll(async () => {
+  upstream = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => {
+      text += c;
+    });
+    req.on('end', () => {
+      seen.push({
+        path: req.url ?? '',
+        body: text.startsWith('{') ? JSON.parse(text) : text,
+        auth: req.headers.authorization ?? '',
+      });
+      if (failNext) {
+        failNext = false;
+        res.writeHead(500).end('boom');
+        return;
+      }
+      if (req.url === '/v1/images/generations') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ data: [{ b64_json: makePng(8, 8, [1, 2, 3]).toString('base64') }] }));
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const deltas = [
+        { reasoning_content: 'Plan the ' },
+        { reasoning_content: 'answer.' },
+        { content: 'Hello ' },
+        { content: 'world' },
+      ];
+      for (const delta of deltas) res.write(`data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`);
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+});
+afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
+
+const srv = useServer({
+  get provider() {
+    return {
+      kind: 'openai' as const,
+      baseUrl: upstreamUrl,
+      apiKey: 'sk-test',
+      modelMap: { 'velora-demo': 'llama3' },
+      imageModelMap: { 'demo-sketch': 'sd-xl' },
+    };
+  },
+});
+
+async function ask(extra: Record<string, unknown>) {
+  const params = {
+    question: 'Say hello',
+    aiVersion: 'velora-demo',
+    language: 'en',
+    conversationId: randomUUID(),
+    deviceMac: 'openai-device',
+    userId: '',
+    tonePrompt: 'Your reply content should be Short',
+    ...extra,
+  };
+  const response = await fetch(`${srv.url}/common/sse/chat`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(signedStreamMap(env, params, { withVersion: true })),
+  });
+  return readStream(response);
+}
+
+describe('OpenAI-compatible provider', () => {
+  it('streams the upstream answer with its reasoning as a think section', async () => {
+    const { answer } = await ask({});
+    expect(answer).toBe('<think>\nPlan the answer.\n</think>\n\nHello world');
+    const request = seen.at(-1)!;
+    expect(request).toMatchObject({ path: '/v1/chat/completions', auth: 'Bearer sk-test' });
+    expect(request.body).toMatchObject({ model: 'llama3', stream: true });
+    expect(request.body.messages[0].content).toContain('Your reply content should be Short');
+    expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: 'Say hello' });
+  });
+
+  it('sends uploaded photos inline as image inputs', async () => {
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(makePng(4, 4, [9, 9, 9]))]), 'x.png');
+    const upload = (await (
+      await fetch(`${srv.url}/app/uploads?${uploadQuery(env)}`, { method: 'POST', body: form })
+    ).json()) as {
+      data: { url: string }[];
+    };
+    await ask({ imageUrls: [upload.data[0].url] });
+    const content = seen.at(-1)!.body.messages.at(-1).content;
+    expect(content[0]).toEqual({ type: 'text', text: 'Say hello' });
+    expect(content[1].image_url.url).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('turns an upstream failure into an error event', async () => {
+    failNext = true;
+    const { events } = await ask({});
+    expect(events.at(-1)).toMatchObject({ code: 502 });
+  });
+
+  it('draws through the images endpoint', async () => {
+    const created = await postJson(`${srv.url}/common/img/async/create`, {
+      aiVersion: 'demo-sketch',
+      prompt: 'A cat',
+      overrideSize: '1:1',
+      styleText: '',
+      mac: 'openai-device',
+      userId: '',
+    });
+    let result: any = {};
+    for (let i = 0; i < 200 && !['completed', 'failed'].includes(result.drawTaskStatus); i++) {
+      result = (await postJson(`${srv.url}/common/img/async/getResult/${created.data.id}`, {})).data;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(result.drawTaskStatus).toBe('completed');
+    expect(seen.find((s) => s.path === '/v1/images/generations')?.body).toMatchObject({
+      model: 'sd-xl',
+      prompt: 'A cat',
+    });
+  });
+});
