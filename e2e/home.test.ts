@@ -1,0 +1,107 @@
+// The home tab in a real browser against the reference backend: the models, the cards, the suggestions.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+function poll<T>(read: () => Promise<T>, timeout = 10_000) {
+  return expect.poll(read, { timeout });
+}
+
+/** From the first start to the home tab. */
+async function passGuide(page: Page): Promise<void> {
+  await poll(() => currentRoute(page)).toBe('/guide');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await poll(() => currentRoute(page)).toBe('/');
+}
+
+function home(page: Page) {
+  return page.locator('[data-tab="home"]');
+}
+
+/** The model strip as [name, marked] pairs. */
+function models(page: Page): Promise<[string, boolean][]> {
+  return home(page)
+    .locator('.home-model')
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('.home-model-name')?.textContent ?? '',
+        item.getAttribute('aria-pressed') === 'true',
+      ]),
+    );
+}
+
+describe('the home tab', () => {
+  it('shows the models on first start with the first one marked, and the mark follows a tap', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await passGuide(page);
+    await poll(() => models(page)).toEqual([
+      ['Velora Demo', true],
+      ['Velora Reasoner', false],
+      ['Velora Lite', false],
+    ]);
+    expect(await page.evaluate(() => window.__veloraTest.AppCache.getCurrentChatModel()?.aiVersion)).toBe(
+      'velora-demo',
+    );
+
+    await home(page).locator('.home-model', { hasText: 'Velora Lite' }).click();
+    if ((await currentRoute(page)) === '/pages/text-chat')
+      await page.evaluate(() => window.__veloraTest.AppRouter.back());
+    await poll(() => currentRoute(page)).toBe('/');
+    await poll(async () => (await models(page)).filter(([, marked]) => marked).map(([name]) => name)).toEqual(
+      ['Velora Lite'],
+    );
+    await context.close();
+  });
+
+  it('shows the feature cards in order with the "NEW" badge, the suggestions with their emoji, and the chat bar', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await passGuide(page);
+    const cards = home(page).locator('.home-card');
+    await poll(() => cards.locator('.home-card-title').allTextContents()).toEqual([
+      'Image Generator',
+      'Image Edit',
+      'Ask the Web',
+      'Photo Summary',
+      'Ask the PDF',
+    ]);
+    expect(await cards.nth(1).getByText('NEW').isVisible()).toBe(true);
+    expect(await cards.locator('.home-card-badge').count()).toBe(1);
+    const suggestions = await home(page).locator('.home-suggestion').allTextContents();
+    expect(suggestions).toHaveLength(11);
+    expect(suggestions[0]).toBe('\u{1F9FE} How to write a good resume');
+    expect(suggestions[7]).toBe('\u{1F3CB}\u{FE0F}\u{200D} How to lose fat at home');
+    expect(await home(page).getByRole('button', { name: 'Ask anything…' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('keeps the spinner in place of the models while the backend offers none', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    const answered: string[] = [];
+    await page.route('**/model/modelConfig*', async (route) => {
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: 'down', data: null }),
+      });
+      answered.push(new URL(route.request().url()).searchParams.get('modelType') ?? '');
+    });
+    await passGuide(page);
+    // The image models are asked for once the chat models have been answered.
+    await poll(async () => answered).toEqual(['CHAT', 'IMAGE']);
+    expect(await home(page).locator('.home-models-loading ion-spinner').isVisible()).toBe(true);
+    expect(await home(page).locator('.home-model').count()).toBe(0);
+    await context.close();
+  });
+});
