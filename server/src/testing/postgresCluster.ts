@@ -1,0 +1,84 @@
+// A throw-away PostgreSQL server for the storage tests: TEST_DATABASE_URL when given, else a
+// fresh cluster in a temporary folder on a free port (as the "postgres" user when run as root).
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export type Cluster = { url: string; stop(): Promise<void> } | { skip: string };
+
+function binDir(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function uidOf(user: string): Promise<{ uid: number; gid: number } | null> {
+  try {
+    const uid = Number((await run('id', ['-u', user])).stdout.trim());
+    const gid = Number((await run('id', ['-g', user])).stdout.trim());
+    return { uid, gid };
+  } catch {
+    return null;
+  }
+}
+
+export async function startCluster(): Promise<Cluster> {
+  if (process.env.TEST_DATABASE_URL)
+    return { url: process.env.TEST_DATABASE_URL, stop: async () => undefined };
+  const bin = binDir();
+  if (!bin) return { skip: 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/initdb)' };
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velora-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const account = asRoot ? await uidOf('postgres') : null;
+  if (asRoot && !account)
+    return { skip: 'running as root and there is no "postgres" user to run PostgreSQL as' };
+  if (account) chownSync(dir, account.uid, account.gid);
+  const as = (cmd: string, args: string[]) =>
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args])
+      : run(path.join(bin, cmd), args);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  try {
+    await as('initdb', ['-D', data, '-U', 'velora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    await as('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    return { skip: `PostgreSQL could not be started: ${(error as Error).message.split('\n')[0]}` };
+  }
+  return {
+    url: `postgres://velora@127.0.0.1:${port}/postgres`,
+    stop: async () => {
+      await as('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
