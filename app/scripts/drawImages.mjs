@@ -310,6 +310,185 @@ ${sparkle(134, 58, 7, GOLD)}${sparkle(118, 50, 4, '#FFFFFF')}${sparkle(140, 86, 
   return svg(150, 120, body, defs);
 }
 
+// ---- chat, sheets, image screens, sign-in and settings -----------------------------------------
+
+const RED = '#F04438';
+const DARK = '#2A2A2A';
+
+const dots = (color) =>
+  `<g fill="${color}"><circle cx="5.5" cy="12" r="1.8"/><circle cx="12" cy="12" r="1.8"/><circle cx="18.5" cy="12" r="1.8"/></g>`;
+const caret = (color, up) => line(up ? '<path d="m6 15 6-6 6 6"/>' : '<path d="m6 9 6 6 6-6"/>', color, 2);
+const sideChevron = (color, next) =>
+  line(next ? '<path d="m9.5 6 6 6-6 6"/>' : '<path d="m14.5 6-6 6 6 6"/>', color, 2.2);
+const globe = (color, width = 1.7) =>
+  line(
+    '<circle cx="12" cy="12" r="8.6"/><path d="M3.6 12h16.8"/><path d="M12 3.4c2.4 2.4 3.6 5.3 3.6 8.6s-1.2 6.2-3.6 8.6c-2.4-2.4-3.6-5.3-3.6-8.6S9.6 5.8 12 3.4Z"/>',
+    color,
+    width,
+  );
+const copyGlyph = (color) =>
+  line(
+    '<rect x="8.5" y="8.5" width="11.5" height="11.5" rx="2.5"/><path d="M15.5 8.5V6.3a2.3 2.3 0 0 0-2.3-2.3H6.3A2.3 2.3 0 0 0 4 6.3v6.9a2.3 2.3 0 0 0 2.3 2.3h2.2"/>',
+    color,
+  );
+const editGlyph = (color) =>
+  line(
+    '<path d="M4 20h4.2L19 9.2a2.1 2.1 0 0 0 0-3L17.8 5a2.1 2.1 0 0 0-3 0L4 15.8Z"/><path d="m13.5 6.5 4 4"/>',
+    color,
+  );
+const downloadGlyph = (color) =>
+  line('<path d="M12 4v11"/><path d="m7.5 10.8 4.5 4.5 4.5-4.5"/><path d="M4.5 19.5h15"/>', color);
+const retryGlyph = (color) =>
+  line('<path d="M19.2 12a7.2 7.2 0 1 1-2.1-5.1"/><path d="M19.4 4.6v4.2h-4.2"/>', color);
+const shareGlyph = (color) =>
+  line(
+    '<path d="M12 15V4"/><path d="m7.8 8 4.2-4.2L16.2 8"/><path d="M8 11H6.5A1.5 1.5 0 0 0 5 12.5v6A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5v-6a1.5 1.5 0 0 0-1.5-1.5H16"/>',
+    color,
+  );
+const flagGlyph = (color) => line('<path d="M5.5 21V4"/><path d="M5.5 4.5h11.2l-2.2 4 2.2 4H5.5"/>', color);
+const trashGlyph = (color) =>
+  line(
+    '<path d="M4.5 6.5h15"/><path d="M9.5 6.5V4.8c0-.6.4-1 1-1h3c.6 0 1 .4 1 1v1.7"/><path d="M6.5 6.5 7.4 19a1.8 1.8 0 0 0 1.8 1.7h5.6a1.8 1.8 0 0 0 1.8-1.7l.9-12.5"/>',
+    color,
+  );
+const closeGlyph = (color, width = 2) => line('<path d="M6 6l12 12M18 6 6 18"/>', color, width);
+const envelope = (color) =>
+  line('<rect x="3" y="5.5" width="18" height="13" rx="2.5"/><path d="m3.8 7 8.2 6 8.2-6"/>', color);
+const codeGlyph = (color) =>
+  line('<path d="M12 3.2 19 6v5.4c0 4.2-2.9 7.8-7 9.4-4.1-1.6-7-5.2-7-9.4V6Z"/>', color) +
+  `<g fill="${color}"><circle cx="9" cy="11.8" r="1.2"/><circle cx="12" cy="11.8" r="1.2"/><circle cx="15" cy="11.8" r="1.2"/></g>`;
+const cameraGlyph = (color) =>
+  line(
+    '<path d="M4.5 8.2A1.7 1.7 0 0 1 6.2 6.5h1.9l1.3-2h5.2l1.3 2h1.9a1.7 1.7 0 0 1 1.7 1.7v9.1a1.7 1.7 0 0 1-1.7 1.7H6.2a1.7 1.7 0 0 1-1.7-1.7Z"/><circle cx="12" cy="12.6" r="3.4"/>',
+    color,
+  );
+const photoGlyph = (color) =>
+  line(
+    '<rect x="3.5" y="4.5" width="17" height="15" rx="2.5"/><path d="m4 17 4.6-4.6a1.3 1.3 0 0 1 1.8 0L17 19"/><path d="m13.8 15.8 2-2a1.3 1.3 0 0 1 1.8 0l2.4 2.4"/>',
+    color,
+  ) + `<circle cx="15.2" cy="9.2" r="1.6" fill="${color}"/>`;
+const documentLines = (color) =>
+  line(
+    '<path d="M6.8 3h7.2l4.5 4.5v11.8a1.7 1.7 0 0 1-1.7 1.7H6.8a1.7 1.7 0 0 1-1.7-1.7V4.7A1.7 1.7 0 0 1 6.8 3Z"/><path d="M13.6 3.2v3.5a1 1 0 0 0 1 1h3.6"/><path d="M8.5 12.3h7M8.5 15.8h7"/>',
+    color,
+  );
+const ocrGlyph = (color) =>
+  line(
+    '<path d="M4 8V6a2 2 0 0 1 2-2h2M16 4h2a2 2 0 0 1 2 2v2M20 16v2a2 2 0 0 1-2 2h-2M8 20H6a2 2 0 0 1-2-2v-2"/><path d="M8.5 9h7M12 9v7"/>',
+    color,
+  );
+const slidersGlyph = (color) =>
+  line(
+    '<path d="M4 7h9M17 7h3M4 17h3M11 17h9"/><circle cx="15" cy="7" r="2.2"/><circle cx="9" cy="17" r="2.2"/>',
+    color,
+  );
+const linkGlyph = (color) =>
+  line(
+    '<path d="M10.4 13.6a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1.2 1.2"/><path d="M13.6 10.4a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1.2-1.2"/>',
+    color,
+  );
+const textLines = (color) => line('<path d="M4.5 6h15M4.5 10.5h15M4.5 15h9"/>', color);
+const folderGlyph = `<path d="M3 7.2A2.2 2.2 0 0 1 5.2 5h4l2 2.2h7.6A2.2 2.2 0 0 1 21 9.4v8.4a2.2 2.2 0 0 1-2.2 2.2H5.2A2.2 2.2 0 0 1 3 17.8Z" fill="${GOLD}"/><path d="M3 10h18v7.8a2.2 2.2 0 0 1-2.2 2.2H5.2A2.2 2.2 0 0 1 3 17.8Z" fill="${GOLD_DARK}"/>`;
+const rotate = (color, right) =>
+  line(
+    right
+      ? '<path d="M18.5 12.5a6.5 6.5 0 1 1-2-4.7"/><path d="M17 3.8v4.4h-4.4"/>'
+      : '<path d="M5.5 12.5a6.5 6.5 0 1 0 2-4.7"/><path d="M7 3.8v4.4h4.4"/>',
+    color,
+    2,
+  );
+const gLetter = (color) => line('<path d="M17.66 6.34A8 8 0 1 0 20 12h-7.5"/>', color, 2.4);
+const chatBubbleGlyph = (color) =>
+  line(
+    '<path d="M6.5 4.5h11a2.5 2.5 0 0 1 2.5 2.5v7a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 3.5V16.5a2.5 2.5 0 0 1-2.5-2.5V7a2.5 2.5 0 0 1 2.5-2.5Z"/><path d="M8.5 9.5h7M8.5 12.5h4"/>',
+    color,
+  );
+const shieldGlyph = (color) =>
+  line(
+    '<path d="M12 3.2 19 6v5.4c0 4.2-2.9 7.8-7 9.4-4.1-1.6-7-5.2-7-9.4V6Z"/><path d="m8.8 12 2.2 2.2 4.3-4.4"/>',
+    color,
+  );
+const languageGlyph = (color) =>
+  line(
+    '<path d="M4 5.5h9M8.5 4v1.5"/><path d="M11 5.5c-.8 3.7-3 6.6-6.5 8.3"/><path d="M6.7 9c1.1 1.9 2.6 3.4 4.5 4.4"/><path d="m12.5 20 3.8-9 3.8 9M13.8 17h5"/>',
+    color,
+  );
+const cubeGlyph = (color) =>
+  line(
+    '<path d="M12 3 19.5 7.2v9.6L12 21l-7.5-4.2V7.2Z"/><path d="m4.8 7.4 7.2 4.1 7.2-4.1M12 11.5V20.7"/>',
+    color,
+  );
+
+function roundIcon(fill, glyph, size = 48) {
+  const k = size / 24;
+  return svg(
+    size,
+    size,
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/><g transform="scale(${k})">${glyph}</g>`,
+  );
+}
+
+function faceEmoji(kind) {
+  // Three faces for the rating sheet: unsure, loving, happy.
+  const defs = `<radialGradient id="face" cx="0.4" cy="0.35" r="0.75"><stop offset="0" stop-color="#FFE38A"/><stop offset="1" stop-color="#F5B42A"/></radialGradient>`;
+  const face = '<circle cx="24" cy="24" r="21" fill="url(#face)"/>';
+  const ink = '#5A3A00';
+  let features;
+  if (kind === 0) {
+    features = `<g fill="${ink}"><ellipse cx="17" cy="20" rx="2.4" ry="3.2"/><ellipse cx="31" cy="20" rx="2.4" ry="3.2"/></g><path d="M16.5 32.5c4.5-2.4 10.5-2.4 15 0" fill="none" stroke="${ink}" stroke-width="2.6" stroke-linecap="round"/>`;
+  } else if (kind === 1) {
+    const heart = (x) =>
+      `<path d="M${x} 25.6s-6-3.6-6-7.8a3.4 3.4 0 0 1 6-2.1 3.4 3.4 0 0 1 6 2.1c0 4.2-6 7.8-6 7.8Z" fill="#F0445A"/>`;
+    features = `${heart(16.5)}${heart(31.5)}<path d="M14.5 29.5c2.6 6.4 16.4 6.4 19 0Z" fill="${ink}"/><path d="M18.5 33.6c3.2 1.8 7.8 1.8 11 0" fill="none" stroke="#F0445A" stroke-width="2.2" stroke-linecap="round"/>`;
+  } else {
+    features = `<g fill="none" stroke="${ink}" stroke-width="2.6" stroke-linecap="round"><path d="M13.5 21c1.8-2.6 5.2-2.6 7 0M27.5 21c1.8-2.6 5.2-2.6 7 0"/></g><path d="M14.5 28c2.6 7 16.4 7 19 0Z" fill="${ink}"/>`;
+  }
+  return svg(48, 48, face + features, defs);
+}
+
+function editBanner() {
+  const defs =
+    linear('sky', [
+      [0, '#0B2F3A'],
+      [0.5, '#0D6F6A'],
+      [1, '#2A1A5E'],
+    ]) +
+    linear(
+      'fade',
+      [
+        [0, '#000000', 0],
+        [1, '#000000', 1],
+      ],
+      0,
+      1,
+    );
+  const card = (x, y, r, from, to, id) =>
+    `<defs>${linear(id, [
+      [0, from],
+      [1, to],
+    ])}</defs><g transform="rotate(${r} ${x + 55} ${y + 70})"><rect x="${x}" y="${y}" width="110" height="140" rx="14" fill="url(#${id})"/><rect x="${x}" y="${y}" width="110" height="140" rx="14" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="2"/><circle cx="${x + 72}" cy="${y + 40}" r="14" fill="#FFFFFF" fill-opacity="0.75"/><path d="M${x} ${y + 118}l34-40 24 26 18-14 34 34v2a14 14 0 0 1-14 14H${x + 14}a14 14 0 0 1-14-14Z" fill="#000000" fill-opacity="0.35"/></g>`;
+  const body = `<rect width="390" height="265" fill="url(#sky)"/>
+<circle cx="60" cy="40" r="90" fill="#FFFFFF" fill-opacity="0.05"/><circle cx="350" cy="210" r="110" fill="#FFFFFF" fill-opacity="0.05"/>
+${card(52, 52, -10, '#F7C59F', '#EF7B6C', 'c1')}${card(228, 52, 10, '#8B5CF6', '#EC4899', 'c3')}${card(140, 36, 0, '#14D39A', '#0A6F8E', 'c2')}
+<path d="m250 206 44-44" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/><path d="m286 170 8-8" stroke="${GOLD}" stroke-width="7" stroke-linecap="round"/>
+${sparkle(306, 148, 11, GOLD)}${sparkle(282, 136, 6, '#FFFFFF')}${sparkle(84, 30, 6, '#FFFFFF')}${sparkle(330, 60, 5, '#FFFFFF')}
+<rect y="150" width="390" height="115" fill="url(#fade)"/>`;
+  return svg(390, 265, body, defs);
+}
+
+function loginLogo() {
+  // The app logo with a soft halo, for the sign-in screen.
+  const logo = appLogo()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  const defs = `<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0.55" stop-color="${PRIMARY}" stop-opacity="0.35"/><stop offset="1" stop-color="${PRIMARY}" stop-opacity="0"/></radialGradient>`;
+  return svg(
+    136,
+    136,
+    `<defs>${defs}</defs><circle cx="68" cy="68" r="68" fill="url(#halo)"/><g transform="translate(20 20)">${logo}</g>`,
+  );
+}
+
 // ---- the catalogue: file name → logical size, pixel scale, picture --------------------------
 
 const icon = (body) => svg(24, 24, body);
@@ -368,6 +547,196 @@ const pictures = {
   'del_single.png': [24, 24, 3, icon(trash())],
   'like.png': [24, 24, 3, icon(likeStar(false))],
   'like_.png': [24, 24, 3, icon(likeStar(true))],
+  // text chat
+  'arraw_down.png': [24, 24, 3, icon(caret(WHITE, false))],
+  'arraw_up.png': [24, 24, 3, icon(caret(WHITE, true))],
+  'more.png': [24, 24, 3, icon(dots(WHITE))],
+  'add_black.png': [
+    32,
+    32,
+    3,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11" fill="${WHITE}"/>${line('<path d="M12 7v10M7 12h10"/>', '#000', 2)}`,
+    ),
+  ],
+  'web_search.png': [24, 24, 3, icon(globe(WHITE))],
+  'web_search_tint.png': [24, 24, 3, icon(globe(PRIMARY))],
+  'send.png': [
+    32,
+    32,
+    3,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11.5" fill="${PRIMARY}"/>${line('<path d="M12 17.5V7"/><path d="m7.5 11 4.5-4.5 4.5 4.5"/>', WHITE, 2.2)}`,
+    ),
+  ],
+  'stop.png': [
+    32,
+    32,
+    3,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11.5" fill="${WHITE}"/><rect x="8" y="8" width="8" height="8" rx="1.8" fill="#000"/>`,
+    ),
+  ],
+  'folder.png': [24, 24, 3, icon(folderGlyph)],
+  'del_img.png': [
+    18,
+    18,
+    4,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11" fill="#000000" fill-opacity="0.7"/>${closeGlyph(WHITE, 2.4).replace('M6 6l12 12M18 6 6 18', 'M8 8l8 8M16 8l-8 8')}`,
+    ),
+  ],
+  'chat_youtube_logo.png': [
+    24,
+    24,
+    3,
+    svg(
+      24,
+      24,
+      `<rect x="1" y="4" width="22" height="16" rx="5" fill="#FF3B30"/><path d="M10 8.8v6.4a.6.6 0 0 0 .9.5l5.2-3.2a.6.6 0 0 0 0-1l-5.2-3.2a.6.6 0 0 0-.9.5Z" fill="${WHITE}"/>`,
+    ),
+  ],
+  'chat_link_logo.png': [
+    24,
+    24,
+    3,
+    svg(
+      24,
+      24,
+      `<rect x="1" y="1" width="22" height="22" rx="6" fill="#3B82F6"/><g transform="translate(3 3) scale(0.75)">${linkGlyph(WHITE)}</g>`,
+    ),
+  ],
+  'action_copy.png': [20, 20, 3, icon(copyGlyph(GREY))],
+  'action_edit.png': [20, 20, 3, icon(editGlyph(GREY))],
+  'action_down.png': [20, 20, 3, icon(downloadGlyph(GREY))],
+  'action_retry.png': [20, 20, 3, icon(retryGlyph(GREY))],
+  'action_share.png': [20, 20, 3, icon(shareGlyph(GREY))],
+  'report.png': [20, 20, 3, icon(flagGlyph(GREY))],
+  'pre.png': [24, 24, 3, icon(sideChevron(GREY, false))],
+  'pre_.png': [24, 24, 3, icon(sideChevron(WHITE, false))],
+  'next.png': [24, 24, 3, icon(sideChevron(GREY, true))],
+  'next_.png': [24, 24, 3, icon(sideChevron(WHITE, true))],
+  // option sheets
+  'info.png': [
+    24,
+    24,
+    3,
+    icon(
+      line('<circle cx="12" cy="12" r="8.8"/><path d="M12 11v5.5"/>', GREY) +
+        `<circle cx="12" cy="7.8" r="1.2" fill="${GREY}"/>`,
+    ),
+  ],
+  'selected.png': [
+    24,
+    24,
+    3,
+    icon(
+      `<circle cx="12" cy="12" r="10" fill="${PRIMARY}"/>${line('<path d="m7.5 12.2 3 3 6-6.2"/>', WHITE, 2.2)}`,
+    ),
+  ],
+  'placeholder_link.png': [24, 24, 3, icon(linkGlyph(GREY))],
+  'placeholder_desc.png': [24, 24, 3, icon(textLines(GREY))],
+  'youtube_logo.png': [
+    32,
+    32,
+    3,
+    svg(
+      32,
+      32,
+      `<rect x="1" y="5" width="30" height="22" rx="7" fill="#FF3B30"/><path d="M13 11.4v9.2a.8.8 0 0 0 1.2.7l7.4-4.6a.8.8 0 0 0 0-1.4l-7.4-4.6a.8.8 0 0 0-1.2.7Z" fill="${WHITE}"/>`,
+    ),
+  ],
+  'icon_web.png': [32, 32, 3, featureIcon('g', '#3B82F6', '#06B6D4', globeGlyph)],
+  'menu_photo.png': [24, 24, 3, icon(photoGlyph(WHITE))],
+  'menu_camera.png': [24, 24, 3, icon(cameraGlyph(WHITE))],
+  'menu_document.png': [24, 24, 3, icon(documentLines(WHITE))],
+  'menu_ocr.png': [24, 24, 3, icon(ocrGlyph(WHITE))],
+  'menu_setting.png': [24, 24, 3, icon(slidersGlyph(WHITE))],
+  // image chat, photo viewer, image edit, text recognition
+  'image_chat_estting.png': [
+    32,
+    32,
+    3,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11.5" fill="${DARK}"/><g transform="translate(3 3) scale(0.75)">${slidersGlyph(WHITE)}</g>`,
+    ),
+  ],
+  'photo_close.png': [24, 24, 3, icon(closeGlyph(WHITE))],
+  'browser_report.png': [22, 22, 3, icon(flagGlyph(WHITE))],
+  'browser_del.png': [22, 22, 3, icon(trashGlyph(WHITE))],
+  'photo_down_img.png': [
+    51,
+    51,
+    3,
+    roundIcon('#FFFFFF26', downloadGlyph(WHITE).replace('stroke-width="1.8"', 'stroke-width="1.6"'), 51),
+  ],
+  'photo_share_img.png': [
+    51,
+    51,
+    3,
+    roundIcon('#FFFFFF26', shareGlyph(WHITE).replace('stroke-width="1.8"', 'stroke-width="1.6"'), 51),
+  ],
+  'edit_banner.png': [390, 265, 3, editBanner()],
+  'edit_back.png': [
+    32,
+    32,
+    3,
+    svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="12" fill="#000000" fill-opacity="0.45"/>${line('<path d="M14 7l-5 5 5 5"/>', WHITE, 2)}`,
+    ),
+  ],
+  'rotate_left.png': [21, 21, 3, icon(rotate(PRIMARY, false))],
+  'rotate_right.png': [21, 21, 3, icon(rotate(PRIMARY, true))],
+  'rotate_la_select.png': [20, 20, 3, icon(caret(WHITE, false))],
+  // sign-in and profile
+  'login_back.png': [24, 24, 3, icon(chevron(WHITE, 'left'))],
+  'login_logo.png': [136, 136, 3, loginLogo()],
+  'google_black.png': [24, 24, 3, icon(gLetter('#000000'))],
+  'email_black.png': [24, 24, 3, icon(envelope('#000000'))],
+  'email_gray.png': [24, 24, 3, icon(envelope(GREY))],
+  'email_white.png': [24, 24, 3, icon(envelope(WHITE))],
+  'code_gray.png': [24, 24, 3, icon(codeGlyph(GREY))],
+  'code_white.png': [24, 24, 3, icon(codeGlyph(WHITE))],
+  'icon_avatar.png': [
+    96,
+    96,
+    3,
+    svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="48" fill="${DARK}"/><circle cx="48" cy="38" r="15" fill="#5A5A5A"/><path d="M20 79c3-14 14-22 28-22s25 8 28 22a45 45 0 0 1-56 0Z" fill="#5A5A5A"/>`,
+    ),
+  ],
+  'icon_camera.png': [
+    28,
+    28,
+    3,
+    roundIcon(PRIMARY, `<g transform="translate(3 3) scale(0.75)">${cameraGlyph(WHITE)}</g>`, 24),
+  ],
+  // settings
+  'setting_model.png': [24, 24, 3, icon(cubeGlyph(WHITE))],
+  'setting_clear.png': [24, 24, 3, icon(trashGlyph(WHITE))],
+  'setting_lang.png': [24, 24, 3, icon(languageGlyph(WHITE))],
+  'setting_rateus.png': [24, 24, 3, icon(line(`<path d="${starPath(12, 12.6, 9.4, 4.2)}"/>`, WHITE, 1.7))],
+  'setting_share.png': [24, 24, 3, icon(shareGlyph(WHITE))],
+  'setting_feedback.png': [24, 24, 3, icon(chatBubbleGlyph(WHITE))],
+  'setting_privacy.png': [24, 24, 3, icon(shieldGlyph(WHITE))],
+  'setting_terms.png': [24, 24, 3, icon(documentLines(WHITE))],
+  'rating_emoji0.png': [48, 48, 3, faceEmoji(0)],
+  'rating_emoji1.png': [64, 64, 3, faceEmoji(1)],
+  'rating_emoji2.png': [48, 48, 3, faceEmoji(2)],
 };
 
 await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
