@@ -312,7 +312,6 @@ ${sparkle(134, 58, 7, GOLD)}${sparkle(118, 50, 4, '#FFFFFF')}${sparkle(140, 86, 
 
 // ---- chat, sheets, image screens, sign-in and settings -----------------------------------------
 
-const RED = '#F04438';
 const DARK = '#2A2A2A';
 
 const dots = (color) =>
@@ -363,10 +362,10 @@ const cameraGlyph = (color) =>
     color,
   );
 const photoGlyph = (color) =>
-  line(
+  `${line(
     '<rect x="3.5" y="4.5" width="17" height="15" rx="2.5"/><path d="m4 17 4.6-4.6a1.3 1.3 0 0 1 1.8 0L17 19"/><path d="m13.8 15.8 2-2a1.3 1.3 0 0 1 1.8 0l2.4 2.4"/>',
     color,
-  ) + `<circle cx="15.2" cy="9.2" r="1.6" fill="${color}"/>`;
+  )}<circle cx="15.2" cy="9.2" r="1.6" fill="${color}"/>`;
 const documentLines = (color) =>
   line(
     '<path d="M6.8 3h7.2l4.5 4.5v11.8a1.7 1.7 0 0 1-1.7 1.7H6.8a1.7 1.7 0 0 1-1.7-1.7V4.7A1.7 1.7 0 0 1 6.8 3Z"/><path d="M13.6 3.2v3.5a1 1 0 0 0 1 1h3.6"/><path d="M8.5 12.3h7M8.5 15.8h7"/>',
