@@ -36,7 +36,9 @@ describe('serving the app', () => {
       '/..%2f..%2fetc%2fpasswd',
     ]) {
       const body = await new Promise<string>((resolve, reject) => {
-        const req = request(`${srv.url}${raw}`, (res) => {
+        const { hostname, port } = new URL(srv.url);
+        // Sent as written: a URL object would resolve the dots first.
+        const req = request({ hostname, port, path: raw }, (res) => {
           let text = '';
           res.on('data', (c) => {
             text += c;
