@@ -2,7 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type FormBody, isMultipart, readJsonObject, readMultipart, readRaw } from './body';
 
-const JSON_LIMIT = 2 * 1024 * 1024;
+// Page and video questions carry the whole article or transcript.
+const JSON_LIMIT = 8 * 1024 * 1024;
 
 export class RequestContext<S> {
   readonly url: URL;
