@@ -15,7 +15,7 @@ const BENCHMARKS = [
     script: 'cutter/cutter.bench.ts',
     what: 'stream event cutter against eventsource-parser',
   },
-  { name: 'load', script: 'load/load.bench.ts', what: '200 concurrent streamed answers from the demo model' },
+  { name: 'load', script: 'load/streams.ts', what: '200 concurrent streamed answers from the demo model' },
 ];
 
 const wanted = process.argv.slice(2);
