@@ -1,6 +1,7 @@
 // When to ask the user for a rating.
 import { SheetRating } from '../components/sheets/SheetRating';
 import { Overlays } from '../core/Overlays';
+import { AppUtils } from './AppUtils';
 import { LocalStorage } from './LocalStorage';
 
 export const K_FIRST_LAUNCH_TIME = 'velo_first_launch_time';
@@ -16,6 +17,19 @@ export function localIsoString(date: Date): string {
   );
 }
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** Days between two automatic prompts, and the rhythm of the prompts after the first day. */
+const PROMPT_EVERY_DAYS = 7;
+
+/** Milliseconds since the epoch of a stored local ISO 8601 time; null when absent or unreadable. */
+function storedTime(key: string): number | null {
+  const text = LocalStorage.getString(key);
+  if (text === null || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text.trim())) return null;
+  const ms = Date.parse(text.trim());
+  return Number.isFinite(ms) ? ms : null;
+}
+
 export class RatingManager {
   /** Stores the first start's local time, once. */
   static recordFirstLaunchTime(now: Date = new Date()): void {
@@ -27,5 +41,33 @@ export class RatingManager {
   /** Opens the rating sheet; resolves when it is closed. */
   static async showRatingSheet(): Promise<void> {
     await Overlays.sheet(SheetRating, {});
+  }
+
+  /** Counts a question the user sent; the very first one (and the first after a prompt) asks for a review. */
+  static onUserSendMessage(now: Date = new Date()): void {
+    const count = LocalStorage.getInt(K_MESSAGE_COUNT);
+    if (count === 0) void AppUtils.requestReview();
+    void LocalStorage.setInt(K_MESSAGE_COUNT, count + 1);
+    RatingManager.checkRatingTrigger(now);
+  }
+
+  /**
+   * Shows the rating sheet after at least two questions: within the first day after the first start,
+   * and later on every seventh day, never twice within seven days.
+   */
+  static checkRatingTrigger(now: Date = new Date()): void {
+    const nowMs = now.getTime();
+    const lastPrompt = storedTime(K_LAST_RATING_TIME);
+    if (lastPrompt !== null && Math.floor((nowMs - lastPrompt) / DAY_MS) < PROMPT_EVERY_DAYS) return;
+    const firstLaunch = storedTime(K_FIRST_LAUNCH_TIME);
+    if (firstLaunch === null) return;
+    const hours = Math.floor((nowMs - firstLaunch) / HOUR_MS);
+    const days = Math.floor((nowMs - firstLaunch) / DAY_MS);
+    if (LocalStorage.getInt(K_MESSAGE_COUNT) < 2) return;
+    const due = hours <= 24 || (days >= PROMPT_EVERY_DAYS && days % PROMPT_EVERY_DAYS === 0);
+    if (!due) return;
+    void RatingManager.showRatingSheet();
+    void LocalStorage.setInt(K_MESSAGE_COUNT, 0);
+    void LocalStorage.setString(K_LAST_RATING_TIME, localIsoString(now));
   }
 }

@@ -69,6 +69,21 @@ export const MessageType = {
 /** `sender` values. */
 export const Sender = { ai: 0, user: 1 } as const;
 
+/** Keeps the answers per model of the open text chat (that chat's controller). */
+export interface AnswerRecorder {
+  recordAnswer(answer: MessageModel): void;
+}
+
+let findAnswerRecorder: () => AnswerRecorder | undefined = () => undefined;
+
+/**
+ * Set by the text chat's module: how `addToMessageList` finds the open text chat through the
+ * registry. Kept as a lookup so that this record does not depend on the chat screen.
+ */
+export function setAnswerRecorderLookup(lookup: () => AnswerRecorder | undefined): void {
+  findAnswerRecorder = lookup;
+}
+
 const THINK_OPEN = '<think>';
 const THINK_CLOSE = '</think>';
 
@@ -386,6 +401,15 @@ export class MessageModel {
       referenceIds: this.referenceIds,
       isExpand: this.isExpand,
     };
+  }
+
+  /**
+   * Records this finished answer among the answers per model of the open text chat; nothing when
+   * no text chat is open, the answer is empty or it is still awaited.
+   */
+  addToMessageList(): void {
+    if (this.replay === '' || this.messageType === MessageType.placeholder) return;
+    findAnswerRecorder()?.recordAnswer(this);
   }
 
   /** The text that stands for the message in a list preview. */

@@ -1,0 +1,220 @@
+// Reading a conversation back: the backend's exchange rows turned into questions and answers, merged
+// with the device's rows, and the choice of which answers are shown and which are the answers per
+// model of the newest question.
+import { v1 as uuidv1 } from 'uuid';
+import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
+import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { ModelInfo } from '../../../model/ModelInfo';
+
+/** Seconds of thinking shown for a think answer whose row does not say. */
+const DEFAULT_THINK_SECONDS = 30;
+
+/** A row value as text; null and absent count as absent. */
+function textOf(row: JsonObject, key: string): string | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function integerOf(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const trimmed = text.trim();
+  return /^-?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/**
+ * Whole seconds since the epoch of an ISO 8601 date and time; a text that names no zone is local
+ * time (also a bare date, and a space instead of the "T"). 0 when it cannot be read.
+ */
+export function createTimeSeconds(text: string | undefined): number {
+  if (text === undefined) return 0;
+  let value = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) value += 'T00:00:00';
+  else if (/^\d{4}-\d{2}-\d{2} \d/.test(value)) value = value.replace(' ', 'T');
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) return 0;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
+}
+
+/** The answers of one question share this key: the reference id, else the backend record's id. */
+export function answerKey(message: MessageModel): string {
+  return message.referenceId !== '' ? message.referenceId : message.originMessageId;
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function byTimeThenId(a: MessageModel, b: MessageModel): number {
+  return a.timestamp - b.timestamp || compareText(a.messageId, b.messageId);
+}
+
+/** The model of a row in the cached chat model list: by name, by version, or by id. */
+export function resolveModelInfo(row: JsonObject, models: readonly ModelInfo[]): ModelInfo | null {
+  const modelName = textOf(row, 'modelName') ?? '';
+  const originalAiVersion = textOf(row, 'originalAiVersion') ?? '';
+  const modelId = integerOf(textOf(row, 'modelId'));
+  return (
+    models.find(
+      (model) =>
+        (modelName !== '' && modelName === model.modeName) ||
+        (originalAiVersion !== '' && originalAiVersion === model.aiVersion) ||
+        (modelId !== null && modelId === model.id),
+    ) ?? null
+  );
+}
+
+/** The rows of a `getChatRecordsByConversation` answer: a list, or an object holding one. */
+export function rowsOfData(data: unknown): JsonObject[] {
+  let list: unknown = data;
+  if (isJsonObject(data)) list = data.rows ?? data.data ?? data.records;
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+/** One question and one answer per exchange row; a row that answers again adds only its answer. */
+export function parseConversationRows(
+  rows: readonly JsonObject[],
+  conversationID: string,
+  models: readonly ModelInfo[],
+): MessageModel[] {
+  const seenKeys = new Set<string>();
+  const messages: MessageModel[] = [];
+  for (const row of rows) {
+    const timestamp = createTimeSeconds(textOf(row, 'createTime'));
+    const conversation = textOf(row, 'conversationId') ?? textOf(row, 'conversationID') ?? conversationID;
+    const id = textOf(row, 'id') ?? textOf(row, 'requestId') ?? uuidv1();
+    const referenceId = (textOf(row, 'referenceId') ?? '').trim();
+    const firstFrame = textOf(row, 'firstFrame') ?? '';
+    const problem = textOf(row, 'problem') ?? '';
+    const reply = textOf(row, 'reply') ?? '';
+    const fileName = (textOf(row, 'fileName') ?? '').trim();
+    const imageKey = ['imagesUrl', 'imageUrl', 'url'].find((key) => textOf(row, key) !== undefined);
+    let imageUrls = imageKey ? (textOf(row, imageKey) ?? '').trim() : '';
+    if (imageUrls === '' && Array.isArray(row.imagesUrlList)) {
+      imageUrls = row.imagesUrlList
+        .filter((url) => url !== null && url !== undefined)
+        .map(String)
+        .join(',');
+    }
+    const thinkingTime = integerOf(textOf(row, 'thinkingTime')) ?? 0;
+    const model = resolveModelInfo(row, models);
+    const key = referenceId !== '' ? referenceId : id;
+    const modelFields = {
+      aiVersion: model?.aiVersion || textOf(row, 'originalAiVersion') || textOf(row, 'modelName') || '',
+      modelName: model?.modeName || textOf(row, 'modelName') || '',
+      modelAvatar: model ? (model.icon ?? '') : '',
+    };
+    const shared = {
+      conversationID: conversation,
+      question: problem,
+      conversationType: 0,
+      isGreating: 0,
+      originMessageId: id,
+      referenceId,
+      referenceIds: referenceId === '' ? [] : [key],
+      ...modelFields,
+    };
+
+    const opensQuestion = !seenKeys.has(key) || (referenceId !== '' && firstFrame === '1');
+    if (problem !== '' && opensQuestion) {
+      // A new question under a reference already seen gets its own id, so that the merge by id
+      // does not drop it in favour of the first question of that reference.
+      const messageId = seenKeys.has(key) ? `${id}_q` : `${key}_q`;
+      seenKeys.add(key);
+      messages.push(
+        new MessageModel({
+          ...shared,
+          messageId,
+          replay: '',
+          sender: Sender.user,
+          messageType:
+            fileName !== '' ? MessageType.document : imageUrls !== '' ? MessageType.photo : MessageType.text,
+          url: imageUrls,
+          promptStr: fileName,
+          timestamp,
+        }),
+      );
+    }
+    if (reply !== '') {
+      const answer = new MessageModel({
+        ...shared,
+        messageId: `${id}_a`,
+        replay: reply,
+        sender: Sender.ai,
+        messageType: MessageType.text,
+        thinkSeconds: thinkingTime,
+        thinkingTime,
+        timestamp: timestamp + 1,
+      });
+      if (answer.getIsThinkMessage() && answer.thinkSeconds === 0) {
+        answer.thinkSeconds = DEFAULT_THINK_SECONDS;
+        answer.thinkingTime = DEFAULT_THINK_SECONDS;
+      }
+      messages.push(answer);
+    }
+  }
+  return messages.sort(byTimeThenId);
+}
+
+function identityOf(message: MessageModel): string {
+  return message.messageId !== ''
+    ? message.messageId
+    : `${message.originMessageId}_${message.timestamp}_${message.sender}`;
+}
+
+/** The device's messages and the backend's, each identity once (the device's wins), by time. */
+export function mergeConversationMessages(
+  device: readonly MessageModel[],
+  backend: readonly MessageModel[],
+): MessageModel[] {
+  const seen = new Set<string>();
+  const kept: MessageModel[] = [];
+  for (const message of [...device, ...backend]) {
+    const identity = identityOf(message);
+    if (seen.has(identity)) continue;
+    seen.add(identity);
+    kept.push(message);
+  }
+  return kept.sort(byTimeThenId);
+}
+
+/** The answers of the newest question: the newest group of answers sharing a key. */
+export function answersOfNewestQuestion(merged: readonly MessageModel[]): MessageModel[] {
+  const groups = new Map<string, MessageModel[]>();
+  for (const message of merged) {
+    if (message.sender !== Sender.ai) continue;
+    const key = answerKey(message);
+    if (key === '') continue;
+    const group = groups.get(key);
+    if (group) group.push(message);
+    else groups.set(key, [message]);
+  }
+  if (groups.size > 0) {
+    const ordered = [...groups.values()].sort((a, b) => a[0].timestamp - b[0].timestamp);
+    return [...ordered[ordered.length - 1]];
+  }
+  const last = merged.findLast(
+    (message) =>
+      message.sender === Sender.ai &&
+      message.messageType !== MessageType.placeholder &&
+      message.isGreating !== 1,
+  );
+  return last ? [last] : [];
+}
+
+/** Every question, and of the answers sharing a key only the newest. */
+export function messagesForDisplay(merged: readonly MessageModel[]): MessageModel[] {
+  const newestByKey = new Map<string, MessageModel>();
+  for (const message of merged) {
+    if (message.sender === Sender.user) continue;
+    const key = answerKey(message);
+    if (key !== '') newestByKey.set(key, message);
+  }
+  return merged.filter((message) => {
+    if (message.sender === Sender.user) return true;
+    const key = answerKey(message);
+    return key === '' || newestByKey.get(key) === message;
+  });
+}

@@ -1,0 +1,201 @@
+// The text chat as the tests drive it: the reference backend started in-process on a free port
+// (demo models at full speed, fault injection on, a clock the test can move forward), the app's
+// transport pointed at it through the recording fetch, a fresh device and message database for
+// every test, and the chat's typing driven by a hand-moved clock.
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { type RunningServer, startServer } from '../../../../../server/src/server';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppHttp } from '../../../api/AppHttp';
+import type { Timers } from '../../../api/Timers';
+import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
+import { AppCache } from '../../../common/AppCache';
+import { Constants } from '../../../common/Constants';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { HUD } from '../../../core/HUD';
+import { Overlays } from '../../../core/Overlays';
+import { Registry } from '../../../core/Registry';
+import { ChatDB } from '../../../db/ChatDB';
+import type { SqlDatabase } from '../../../db/SqlDriver';
+import { CapturingDriver, insertSql } from '../../../db/testDrivers';
+import type { JsonObject } from '../../../model/jsonFields';
+import type { MessageModel } from '../../../model/MessageModel';
+import type { ModelInfo } from '../../../model/ModelInfo';
+import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
+import { TextModelChatController, TYPING_TICK_MS } from '../controllers/TextModelChatController';
+import { TextModelChatBinding, textChatRoute } from '../TextModelChatBinding';
+import { WireRecorder } from './chatWire';
+
+export const CHAT_STREAM = '/common/sse/chat';
+export const RECORDS = '/app/chat/history/getChatRecordsByConversation';
+
+export interface ChatBackend {
+  readonly url: string;
+  /** Every request the app sent in this test. */
+  readonly wire: WireRecorder;
+  /** The chat's clock: typing ticks and timestamps move only with `clock.advance`. */
+  readonly clock: ManualTimers;
+  /** The chat models the backend offers, also kept as the cached list. */
+  readonly models: ModelInfo[];
+  readonly db: SqlDatabase;
+  /** Milliseconds added to the backend's clock, so that exchanges can lie apart in time. */
+  serverSkewMs: number;
+}
+
+let sequence = 0;
+
+export function setUpChatBackend(): ChatBackend {
+  let server: RunningServer | undefined;
+  let wire = new WireRecorder();
+  let clock = new ManualTimers();
+  let models: ModelInfo[] = [];
+  let driver = new CapturingDriver();
+  const backend: ChatBackend = {
+    get url() {
+      return (server as RunningServer).url;
+    },
+    get wire() {
+      return wire;
+    },
+    get clock() {
+      return clock;
+    },
+    get models() {
+      return models;
+    },
+    get db() {
+      return driver.db as SqlDatabase;
+    },
+    serverSkewMs: 0,
+  };
+
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      faultInjection: true,
+      provider: { kind: 'demo', paceMs: 0, imageStepMs: 0 },
+      now: () => Date.now() + backend.serverSkewMs,
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    backend.serverSkewMs = 0;
+    HUD.dismiss();
+    Overlays.closeAll();
+    await LocalStorage.init();
+    // Each test is its own device, so that the backend's records of one test never meet another's.
+    Constants.deviceId = `device-${process.pid}-${++sequence}`;
+    Constants.appVersion = '1.0.0';
+    wire = new WireRecorder();
+    AppHttp.init({ baseUrl: backend.url, fetch: wire.fetch });
+    driver = new CapturingDriver();
+    ChatDB.setDriver(driver);
+    await ChatDB.init();
+    clock = new ManualTimers();
+    await fetch(`${backend.url}/__test/faults`, { method: 'DELETE' });
+    models = await ApiServices.getChatModels('en');
+    AppCache.setCurrentChatModel(models[0]);
+    installChatRoutes(clock);
+    wire.requests.length = 0;
+  });
+
+  return backend;
+}
+
+export function installChatRoutes(timers: Timers): void {
+  AppRouter.install(
+    [
+      { name: '/', view: () => null },
+      { ...textChatRoute, binding: () => TextModelChatBinding(timers) },
+    ],
+    '/',
+  );
+}
+
+/** Asks the backend for a fault (see the backend's fault control). */
+export async function injectFault(backend: ChatBackend, fault: JsonObject): Promise<void> {
+  const response = await fetch(`${backend.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Opens the chat screen's route with the arguments and waits until its opening has run. */
+export async function openChat(args?: RouteArguments): Promise<TextModelChatController> {
+  void AppRouter.toNamed('/pages/text-chat', { arguments: args });
+  const chat = Registry.find(TextModelChatController);
+  await eventually(() => !chat.isLoading && chat.conversationID !== '', 'the chat opened');
+  return chat;
+}
+
+/** Closes the chat screen (its controller is disposed). */
+export function closeChat(): void {
+  AppRouter.back();
+}
+
+export async function streamEnded(chat: TextModelChatController): Promise<void> {
+  await eventually(() => chat.streamDone, 'the answer stream ended');
+}
+
+/** Moves the clock until every received character is shown. */
+export function typeAll(backend: ChatBackend, chat: TextModelChatController): void {
+  backend.clock.advance(TYPING_TICK_MS * (chat.answerText.length - chat.typedLength + 1));
+}
+
+/** Waits for the stream's end and types the rest: the answer has ended. */
+export async function answered(backend: ChatBackend, chat: TextModelChatController): Promise<void> {
+  await streamEnded(chat);
+  typeAll(backend, chat);
+  expect(chat.isAnswering).toBe(false);
+}
+
+export function lastMessage(chat: TextModelChatController): MessageModel {
+  return chat.messages[chat.messages.length - 1];
+}
+
+/** Whether the typing timer is waiting on the chat's clock. */
+export function isTyping(backend: ChatBackend): boolean {
+  return backend.clock.pendingDelays().includes(TYPING_TICK_MS);
+}
+
+export interface BackendRow {
+  id: string;
+  problem: string;
+  reply: string;
+  referenceId: string;
+  thinkingTime: string;
+  originalAiVersion: string;
+  [key: string]: unknown;
+}
+
+/** The backend's finished exchanges of a conversation, once there are at least `count`. */
+export async function backendRows(conversationId: string, count: number): Promise<BackendRow[]> {
+  let rows: BackendRow[] = [];
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const envelope = await ApiServices.getChatRecordsByConversation(conversationId);
+    rows = (Array.isArray(envelope.data) ? envelope.data : []) as BackendRow[];
+    if (rows.length >= count) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`The backend kept ${rows.length} exchanges of ${conversationId}, not ${count}`);
+}
+
+/** Stores a message row on the device, as an earlier session would have. */
+export async function storeOnDevice(backend: ChatBackend, message: MessageModel): Promise<void> {
+  await backend.db.run(insertSql(message.toJson()).sql, insertSql(message.toJson()).args);
+}
+
+/** Sends a question through the chat and waits until its answer has been typed. */
+export async function ask(
+  backend: ChatBackend,
+  chat: TextModelChatController,
+  question: string,
+): Promise<void> {
+  await chat.send(question);
+  await answered(backend, chat);
+}
