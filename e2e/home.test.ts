@@ -87,6 +87,32 @@ describe('the home tab', () => {
     await context.close();
   });
 
+  it('opens a new chat that asks a tapped suggestion', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await passGuide(page);
+    const title = 'Quick and healthy veggie meals';
+    await home(page).locator('.home-suggestion', { hasText: title }).click();
+    await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+    expect(await page.evaluate(() => window.__veloraTest.AppRouter.arguments)).toEqual({ replay: title });
+    const chat = page.locator('[data-route="/pages/text-chat"]');
+    await poll(() => chat.getByText(title, { exact: true }).first().isVisible()).toBe(true);
+    // The answer quotes the question it was asked.
+    await poll(
+      () => chat.getByText(`You asked: “${title}”`, { exact: false }).first().isVisible(),
+      20_000,
+    ).toBe(true);
+    await context.close();
+  });
+
+  it('opens a new chat from the chat bar', async () => {
+    const { page, context } = await openPhone(browser, backend);
+    await passGuide(page);
+    await home(page).getByRole('button', { name: 'Ask anything…' }).click();
+    await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+    expect(await page.evaluate(() => window.__veloraTest.AppRouter.arguments)).toBeUndefined();
+    await context.close();
+  });
+
   it('keeps the spinner in place of the models while the backend offers none', async () => {
     const { page, context } = await openPhone(browser, backend);
     const answered: string[] = [];

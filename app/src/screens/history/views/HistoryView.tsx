@@ -46,7 +46,6 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
       <IonItem
         lines="none"
         detail={false}
-        button
         className="history-row-item"
         onClick={() => void controller.historyClick(index, isCollect)}
       >
