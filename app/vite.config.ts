@@ -1,5 +1,5 @@
-import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
 
@@ -16,7 +16,9 @@ function deploymentSettings() {
   }
 }
 
-const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineProject } from 'vitest/config';
 import { loadDeploymentSettings } from '../config/deployment.mjs';
 
-const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
 
 export default defineProject({
   define: {

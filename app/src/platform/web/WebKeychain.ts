@@ -60,7 +60,11 @@ export class WebKeychain implements Keychain {
   async put(key: string, value: string): Promise<void> {
     const cryptoKey = await this._cryptoKey();
     const iv = this._crypto.getRandomValues(new Uint8Array(12));
-    const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
+    const data = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
     await this._write(SECRET_STORE, key, { iv, data } satisfies SealedValue);
   }
 

@@ -142,7 +142,8 @@ describe('answer rendering', () => {
 
   it('draws an answer of many blocks whole and in order while blocks are added', () => {
     const paragraphs = Array.from({ length: 40 }, (_, i) => `p${i}`);
-    const texts = (dom: HTMLElement) => [...dom.querySelectorAll('.gpt-block')].map((block) => block.textContent);
+    const texts = (dom: HTMLElement) =>
+      [...dom.querySelectorAll('.gpt-block')].map((block) => block.textContent);
     expect(texts(draw(paragraphs.join('\n\n')))).toEqual(paragraphs);
     expect(texts(draw(`${paragraphs.join('\n\n')}\n\np40`))).toEqual([...paragraphs, 'p40']);
   });
