@@ -221,8 +221,14 @@ describe('the History tab', () => {
       .click();
     await chooseTab(page, 'Collect');
     await poll(() => titles(page, 'collect')).toEqual([SECOND]);
-    await history(page).getByRole('button', { name: 'Clear All' }).click();
     const clearAll = page.getByRole('alertdialog', { name: 'Clear All' });
+    // The close icon only closes.
+    await history(page).getByRole('button', { name: 'Clear All' }).click();
+    await poll(() => clearAll.isVisible()).toBe(true);
+    await clearAll.getByRole('button', { name: 'Close' }).click();
+    await poll(() => clearAll.count()).toBe(0);
+    expect(await titles(page, 'collect')).toEqual([SECOND]);
+    await history(page).getByRole('button', { name: 'Clear All' }).click();
     await poll(() => clearAll.isVisible()).toBe(true);
     await clearAll.getByRole('button', { name: 'Clear', exact: true }).click();
     for (const tab of ['All', 'Collect'] as const) {

@@ -136,7 +136,9 @@ const HistoryList = observer(function HistoryList({
   for (let index = range.start; index < end; index++) {
     const item = items[index];
     rows.push(
-      <div key={item.conversationID} className="history-row-slot" style={{ top: index * ROW_HEIGHT }}>
+      // The row's conversation key: unique in the list and stable across reloads, so an open swipe
+      // action stays with its conversation.
+      <div key={controller._groupKey(item)} className="history-row-slot" style={{ top: index * ROW_HEIGHT }}>
         <HistoryRow
           controller={controller}
           item={item}
