@@ -1,0 +1,284 @@
+// Opening a text chat with its route arguments, loading and merging its conversation, and closing it.
+import { describe, expect, it, vi } from 'vitest';
+import { AppHttp } from '../../../api/AppHttp';
+import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
+import { refusedPortUrl } from '../../../api/testing/TestPeer';
+import { AppCache } from '../../../common/AppCache';
+import { Constants } from '../../../common/Constants';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { HUD } from '../../../core/HUD';
+import { Registry } from '../../../core/Registry';
+import { tr } from '../../../i18n/i18n';
+import { AppBotInfo } from '../../../model/AppBotInfo';
+import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import { AppRouter } from '../../../router/AppRouter';
+import { HistoryController } from '../../history/controllers/HistoryController';
+import { HomeController } from '../../home/controllers/HomeController';
+import {
+  answered,
+  ask,
+  backendRows,
+  CHAT_STREAM,
+  closeChat,
+  injectFault,
+  isTyping,
+  lastMessage,
+  openChat,
+  RECORDS,
+  setUpChatBackend,
+  storeOnDevice,
+  streamEnded,
+} from '../testing/chatHarness';
+import { TextModelChatController } from './TextModelChatController';
+
+const backend = setUpChatBackend();
+
+const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const coach = (greeting: string | null = 'Tell me your topic.') =>
+  new AppBotInfo({ id: 1001, botName: 'Essay Coach', botIcon: 'https://icons/coach.png', greeting });
+
+/** Asks the questions of a conversation, each exchange ten seconds after the one before. */
+async function conversationOf(questions: string[]): Promise<string> {
+  const chat = await openChat();
+  for (const [index, question] of questions.entries()) {
+    backend.serverSkewMs = index * 10_000;
+    await ask(backend, chat, question);
+  }
+  await backendRows(chat.conversationID, questions.length);
+  const conversationID = chat.conversationID;
+  closeChat();
+  return conversationID;
+}
+
+describe('opening', () => {
+  it.each([
+    { name: 'no arguments', args: undefined, quickMenu: true, loaded: false },
+    { name: 'an empty argument map', args: {}, quickMenu: true, loaded: true },
+    { name: 'a conversation', args: { conversationID: 'conv-1' }, quickMenu: false, loaded: true },
+    { name: 'an assistant', args: { bot: coach(null) }, quickMenu: false, loaded: true },
+    { name: 'a document action', args: { action: 'pdf' }, quickMenu: false, loaded: true },
+  ])(
+    'with $name: quick-start panel $quickMenu, conversation loaded $loaded',
+    async ({ args, quickMenu, loaded }) => {
+      const chat = await openChat(args);
+      expect(chat.showQuickMenu).toBe(quickMenu);
+      expect(backend.wire.to(RECORDS)).toHaveLength(loaded ? 1 : 0);
+      if (args && 'conversationID' in args) expect(chat.conversationID).toBe(args.conversationID);
+      else expect(chat.conversationID).toMatch(UUID_V1);
+      expect(chat.messages).toEqual([]);
+      expect(chat.isLoading).toBe(false);
+    },
+  );
+
+  it('takes the stored response length and tone', async () => {
+    await LocalStorage.setString('velo_length', 'Long');
+    await LocalStorage.setString('velo_tone', 'Critical');
+    const chat = await openChat();
+    expect([chat.responseLength, chat.responseTone]).toEqual(['Long', 'Critical']);
+  });
+
+  it('without a stored model takes the first model the home page loads, which it also stores', async () => {
+    await LocalStorage.remove('velo__keyCurrentChatModel');
+    Registry.lazyPut(HomeController, () => new HomeController());
+    const chat = await openChat();
+    await eventually(() => chat.currentModel.aiVersion !== '', 'a model was chosen');
+    expect(chat.currentModel.aiVersion).toBe(backend.models[0].aiVersion);
+    expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(backend.models[0].aiVersion);
+  });
+
+  it('shows rows A, B, C and D (an answer to B again) as one answer per question, the newest last', async () => {
+    const conversationID = await conversationOf(['Question A', 'Question B', 'Question C']);
+    const [a, b, c] = await backendRows(conversationID, 3);
+    // Another session answers B again, later.
+    backend.serverSkewMs = 30_000;
+    const stream = await AppHttp.requestChatStream({
+      question: 'Question B',
+      version: '1.0.0',
+      aiVersion: backend.models[1].aiVersion,
+      language: 'en',
+      conversationId: conversationID,
+      deviceMac: Constants.deviceId,
+      tonePrompt: '',
+      userId: '',
+      needSearch: '0',
+      saveCurrentSession: '1',
+      clientType: 'app',
+      referenceId: b.id,
+    });
+    for await (const _chunk of stream);
+    const rows = await backendRows(conversationID, 4);
+    const d = rows[3];
+    expect(d.referenceId).toBe(b.id);
+
+    const chat = await openChat({ conversationID });
+    expect(chat.messages.map((message) => message.messageId)).toEqual([
+      `${a.id}_q`,
+      `${a.id}_a`,
+      `${b.id}_q`,
+      `${c.id}_q`,
+      `${c.id}_a`,
+      `${d.id}_a`,
+    ]);
+    expect(chat.messages.map((message) => message.replay)).toEqual(['', a.reply, '', '', c.reply, d.reply]);
+    expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([`${c.id}_a`]);
+    expect(lastMessage(chat)).toMatchObject({ referenceId: b.id, aiVersion: backend.models[1].aiVersion });
+    expect(chat.scrollRequest?.index).toBe(5);
+  });
+
+  it('shows a message kept on the device and by the backend once, with the device content', async () => {
+    const conversationID = await conversationOf(['Tell me a fact']);
+    const [row] = await backendRows(conversationID, 1);
+    const kept = new MessageModel({
+      messageId: `${row.id}_a`,
+      conversationID,
+      sender: Sender.ai,
+      replay: 'The fact as the device kept it',
+      timestamp: 1,
+    });
+    await storeOnDevice(backend, kept);
+
+    const chat = await openChat({ conversationID });
+    const copies = chat.messages.filter((message) => message.messageId === `${row.id}_a`);
+    expect(copies.map((message) => message.replay)).toEqual(['The fact as the device kept it']);
+    expect(chat.messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty conversation', false, ['Tell me your topic.']],
+    ['a conversation holding a greeting', true, ['Kept greeting']],
+  ])(
+    'an assistant with a greeting, opened on %s, shows one greeting first',
+    async (_name, stored, greetings) => {
+      const conversationID = await conversationOf(['First question']);
+      if (stored) {
+        await storeOnDevice(
+          backend,
+          new MessageModel({
+            conversationID,
+            sender: Sender.ai,
+            replay: 'Kept greeting',
+            isGreating: 1,
+            timestamp: 2,
+          }),
+        );
+      }
+      const chat = await openChat({ conversationID, bot: coach() });
+      expect(
+        chat.messages.filter((message) => message.isGreating === 1).map((message) => message.replay),
+      ).toEqual(greetings);
+      expect(chat.messages[0]).toMatchObject({ isGreating: 1, sender: Sender.ai });
+      if (!stored) {
+        expect(chat.messages[0]).toMatchObject({
+          modelName: 'Essay Coach',
+          modelAvatar: 'https://icons/coach.png',
+          conversationID,
+          extra: JSON.stringify(coach().toJson()),
+        });
+      }
+      expect(chat.messages).toHaveLength(3);
+    },
+  );
+
+  it('sends "replay" at once, before the greeting is put first', async () => {
+    const chat = await openChat({ bot: coach(), replay: 'Help me with an essay on rivers' });
+    expect(chat.messages.map((message) => [message.sender, message.messageType, message.isGreating])).toEqual(
+      [
+        [Sender.ai, MessageType.text, 1],
+        [Sender.user, MessageType.text, 0],
+        [Sender.ai, MessageType.placeholder, 0],
+      ],
+    );
+    await answered(backend, chat);
+    const [sent] = backend.wire.to('/botchat/sse/chat');
+    expect(sent.security).toMatchObject({ question: 'Help me with an essay on rivers', botId: 1001 });
+    expect(chat.messages[0].replay).toBe('Tell me your topic.');
+    expect(lastMessage(chat).replay).toContain('Help me with an essay on rivers');
+  });
+
+  it('asks about a web page with the question it was opened with', async () => {
+    const webInfo = { url: 'https://example.org/a', title: 'A page', textContent: 'Rivers flow to the sea.' };
+    const chat = await openChat({ webInfo, question: 'Summarise it' });
+    expect(chat.messages[0]).toMatchObject({ messageType: MessageType.webPage, question: 'Summarise it' });
+    await answered(backend, chat);
+    expect(backend.wire.to('/longText/parse/summarizeAndQuery')).toHaveLength(1);
+    expect(chat.webInfo).toBeNull();
+  });
+
+  it('shows the device rows alone when the backend answers with another code, without a notice', async () => {
+    const stored = new MessageModel({
+      conversationID: 'conv-x',
+      sender: Sender.user,
+      question: 'Kept',
+      timestamp: 3,
+    });
+    await storeOnDevice(backend, stored);
+    await injectFault(backend, { unauthorized: { path: RECORDS } });
+    const chat = await openChat({ conversationID: 'conv-x' });
+    expect(chat.messages.map((message) => message.question)).toEqual(['Kept']);
+    expect(HUD.notice).toBeNull();
+  });
+
+  it('shows the device rows alone and says so when the backend cannot be reached', async () => {
+    const stored = new MessageModel({
+      conversationID: 'conv-y',
+      sender: Sender.user,
+      question: 'Kept',
+      timestamp: 3,
+    });
+    await storeOnDevice(backend, stored);
+    const transportClock = new ManualTimers(Date.now());
+    AppHttp.init({ baseUrl: await refusedPortUrl(), fetch: backend.wire.fetch, timers: transportClock });
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'conv-y' } });
+    const chat = Registry.find(TextModelChatController);
+    while (chat.isLoading) {
+      await eventually(
+        () => !chat.isLoading || transportClock.pendingDelays().some((ms) => ms <= 3000),
+        'a retry is waiting',
+      );
+      transportClock.advance(3000);
+    }
+    expect(chat.messages.map((message) => message.question)).toEqual(['Kept']);
+    expect(HUD.notice).toMatchObject({ kind: 'error', text: tr('Failed to load chat history') });
+  });
+});
+
+describe('closing', () => {
+  it('stops the answer, keeps the answers per model under "temp_" and reloads the history when it exists', async () => {
+    Registry.lazyPut(HistoryController, () => new HistoryController());
+    const history = Registry.find(HistoryController);
+    const reload = vi.spyOn(history, 'reload');
+    const chat = await openChat();
+    await ask(backend, chat, 'First question');
+    const answer = lastMessage(chat);
+    void chat.send('Second question');
+    await streamEnded(chat);
+    backend.clock.advance(160);
+    const conversationID = chat.conversationID;
+    const typed = lastMessage(chat).replay;
+
+    closeChat();
+    expect(chat.isClosed).toBe(true);
+    expect(chat.subscription).toBeNull();
+    expect(isTyping(backend)).toBe(false);
+    backend.clock.advance(1600);
+    expect(lastMessage(chat).replay).toBe(typed);
+    expect(reload).toHaveBeenCalledTimes(1);
+    const kept = JSON.parse(LocalStorage.getString(`temp_${conversationID}`) ?? 'null');
+    // The second question emptied the answers per model; its answer was never finished.
+    expect(kept).toEqual([]);
+    expect(answer.isFinished).toBe(true);
+  });
+
+  it('keeps the finished answers per model, and builds no history that does not exist', async () => {
+    Registry.lazyPut(HistoryController, () => new HistoryController());
+    const chat = await openChat();
+    await ask(backend, chat, 'A question');
+    const conversationID = chat.conversationID;
+    closeChat();
+    const kept = JSON.parse(LocalStorage.getString(`temp_${conversationID}`) ?? 'null') as unknown[];
+    expect(kept).toEqual([lastMessage(chat).toJson()]);
+    expect(Registry.exists(HistoryController)).toBe(false);
+    expect(backend.wire.to(CHAT_STREAM)).toHaveLength(1);
+  });
+});

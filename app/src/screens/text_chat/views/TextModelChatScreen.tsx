@@ -1,0 +1,179 @@
+// The text chat screen: the title bar, the conversation (or the options of an empty chat), the
+// quick-start panel and the input area.
+import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppAssets } from '../../../common/AppAssets';
+import { ChatInputArea } from '../../../components/chat/ChatInputArea';
+import { ChatMessageList } from '../../../components/chat/ChatMessageList';
+import { ChatQuickMenu } from '../../../components/chat/ChatQuickMenu';
+import { ModelIcon } from '../../../components/sheets/sheetParts';
+import { useController } from '../../../core/useController';
+import { tr } from '../../../i18n/i18n';
+import { AppRouter } from '../../../router/AppRouter';
+import { ChatInputController } from '../controllers/inputs/ChatInputController';
+import { TextModelChatController } from '../controllers/TextModelChatController';
+import './TextModelChatView.css';
+
+/** The input area's height before it has been measured. */
+const UNMEASURED_INPUT_HEIGHT = 120;
+const ITEM_GAP = 16;
+const LIST_END = 10;
+
+export interface MinHeightInputs {
+  screenHeight: number;
+  /** The title bar with the top safe-area inset. */
+  headerHeight: number;
+  inputHeight: number | null;
+  questionHeight: number;
+}
+
+/** The minimum height of the newest answer: what is left of the screen below its question. */
+export function calculateMinHeight({ screenHeight, headerHeight, inputHeight, questionHeight }: MinHeightInputs): number {
+  const input = inputHeight ?? UNMEASURED_INPUT_HEIGHT;
+  return Math.max(0, screenHeight - headerHeight - input - questionHeight - ITEM_GAP - LIST_END);
+}
+
+/** The element's height, followed as it changes; null until it is first measured. */
+function useMeasuredHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
+  const ref = useRef<T>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    setHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
+const TitleBar = observer(function TitleBar({ inputs }: { inputs: ChatInputController }) {
+  const chat = inputs.chat;
+  const bot = chat.bot;
+  const model = chat.currentModel;
+  return (
+    <IonToolbar>
+      <div className="text-chat-titlebar">
+        <div className="text-chat-titlebar-start">
+          <button type="button" className="text-chat-icon-button" aria-label={tr('Back')} onClick={() => AppRouter.back()}>
+            <img src={AppAssets.icon('back.png')} alt="" width={24} height={24} />
+          </button>
+          {bot ? (
+            <div className="text-chat-title">
+              <ModelIcon icon={bot.botIcon || null} size={24} />
+              <span className="text-chat-title-name">{bot.botName}</span>
+            </div>
+          ) : (
+            <button type="button" className="text-chat-title" onClick={() => inputs.showChangeModel()}>
+              {model.icon && <ModelIcon icon={model.icon} size={24} />}
+              <span className="text-chat-title-name">{model.modeName}</span>
+              <img src={AppAssets.icon('arraw_down.png')} alt="" width={14} height={14} />
+            </button>
+          )}
+        </div>
+        <button type="button" className="text-chat-icon-button" aria-label={tr('More')} onClick={() => inputs.showMore()}>
+          <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
+        </button>
+      </div>
+    </IonToolbar>
+  );
+});
+
+const EmptyChat = observer(function EmptyChat({ inputs }: { inputs: ChatInputController }) {
+  const chat = inputs.chat;
+  if (chat.isLoading) {
+    return (
+      <div className="text-chat-empty">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <div className="text-chat-empty">
+      <div className="text-chat-empty-title">{tr('Chat Settings')}</div>
+      <div className="text-chat-chips">
+        <button type="button" className="text-chat-chip" onClick={() => inputs.showChangeModel()}>
+          {chat.currentModel.modeName}
+        </button>
+        <button type="button" className="text-chat-chip" onClick={() => inputs.chatSetting()}>
+          {tr(chat.responseLength)}
+        </button>
+        <button type="button" className="text-chat-chip" onClick={() => inputs.chatSetting()}>
+          {tr(chat.responseTone)}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const MessageArea = observer(function MessageArea({
+  inputs,
+  minHeight,
+}: {
+  inputs: ChatInputController;
+  minHeight: number;
+}) {
+  const chat = inputs.chat;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the messages only dismisses the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above; keyboards have their own way out
+    <div
+      className="text-chat-messages"
+      onClick={(event) => {
+        if ((event.target as Element).closest('button, a, [role="button"]')) return;
+        inputs.containerGesture();
+      }}
+    >
+      {chat.messages.length === 0 ? <EmptyChat inputs={inputs} /> : <ChatMessageList chat={chat} minHeight={minHeight} />}
+    </div>
+  );
+});
+
+export const TextModelChatScreen = observer(function TextModelChatScreen() {
+  const chat = useController(TextModelChatController);
+  const [inputs] = useState(() => new ChatInputController(chat));
+  const [headerRef, headerHeight] = useMeasuredHeight<HTMLIonHeaderElement>();
+  const [inputRef, inputHeight] = useMeasuredHeight<HTMLDivElement>();
+  const screenHeight = useScreenHeight();
+
+  useEffect(() => {
+    void inputs.start(AppRouter.top?.arguments?.action);
+    return () => inputs.close();
+  }, [inputs]);
+
+  const minHeight = calculateMinHeight({
+    screenHeight,
+    headerHeight: headerHeight ?? 56,
+    inputHeight,
+    questionHeight: chat.lastQuestionHeight,
+  });
+
+  return (
+    <IonPage className="text-chat-page">
+      <IonHeader ref={headerRef}>
+        <TitleBar inputs={inputs} />
+      </IonHeader>
+      <IonContent scrollY={false} className="text-chat-content">
+        <MessageArea inputs={inputs} minHeight={minHeight} />
+      </IonContent>
+      <IonFooter className="text-chat-footer">
+        <ChatQuickMenu inputs={inputs} />
+        <ChatInputArea ref={inputRef} chat={chat} inputs={inputs} />
+      </IonFooter>
+    </IonPage>
+  );
+});
+
+export default TextModelChatScreen;
