@@ -29,7 +29,12 @@ export interface MinHeightInputs {
 }
 
 /** The minimum height of the newest answer: what is left of the screen below its question. */
-export function calculateMinHeight({ screenHeight, headerHeight, inputHeight, questionHeight }: MinHeightInputs): number {
+export function calculateMinHeight({
+  screenHeight,
+  headerHeight,
+  inputHeight,
+  questionHeight,
+}: MinHeightInputs): number {
   const input = inputHeight ?? UNMEASURED_INPUT_HEIGHT;
   return Math.max(0, screenHeight - headerHeight - input - questionHeight - ITEM_GAP - LIST_END);
 }
@@ -67,7 +72,12 @@ const TitleBar = observer(function TitleBar({ inputs }: { inputs: ChatInputContr
     <IonToolbar>
       <div className="text-chat-titlebar">
         <div className="text-chat-titlebar-start">
-          <button type="button" className="text-chat-icon-button" aria-label={tr('Back')} onClick={() => AppRouter.back()}>
+          <button
+            type="button"
+            className="text-chat-icon-button"
+            aria-label={tr('Back')}
+            onClick={() => AppRouter.back()}
+          >
             <img src={AppAssets.icon('back.png')} alt="" width={24} height={24} />
           </button>
           {bot ? (
@@ -83,7 +93,12 @@ const TitleBar = observer(function TitleBar({ inputs }: { inputs: ChatInputContr
             </button>
           )}
         </div>
-        <button type="button" className="text-chat-icon-button" aria-label={tr('More')} onClick={() => inputs.showMore()}>
+        <button
+          type="button"
+          className="text-chat-icon-button"
+          aria-label={tr('More')}
+          onClick={() => inputs.showMore()}
+        >
           <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
         </button>
       </div>
@@ -127,8 +142,6 @@ const MessageArea = observer(function MessageArea({
 }) {
   const chat = inputs.chat;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the messages only dismisses the keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above; keyboards have their own way out
     <div
       className="text-chat-messages"
       onClick={(event) => {
@@ -136,7 +149,11 @@ const MessageArea = observer(function MessageArea({
         inputs.containerGesture();
       }}
     >
-      {chat.messages.length === 0 ? <EmptyChat inputs={inputs} /> : <ChatMessageList chat={chat} minHeight={minHeight} />}
+      {chat.messages.length === 0 ? (
+        <EmptyChat inputs={inputs} />
+      ) : (
+        <ChatMessageList chat={chat} minHeight={minHeight} />
+      )}
     </div>
   );
 });

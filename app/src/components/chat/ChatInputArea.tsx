@@ -1,0 +1,198 @@
+// The bottom of the chat: the attached document and photos, the text field, the add and web
+// search buttons, and the main button (send, voice by long press, or stop).
+import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { forwardRef, useEffect, useRef } from 'react';
+import { AppAssets } from '../../common/AppAssets';
+import { NetImage } from '../../common/ui/NetImage';
+import { tr } from '../../i18n/i18n';
+import type { ChatInputController } from '../../screens/text_chat/controllers/inputs/ChatInputController';
+import type { TextModelChatController } from '../../screens/text_chat/controllers/TextModelChatController';
+import './chat.css';
+
+/** How long a press on the main button lasts before it starts voice input. */
+export const LONG_PRESS_MS = 450;
+
+function RemoveButton({ onTap, label }: { onTap: () => void; label: string }) {
+  return (
+    <button type="button" className="chat-tile-remove" aria-label={label} onClick={onTap}>
+      <img src={AppAssets.icon('del_img.png')} alt="" width={16} height={16} />
+    </button>
+  );
+}
+
+const DocumentTile = observer(function DocumentTile({
+  chat,
+  inputs,
+}: {
+  chat: TextModelChatController;
+  inputs: ChatInputController;
+}) {
+  if (chat.fileUrl === '' && chat.filePath === '') return null;
+  let content: React.ReactNode;
+  if (chat.fileUrl !== '' && chat.hasImages)
+    content = <NetImage url={chat.fileUrl} width={50} height={50} radius={8} />;
+  else if (chat.hasFile)
+    content = <img src={AppAssets.icon('folder.png')} alt={tr('Document')} width={50} height={50} />;
+  else if (chat.fileUrl === '') content = <IonSpinner name="circular" />;
+  return (
+    <div className="chat-attachments">
+      <div className="chat-tile chat-document-tile" data-uploading={chat.fileUploading}>
+        {content}
+        <RemoveButton label={tr('Delete')} onTap={() => inputs.delAttatchment()} />
+      </div>
+    </div>
+  );
+});
+
+const PhotoStrip = observer(function PhotoStrip({
+  chat,
+  inputs,
+}: {
+  chat: TextModelChatController;
+  inputs: ChatInputController;
+}) {
+  if (chat.imageUrls.length === 0) return null;
+  return (
+    <div className="chat-attachments chat-photo-strip">
+      {chat.imageUrls.map((photo, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: tiles are addressed by position
+        <div key={index} className="chat-tile chat-photo-tile" data-uploaded={Boolean(photo.url)}>
+          {photo.url ? (
+            <NetImage url={photo.url} width={50} height={50} radius={8} />
+          ) : (
+            <IonSpinner name="circular" />
+          )}
+          <RemoveButton label={tr('Delete')} onTap={() => inputs.delImage(index)} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const MainButton = observer(function MainButton({
+  chat,
+  inputs,
+}: {
+  chat: TextModelChatController;
+  inputs: ChatInputController;
+}) {
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const voiceStarted = useRef(false);
+  // The release that ends a long press is not a tap.
+  const swallowClick = useRef(false);
+  const empty = chat.inputText.trim() === '';
+  const icon = chat.isAnswering ? 'stop.png' : empty ? 'voice_white.png' : 'send.png';
+  const label = chat.isAnswering ? tr('Stop') : empty ? tr('Voice input') : tr('Send');
+
+  const clearTimer = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const endPress = () => {
+    clearTimer();
+    if (!voiceStarted.current) return;
+    voiceStarted.current = false;
+    swallowClick.current = true;
+    void inputs.stopVoiceRecordAndRecognize();
+  };
+  useEffect(() => clearTimer, []);
+
+  return (
+    <button
+      type="button"
+      className="chat-main-button"
+      aria-label={label}
+      onPointerDown={() => {
+        clearTimer();
+        swallowClick.current = false;
+        pressTimer.current = setTimeout(() => {
+          pressTimer.current = null;
+          if (chat.inputText.trim() !== '' || chat.isAnswering) return;
+          voiceStarted.current = true;
+          void inputs.startVoiceRecord();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (swallowClick.current) {
+          swallowClick.current = false;
+          return;
+        }
+        if (chat.isAnswering) chat.userStop();
+        else if (chat.inputText.trim() !== '') void chat.send(chat.inputText);
+      }}
+    >
+      <img src={AppAssets.icon(icon)} alt="" width={32} height={32} draggable={false} />
+    </button>
+  );
+});
+
+export interface ChatInputAreaProps {
+  chat: TextModelChatController;
+  inputs: ChatInputController;
+}
+
+export const ChatInputArea = observer(
+  forwardRef<HTMLDivElement, ChatInputAreaProps>(function ChatInputArea({ chat, inputs }, ref) {
+    const fieldRef = useRef<HTMLTextAreaElement>(null);
+    const blurRequest = chat.inputBlurRequest;
+    useEffect(() => {
+      if (blurRequest > 0) fieldRef.current?.blur();
+    }, [blurRequest]);
+
+    return (
+      <div className="chat-input-area" ref={ref} data-key="inputKey">
+        <DocumentTile chat={chat} inputs={inputs} />
+        <PhotoStrip chat={chat} inputs={inputs} />
+        <textarea
+          ref={fieldRef}
+          className="chat-input-field"
+          rows={1}
+          enterKeyHint="enter"
+          value={chat.inputText}
+          placeholder={tr('Ask anything…')}
+          aria-label={tr('Ask anything…')}
+          onChange={(event) => chat.setInputText(event.target.value)}
+        />
+        <div className="chat-controls">
+          <button
+            type="button"
+            className="chat-control"
+            aria-label={tr('Add attachment')}
+            onClick={() => void inputs.showAddAttachment()}
+          >
+            <img src={AppAssets.icon('add_black.png')} alt="" width={28} height={28} />
+          </button>
+          <button
+            type="button"
+            className={`chat-control chat-web-search${chat.webSearchEnabled ? ' chat-web-search-on' : ''}`}
+            aria-label={tr('Web Search')}
+            aria-pressed={chat.webSearchEnabled}
+            onClick={() => inputs.toggleWebSearch()}
+          >
+            <img
+              src={AppAssets.icon(chat.webSearchEnabled ? 'web_search_tint.png' : 'web_search.png')}
+              alt=""
+              width={28}
+              height={28}
+            />
+            {chat.webSearchEnabled && <span>{tr('Web Search')}</span>}
+          </button>
+          <span className="chat-controls-spacer" />
+          <MainButton chat={chat} inputs={inputs} />
+        </div>
+        {chat.isRecording && (
+          <div className="chat-recording" role="status" aria-label={tr('Listening…')}>
+            <span />
+            <span />
+            <span />
+          </div>
+        )}
+      </div>
+    );
+  }),
+);

@@ -1,0 +1,197 @@
+// The conversation, oldest first, in a virtualised list: only the items near the viewport are
+// drawn, so a long conversation costs what a short one does. The newest answer is given a minimum
+// height so that, after a send scrolls its question to the top, the question stays there while
+// the answer grows beneath it; the list never follows the answer on its own, so a reader who
+// scrolls up is left where they are.
+import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
+import type { TextModelChatController } from '../../screens/text_chat/controllers/TextModelChatController';
+import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
+import { ChatReceiveTextItem } from './ChatReceiveTextItem';
+import { ChatSendItem } from './ChatSendItem';
+import './chat.css';
+
+const DRAW_CAPABILITY = 'draw';
+
+/** Every field of a message the items draw, so that an item redraws exactly when one changes. */
+function stampOf(message: MessageModel): string {
+  return [
+    message.replay.length,
+    message.isExpand,
+    message.searchContent.length,
+    message.isFinished ? 1 : 0,
+    message.isRegenerating ? 1 : 0,
+    message.thinkSeconds,
+    message.thinkingTime,
+    message.messageType,
+    message.aiVersion,
+    message.modelName,
+  ].join('|');
+}
+
+function itemKey(message: MessageModel, index: number): string {
+  return message.messageId === ''
+    ? `i${index}-${message.messageType}`
+    : `${message.messageId}${message.messageType}`;
+}
+
+interface RowProps {
+  chat: TextModelChatController;
+  message: MessageModel;
+  stamp: string;
+  index: number;
+  minHeight: number;
+  comparable: boolean;
+  isNewestQuestion: boolean;
+  loadingFirst: boolean;
+}
+
+/** Reports the height of the newest question whenever it changes. */
+function MeasuredQuestion({ chat, children }: { chat: TextModelChatController; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => chat.setLastQuestionHeight(element.offsetHeight));
+    observer.observe(element);
+    chat.setLastQuestionHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, [chat]);
+  return <div ref={ref}>{children}</div>;
+}
+
+const Row = memo(function Row({
+  chat,
+  message,
+  index,
+  minHeight,
+  comparable,
+  isNewestQuestion,
+  loadingFirst,
+  stamp,
+}: RowProps) {
+  if (loadingFirst) {
+    return (
+      <div className="chat-item chat-item-spinner" style={{ minHeight }}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (message.messageType === MessageType.placeholder || message.isRegenerating) {
+    return (
+      <div className="chat-item" style={{ minHeight }}>
+        <ChatReceiveLoadingItem />
+      </div>
+    );
+  }
+  if (message.sender !== Sender.user) {
+    const bot = chat.bot;
+    return (
+      <div className="chat-item" style={{ minHeight }}>
+        <ChatReceiveTextItem
+          message={message}
+          stamp={stamp}
+          onAction={(code) => chat.receiveMessageAction(index, code)}
+          isGreeting={message.isGreating === 1}
+          comparable={comparable}
+          hasBot={bot !== null}
+          botName={bot?.botName ?? ''}
+          botIcon={bot?.botIcon ?? ''}
+          onModel={(model) => chat.changeAiModel(model)}
+        />
+      </div>
+    );
+  }
+  const item = (
+    <ChatSendItem message={message} onAction={(code) => chat.sendMessageAction(index, code === 1)} />
+  );
+  return (
+    <div className="chat-item">
+      {isNewestQuestion ? <MeasuredQuestion chat={chat}>{item}</MeasuredQuestion> : item}
+    </div>
+  );
+});
+
+/** One list entry: reads what the row draws, so that only rows whose message changed redraw. */
+const ObservedRow = observer(function ObservedRow({
+  chat,
+  index,
+  minHeight,
+  newestQuestion,
+}: {
+  chat: TextModelChatController;
+  index: number;
+  minHeight: number;
+  newestQuestion: number;
+}) {
+  void chat.revision;
+  const messages = chat.messages;
+  const message = messages[index];
+  if (!message) return null;
+  const isLast = index === messages.length - 1;
+  const drawing = chat.bot?.extendCapability.includes(DRAW_CAPABILITY) ?? false;
+  return (
+    <Row
+      chat={chat}
+      message={message}
+      stamp={stampOf(message)}
+      index={index}
+      minHeight={isLast ? minHeight : 0}
+      comparable={!drawing && message.isFinished && isLast}
+      isNewestQuestion={index === newestQuestion}
+      loadingFirst={chat.isLoading && index === 0 && messages.length === 1}
+    />
+  );
+});
+
+function Footer() {
+  return <div className="chat-list-end" />;
+}
+
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export interface ChatMessageListProps {
+  chat: TextModelChatController;
+  /** The minimum height of the newest answer. */
+  minHeight: number;
+}
+
+export const ChatMessageList = observer(function ChatMessageList({ chat, minHeight }: ChatMessageListProps) {
+  const listRef = useRef<VirtuosoHandle>(null);
+  const messages = chat.messages;
+  const count = messages.length;
+  const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
+  const request = chat.scrollRequest;
+
+  useEffect(() => {
+    if (!request) return;
+    listRef.current?.scrollToIndex({
+      index: request.index,
+      align: 'start',
+      behavior: request.animateMs > 0 ? 'smooth' : 'auto',
+    });
+  }, [request]);
+
+  return (
+    <Virtuoso
+      ref={listRef}
+      className="chat-list"
+      totalCount={count}
+      computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
+      itemContent={(index) => (
+        <ObservedRow chat={chat} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
+      )}
+      isScrolling={(scrolling) => {
+        if (scrolling) blurFocused();
+      }}
+      increaseViewportBy={{ top: 400, bottom: 400 }}
+      components={{ Footer }}
+    />
+  );
+});

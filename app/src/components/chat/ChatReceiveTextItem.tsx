@@ -1,0 +1,219 @@
+// An answer of the conversation, on the left: the model or assistant, the previous and next model
+// buttons, the thinking bar, the sources chip, the answer's text (or picture), the actions and the
+// strip of models to compare answers with.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppAssets } from '../../common/AppAssets';
+import { AppCache } from '../../common/AppCache';
+import { NetImage } from '../../common/ui/NetImage';
+import { tr } from '../../i18n/i18n';
+import { type MessageModel, MessageType } from '../../model/MessageModel';
+import type { ModelInfo } from '../../model/ModelInfo';
+import { AppRouter } from '../../router/AppRouter';
+import { AnswerMarkdown } from '../../utils/markdown/AnswerMarkdown';
+import { answerDisplayText } from '../../utils/markdown/thinkDisplay';
+import { ModelIcon } from '../sheets/sheetParts';
+import { currentModelIndex, getSourceCount, neighbourModels } from './chatModels';
+
+export const THINKING_TICK_MS = 1000;
+
+/** Action codes of an answer. */
+export const AnswerAction = {
+  copy: 0,
+  regenerate: 1,
+  share: 2,
+  sources: 3,
+  thinking: 4,
+  download: 5,
+  report: 6,
+} as const;
+
+export interface ChatReceiveTextItemProps {
+  message: MessageModel;
+  /** Changes whenever the message changed in place, so that the item draws it again. */
+  stamp: string;
+  onAction: (code: number) => void;
+  isGreeting: boolean;
+  comparable: boolean;
+  hasBot: boolean;
+  botName: string;
+  botIcon: string;
+  onModel: (model: ModelInfo) => void;
+}
+
+/** The seconds the thinking bar shows; counts up from the answer's start while they are not known yet. */
+function useThinkingSeconds(message: MessageModel): number {
+  const known = message.getDisplayThinkingSeconds();
+  const counting = message.getIsThinkMessage() && known === 0;
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!counting) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), THINKING_TICK_MS);
+    return () => clearInterval(timer);
+  }, [counting]);
+  if (known !== 0) return known;
+  if (!counting) return 1;
+  return Math.abs(Math.floor(now / 1000) - message.timestamp);
+}
+
+function ThinkingBar({ message, onTap }: { message: MessageModel; onTap: () => void }) {
+  const seconds = useThinkingSeconds(message);
+  const known = message.getDisplayThinkingSeconds();
+  const expanded = message.isExpand === 1;
+  return (
+    <button type="button" className="chat-thinking" aria-expanded={expanded} onClick={onTap}>
+      {known === 0 && <IonSpinner name="circular" className="chat-thinking-spinner" />}
+      <span className="chat-thinking-label">{known > 0 ? tr('Thinking Complete') : tr('Thinking')}</span>
+      <span className="chat-thinking-seconds">{`${seconds}s`}</span>
+      <img src={AppAssets.icon(expanded ? 'arraw_up.png' : 'arraw_down.png')} alt="" width={14} height={14} />
+    </button>
+  );
+}
+
+function ModelStrip({
+  models,
+  index,
+  onModel,
+}: {
+  models: ModelInfo[];
+  index: number;
+  onModel: (model: ModelInfo) => void;
+}) {
+  return (
+    <div className="chat-compare">
+      <div className="chat-compare-title">{tr('Comparative Answer')}</div>
+      <div className="chat-compare-strip">
+        {models.map((model, at) => (
+          <button
+            key={`${model.id}-${model.aiVersion}`}
+            type="button"
+            className={`chat-compare-model${at === index ? ' chat-compare-current' : ''}`}
+            aria-pressed={at === index}
+            onClick={() => onModel(model)}
+          >
+            <ModelIcon icon={model.icon} size={16} />
+            <span>{model.modeName}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ActionButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="chat-action" aria-label={label} onClick={onTap}>
+      <img src={AppAssets.icon(icon)} alt="" width={18} height={18} />
+    </button>
+  );
+}
+
+export function ChatReceiveTextItem({
+  message,
+  onAction,
+  isGreeting,
+  comparable,
+  hasBot,
+  botName,
+  botIcon,
+  onModel,
+}: ChatReceiveTextItemProps) {
+  const models = AppCache.getChatModels();
+  const index = currentModelIndex(models, message);
+  const { previous, next } = neighbourModels(models, index);
+  const showModels = comparable && message.isFinished && !isGreeting;
+  const avatar = hasBot && botIcon !== '' ? botIcon : message.modelAvatar;
+  const name = hasBot && botName !== '' ? botName : message.modelName;
+  const isPicture = message.messageType === MessageType.draw;
+  const sources = getSourceCount(message.searchContent);
+
+  return (
+    <div className="chat-receive-row" data-message-id={message.messageId}>
+      <div className="chat-receive-header">
+        <ModelIcon icon={avatar || null} size={28} />
+        <span className="chat-receive-name">{name}</span>
+        {showModels && (
+          <span className="chat-receive-switch">
+            <button
+              type="button"
+              className="chat-switch"
+              aria-label={tr('Previous')}
+              disabled={!previous}
+              onClick={() => previous && onModel(previous)}
+            >
+              <img src={AppAssets.icon(previous ? 'pre_.png' : 'pre.png')} alt="" width={20} height={20} />
+            </button>
+            <button
+              type="button"
+              className="chat-switch"
+              aria-label={tr('Next')}
+              disabled={!next}
+              onClick={() => next && onModel(next)}
+            >
+              <img src={AppAssets.icon(next ? 'next_.png' : 'next.png')} alt="" width={20} height={20} />
+            </button>
+          </span>
+        )}
+      </div>
+      <div className="chat-receive">
+        {message.getIsThinkMessage() && (
+          <ThinkingBar message={message} onTap={() => onAction(AnswerAction.thinking)} />
+        )}
+        {message.searchContent !== '' && (
+          <button type="button" className="chat-sources" onClick={() => onAction(AnswerAction.sources)}>
+            {`${tr('Sources')} ${sources} `}
+          </button>
+        )}
+        <div className="chat-receive-body">
+          {isPicture ? (
+            <button
+              type="button"
+              className="chat-receive-picture"
+              onClick={() =>
+                void AppRouter.toNamed('/pages/photo-browser', { arguments: { url: message.replay } })
+              }
+            >
+              <NetImage url={message.replay} width={206} height={230} radius={10} />
+            </button>
+          ) : (
+            <AnswerMarkdown text={answerDisplayText(message)} />
+          )}
+        </div>
+        {!isGreeting && (
+          <div className="chat-actions">
+            {isPicture ? (
+              <ActionButton
+                icon="action_down.png"
+                label={tr('Download')}
+                onTap={() => onAction(AnswerAction.download)}
+              />
+            ) : (
+              <ActionButton
+                icon="action_copy.png"
+                label={tr('Copy')}
+                onTap={() => onAction(AnswerAction.copy)}
+              />
+            )}
+            <ActionButton
+              icon="action_retry.png"
+              label={tr('Regenerate')}
+              onTap={() => onAction(AnswerAction.regenerate)}
+            />
+            <ActionButton
+              icon="action_share.png"
+              label={tr('Share')}
+              onTap={() => onAction(AnswerAction.share)}
+            />
+            <ActionButton
+              icon="report.png"
+              label={tr('Report')}
+              onTap={() => onAction(AnswerAction.report)}
+            />
+          </div>
+        )}
+      </div>
+      {showModels && models.length > 0 && <ModelStrip models={models} index={index} onModel={onModel} />}
+    </div>
+  );
+}
