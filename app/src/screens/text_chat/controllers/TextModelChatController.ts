@@ -971,6 +971,7 @@ export class TextModelChatController extends Controller {
       replay: copy.replay,
       thinkSeconds: copy.thinkSeconds,
       thinkingTime: copy.thinkingTime,
+      referenceId: copy.referenceId,
       isRegenerating: false,
       isFinished: true,
     });

@@ -1,0 +1,351 @@
+// The answers per model of the newest question, model changes and regeneration, and the actions on
+// answers and questions.
+import { describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../api/testing/ManualTimers';
+import { AppCache } from '../../../common/AppCache';
+import { SheetReport } from '../../../components/sheets/SheetReport';
+import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
+import { HUD } from '../../../core/HUD';
+import { Overlays } from '../../../core/Overlays';
+import { Registry } from '../../../core/Registry';
+import { ChatDB } from '../../../db/ChatDB';
+import { tr } from '../../../i18n/i18n';
+import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
+import { Platform } from '../../../platform/Platform';
+import { HomeController } from '../../home/controllers/HomeController';
+import {
+  answered,
+  ask,
+  backendRows,
+  CHAT_STREAM,
+  closeChat,
+  injectFault,
+  lastMessage,
+  openChat,
+  setUpChatBackend,
+  storeOnDevice,
+  streamEnded,
+} from '../testing/chatHarness';
+import type { TextModelChatController } from './TextModelChatController';
+
+const backend = setUpChatBackend();
+
+const devices = () => (Platform as unknown as FakePlatform).devices;
+
+async function storedRow(messageId: string): Promise<Record<string, unknown> | undefined> {
+  const rows = await backend.db.select('SELECT * FROM velo_message WHERE messageId = ?', [messageId]);
+  return rows[0];
+}
+
+/** A conversation with one exchange answered by the first model, reopened from the backend. */
+async function reopenedAfterOneAnswer(): Promise<TextModelChatController> {
+  const first = await openChat();
+  await ask(backend, first, 'Name a colour');
+  const conversationID = first.conversationID;
+  await backendRows(conversationID, 1);
+  closeChat();
+  return openChat({ conversationID });
+}
+
+describe('answers per model', () => {
+  it('A, then B, then A: B is asked once, A comes back at once and is written to its row', async () => {
+    const [modelA, modelB] = backend.models;
+    Registry.lazyPut(HomeController, () => new HomeController());
+    const home = Registry.find(HomeController);
+    const refreshed = vi.spyOn(home, 'refreshModelSelected');
+    const chat = await reopenedAfterOneAnswer();
+    const answerA = lastMessage(chat);
+    await storeOnDevice(backend, answerA);
+    const replyA = answerA.replay;
+    const update = vi.spyOn(ChatDB, 'update');
+
+    chat.changeAiModel(modelB);
+    expect(chat.messages).toHaveLength(2);
+    expect(lastMessage(chat)).toMatchObject({
+      aiVersion: modelB.aiVersion,
+      replay: '',
+      isRegenerating: true,
+    });
+    await answered(backend, chat);
+    const rows = await backendRows(chat.conversationID, 2);
+    expect(lastMessage(chat)).toMatchObject({ aiVersion: modelB.aiVersion, replay: rows[1].reply });
+    expect(chat.modelAnswers.map((answer) => [answer.aiVersion, answer.replay])).toEqual([
+      [modelA.aiVersion, replyA],
+      [modelB.aiVersion, rows[1].reply],
+    ]);
+
+    chat.changeAiModel(modelA);
+    expect(chat.messages).toHaveLength(2);
+    expect(lastMessage(chat)).toMatchObject({
+      aiVersion: modelA.aiVersion,
+      replay: replyA,
+      isFinished: true,
+    });
+    expect(update).toHaveBeenCalledWith(lastMessage(chat).toJson(), 'messageId = ?', [answerA.messageId]);
+    await eventually(() => update.mock.results.length > 0, 'the row was written');
+    expect(await update.mock.results[0].value).toBe(1);
+    expect((await storedRow(answerA.messageId))?.replay).toBe(replyA);
+
+    chat.changeAiModel(modelB);
+    expect(lastMessage(chat).replay).toBe(rows[1].reply);
+    expect(backend.wire.to(CHAT_STREAM)).toHaveLength(2);
+    expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(modelB.aiVersion);
+    expect(chat.currentModel).toBe(modelB);
+    expect(refreshed).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { name: 'an answer loaded from the backend', live: false },
+    { name: 'an answer of this session', live: true },
+  ])('regenerating $name sends and writes its reference id', async ({ live }) => {
+    let chat: TextModelChatController;
+    if (live) {
+      chat = await openChat();
+      await ask(backend, chat, 'Name a colour');
+    } else {
+      chat = await reopenedAfterOneAnswer();
+    }
+    const [row] = await backendRows(chat.conversationID, 1);
+    const target = lastMessage(chat);
+    expect(target.referenceId).toBe('');
+    chat.changeAiModel(backend.models[1]);
+    await answered(backend, chat);
+    const regeneration = backend.wire.to(CHAT_STREAM).at(-1);
+    expect(regeneration?.security).toMatchObject({ question: 'Name a colour', referenceId: row.id });
+    expect(target.referenceId).toBe(row.id);
+    const rows = await backendRows(chat.conversationID, 2);
+    expect(rows[1].referenceId).toBe(row.id);
+  });
+
+  it('a regeneration that ends without text shows the replaced answer again', async () => {
+    const chat = await reopenedAfterOneAnswer();
+    const before = lastMessage(chat).toJson();
+    await injectFault(backend, { stream: { errorEvent: { code: 502, message: 'Model busy' } } });
+    chat.changeAiModel(backend.models[1]);
+    await streamEnded(chat);
+    expect(lastMessage(chat).toJson()).toEqual(before);
+    expect(lastMessage(chat)).toMatchObject({ isRegenerating: false, isFinished: true });
+    expect(chat.isAnswering).toBe(false);
+    expect(HUD.notice).toMatchObject({ kind: 'error', text: 'Model busy' });
+  });
+
+  it('are ordered by the cached model list, one per version, and only while a chat is open', async () => {
+    const [first, second, third] = backend.models;
+    const answer = (aiVersion: string, replay = `answer of ${aiVersion}`) =>
+      new MessageModel({ sender: Sender.ai, aiVersion, replay, timestamp: 1 });
+    answer(first.aiVersion).addToMessageList();
+
+    const chat = await openChat();
+    const recorded = [
+      answer('retired-model'),
+      answer(third.aiVersion),
+      answer(''),
+      answer(first.aiVersion),
+      answer(second.aiVersion, ''),
+      Object.assign(answer(second.aiVersion), { messageType: MessageType.placeholder }),
+    ];
+    for (const message of recorded) {
+      message.isFinished = false;
+      message.addToMessageList();
+    }
+    const newer = answer(third.aiVersion, 'newer answer');
+    newer.isFinished = false;
+    newer.addToMessageList();
+    expect(chat.modelAnswers.map((message) => message.replay)).toEqual([
+      `answer of ${first.aiVersion}`,
+      'newer answer',
+      'answer of retired-model',
+      'answer of ',
+    ]);
+    // An answer that takes a new place is marked finished; one that replaces another is kept as it is.
+    expect(recorded[0].isFinished).toBe(true);
+    expect(newer.isFinished).toBe(false);
+  });
+});
+
+describe('actions on an answer', () => {
+  const answer = (fields: Partial<MessageModel>) =>
+    Object.assign(new MessageModel({ sender: Sender.ai, question: 'Q', timestamp: 1 }), fields);
+
+  async function chatShowing(message: MessageModel): Promise<TextModelChatController> {
+    const chat = await openChat();
+    chat.messages = [new MessageModel({ sender: Sender.user, question: 'Q', timestamp: 1 }), message];
+    return chat;
+  }
+
+  it.each([
+    {
+      name: 'copy',
+      code: 0,
+      message: answer({ replay: 'Copy me' }),
+      check: () => {
+        expect(devices().clipboard).toBe('Copy me');
+        expect(HUD.notice).toMatchObject({ kind: 'toast', text: tr('Copy success') });
+      },
+    },
+    {
+      name: 'share a text answer',
+      code: 2,
+      message: answer({ replay: 'Share me' }),
+      check: () => expect(devices().shared).toEqual([{ kind: 'text', value: 'Share me' }]),
+    },
+    {
+      name: 'share an empty answer',
+      code: 2,
+      message: answer({ replay: '' }),
+      check: () => expect(devices().shared).toEqual([]),
+    },
+    {
+      name: 'share a drawn picture',
+      code: 2,
+      message: answer({ replay: 'https://pictures.example/kite.png', messageType: MessageType.draw }),
+      check: () => {
+        expect(devices().downloads).toEqual(['https://pictures.example/kite.png']);
+        expect(devices().shared).toEqual([{ kind: 'file', value: '/tmp/velora-test/kite.png' }]);
+      },
+    },
+    {
+      name: 'save a drawn picture',
+      code: 5,
+      message: answer({ replay: 'https://pictures.example/kite.png', messageType: MessageType.draw }),
+      check: () => expect(devices().galleryPaths).toEqual(['/tmp/velora-test/kite.png']),
+    },
+  ])('$name', async ({ code, message, check }) => {
+    devices().remote.set('https://pictures.example/kite.png', new Uint8Array([137, 80, 78, 71]));
+    const chat = await chatShowing(message);
+    chat.receiveMessageAction(1, code);
+    await eventually(() => {
+      try {
+        check();
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'the action took effect');
+    check();
+  });
+
+  it('shows the sources in a tall sheet, and shows or hides the thinking', async () => {
+    const sources = [{ title: 'Tides', url: 'https://example.org/tides' }];
+    const chat = await chatShowing(
+      answer({ replay: '<think>x</think>A', searchContent: JSON.stringify(sources) }),
+    );
+    chat.receiveMessageAction(1, 3);
+    await eventually(() => Overlays.open.length === 1, 'the sheet opened');
+    expect(Overlays.open[0]).toMatchObject({
+      component: SheetWebSearch,
+      props: { sources },
+      options: { tall: true },
+    });
+    Overlays.closeAll();
+
+    const revision = chat.revision;
+    chat.receiveMessageAction(1, 4);
+    expect(chat.messages[1].isExpand).toBe(1);
+    chat.receiveMessageAction(1, 4);
+    expect(chat.messages[1].isExpand).toBe(0);
+    expect(chat.revision).toBe(revision + 2);
+  });
+
+  it('reports an answer through the report sheet and a mail to support', async () => {
+    const chat = await chatShowing(answer({ replay: 'Bad answer' }));
+    chat.receiveMessageAction(1, 6);
+    await eventually(() => Overlays.open.length === 1, 'the sheet opened');
+    expect(Overlays.open[0]).toMatchObject({ component: SheetReport, options: { tall: true } });
+    Overlays.open[0].close({ reason: 'Violence and gore', description: 'It was cruel' });
+    await eventually(() => devices().mails.length === 1, 'the mail was composed');
+    const body = new URL(devices().mails[0]).searchParams.get('body') ?? '';
+    expect(body).toContain('Reason: Violence and gore');
+    expect(body).toContain('Description: It was cruel');
+
+    chat.receiveMessageAction(1, 6);
+    await eventually(() => Overlays.open.length === 1, 'the sheet opened again');
+    Overlays.open[0].close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(devices().mails).toHaveLength(1);
+  });
+
+  it('regenerating any answer but the first asks its question again as a new question', async () => {
+    const chat = await openChat();
+    await ask(backend, chat, 'Name a river');
+    await ask(backend, chat, 'Name a lake');
+    chat.receiveMessageAction(1, 1);
+    expect(chat.messages.map((message) => message.question).slice(4)).toEqual(['Name a river', '']);
+    await answered(backend, chat);
+    expect(chat.messages).toHaveLength(6);
+    expect(backend.wire.to(CHAT_STREAM).map((request) => request.security?.question)).toEqual([
+      'Name a river',
+      'Name a lake',
+      'Name a river',
+    ]);
+  });
+
+  it('regenerating the first message, an answer, produces it again in place with the current model', async () => {
+    const conversationID = 'starts-with-an-answer';
+    const old = new MessageModel({
+      conversationID,
+      sender: Sender.ai,
+      question: 'Name a mountain',
+      replay: 'Old answer',
+      aiVersion: backend.models[0].aiVersion,
+      timestamp: 5,
+    });
+    await storeOnDevice(backend, old);
+    const chat = await openChat({ conversationID });
+    expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([old.messageId]);
+    chat.receiveMessageAction(0, 1);
+    await answered(backend, chat);
+    const [row] = await backendRows(conversationID, 1);
+    expect(chat.messages).toHaveLength(1);
+    expect(chat.messages[0]).toMatchObject({
+      messageId: old.messageId,
+      replay: row.reply,
+      question: 'Name a mountain',
+    });
+    expect(chat.modelAnswers).toEqual([chat.messages[0]]);
+  });
+});
+
+describe('actions on a question', () => {
+  it('edit puts the question into the input field; copy copies it', async () => {
+    const chat = await openChat();
+    chat.messages = [new MessageModel({ sender: Sender.user, question: 'My question', timestamp: 1 })];
+    chat.sendMessageAction(0, true);
+    expect(chat.inputText).toBe('My question');
+    chat.sendMessageAction(0, false);
+    await eventually(() => devices().clipboard === 'My question', 'copied');
+    expect(HUD.notice).toMatchObject({ text: tr('Copy success') });
+  });
+});
+
+describe('deleting generated items', () => {
+  it('by message id removes the item and what names it as its origin, on the device and on screen', async () => {
+    const conversationID = 'pictures';
+    const item = (fields: Partial<MessageModel>) =>
+      Object.assign(new MessageModel({ conversationID, sender: Sender.ai, timestamp: 1 }), fields);
+    const picture = item({ messageId: 'pic-1', url: 'https://p/1.png', timestamp: 1 });
+    const rebuilt = item({
+      messageId: 'pic-1-copy',
+      originMessageId: 'pic-1',
+      url: 'https://p/1.png',
+      timestamp: 2,
+    });
+    const other = item({ messageId: 'pic-2', url: 'https://p/2.png', timestamp: 3 });
+    for (const message of [picture, rebuilt, other]) await storeOnDevice(backend, message);
+    const chat = await openChat({ conversationID });
+    expect(chat.messages).toHaveLength(3);
+
+    await chat.deleteGeneratedItemByMessageId('');
+    expect(chat.messages).toHaveLength(3);
+    await chat.deleteGeneratedItemByMessageId('pic-1');
+    expect(chat.messages.map((message) => message.messageId)).toEqual(['pic-2']);
+    expect(await storedRow('pic-1')).toBeUndefined();
+    expect(await storedRow('pic-1-copy')).toBeUndefined();
+    expect(await storedRow('pic-2')).toBeDefined();
+
+    await chat.deleteGeneratedItemByUrl('https://p/2.png');
+    expect(chat.messages).toEqual([]);
+    expect(await storedRow('pic-2')).toBeUndefined();
+  });
+});
