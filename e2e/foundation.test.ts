@@ -87,7 +87,7 @@ describe('the app shell', () => {
 
     await page.getByRole('button', { name: 'Get Started' }).click();
     await route(page).toBe('/');
-    await expect.poll(() => page.getByRole('tab').count()).toBe(3);
+    await expect.poll(() => page.locator('.route-top .main-tabbar [role="tab"]').count()).toBe(3);
 
     await page.reload();
     await route(page).toBe('/');
@@ -132,7 +132,7 @@ describe('the app shell', () => {
     expect(await page.evaluate(() => window.__veloraTest.AppRouter.stack.length)).toBe(1);
     expect(await page.evaluate(() => window.__veloraTest.AppCache.getLanguage())).toBe('de');
     expect(await page.locator('html').getAttribute('lang')).toBe('de');
-    const historyTab = page.locator('.route-top [role="tab"]').nth(2);
+    const historyTab = page.locator('.route-top .main-tabbar [role="tab"]').nth(2);
     expect(await historyTab.getAttribute('aria-label')).toBe('Verlauf');
     await context.close();
   });
