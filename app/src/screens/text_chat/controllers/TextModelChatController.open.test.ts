@@ -11,6 +11,9 @@ import { Registry } from '../../../core/Registry';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
+import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
+import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import { HomeController } from '../../home/controllers/HomeController';
@@ -70,6 +73,33 @@ describe('opening', () => {
       expect(chat.isLoading).toBe(false);
     },
   );
+
+  it('with the document action attaches and uploads the picked document, which the first question carries', async () => {
+    const devices = (Platform as unknown as FakePlatform).devices;
+    devices.documentPicks.push([fakeFile('notes.txt', new TextEncoder().encode('Tides follow the moon.'))]);
+    const chat = await openChat({ action: 'pdf' });
+    await eventually(() => chat.fileUrl !== '', 'the document was uploaded');
+    expect(devices.pickRequests).toEqual([
+      { kind: 'document', extensions: ['pdf', 'PDF', 'xls', 'xlsx', 'txt', 'doc', 'docx', 'ppt', 'pptx'] },
+    ]);
+    expect(chat).toMatchObject({ hasFile: true, fileUploading: false });
+    expect(chat.filePath).toMatch(/^[0-9a-f-]{36}\/notes\.txt$/);
+    expect(chat.fileUrl).toMatch(/^http:\/\/.+/);
+    await ask(backend, chat, 'What does it say?');
+    expect(chat.messages[0].messageType).toBe(MessageType.document);
+    expect(chat.messages[0].url).toMatch(/^http:\/\/.+/);
+    expect(backend.wire.to('/aiFile/readAndGetSummaryAndAnswerThis')).toHaveLength(1);
+    expect(lastMessage(chat).replay).toContain('notes.txt');
+  });
+
+  it('with the document action and a document of another kind attaches nothing', async () => {
+    const devices = (Platform as unknown as FakePlatform).devices;
+    devices.documentPicks.push([fakeFile('song.mp3')]);
+    const chat = await openChat({ action: 'pdf' });
+    await eventually(() => HUD.notice !== null, 'the picker answered');
+    expect(chat).toMatchObject({ hasFile: false, filePath: '', fileUrl: '' });
+    expect(HUD.notice).toMatchObject({ kind: 'info', text: tr('Unsupported document format') });
+  });
 
   it('takes the stored response length and tone', async () => {
     await LocalStorage.setString('velo_length', 'Long');

@@ -27,7 +27,7 @@ import { AppBotInfo } from '../../../model/AppBotInfo';
 import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
 import { MessageModel, MessageType, Sender, setAnswerRecorderLookup } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
-import { Platform } from '../../../platform/Platform';
+import { type PickedFile, Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import { HomeController } from '../../home/controllers/HomeController';
@@ -60,6 +60,7 @@ export interface ScrollRequest {
 export const TYPING_TICK_MS = 16;
 const SCROLL_ANIMATION_MS = 300;
 const DRAW_CAPABILITY = 'draw';
+const DOCUMENT_EXTENSIONS = ['pdf', 'PDF', 'xls', 'xlsx', 'txt', 'doc', 'docx', 'ppt', 'pptx'];
 
 function emptyModel(): ModelInfo {
   return new ModelInfo({ id: 0, aiVersion: '', modeName: '', introduce: '' });
@@ -307,12 +308,63 @@ export class TextModelChatController extends Controller {
       this.setInputText(question ?? '');
       if (question !== undefined) void this.send(question);
     }
-    // "action" (document, photo, recognition) is carried out by the attachment operations.
+    if (args.action === 'pdf') await this._attachDocumentAndUpload();
+    else if (args.action !== undefined) Log.d('text chat==== opening action not handled here', args.action);
     if (args.action === undefined && !this.bot && conversationID === undefined && replay === undefined) {
       runInAction(() => {
         this.showQuickMenu = true;
       });
     }
+  }
+
+  private async _attachDocumentAndUpload(): Promise<void> {
+    const picked = await this.showDocumentPicker();
+    runInAction(() => {
+      this.hasFile = picked !== null;
+      this.filePath = '';
+    });
+    if (!picked) return;
+    try {
+      const cached = await AppUtils.copyFileToCache(picked);
+      runInAction(() => (this.filePath = cached));
+    } catch (error) {
+      Log.d('text chat==== the document could not be kept', String(error));
+      runInAction(() => (this.hasFile = false));
+      return;
+    }
+    await this.uploadFile();
+  }
+
+  /** One document of the accepted kinds, or null when none was picked or it is of another kind. */
+  async showDocumentPicker(): Promise<PickedFile | null> {
+    try {
+      return await Platform.documentPicker.pickDocument(DOCUMENT_EXTENSIONS);
+    } catch (error) {
+      Log.d('text chat==== document not picked', String(error));
+      HUD.showInfo(tr('Unsupported document format'));
+      return null;
+    }
+  }
+
+  /** Uploads the attached document; while it runs nothing can be sent. */
+  async uploadFile(): Promise<void> {
+    const path = this.filePath;
+    if (path === '') return;
+    runInAction(() => {
+      this.fileUrl = '';
+      this.fileUploading = true;
+    });
+    let url = '';
+    try {
+      const bytes = await Platform.files.read(await AppUtils.openCachedFile(path));
+      url = await ApiServices.uploadImage([bytes]);
+    } catch (error) {
+      Log.d('text chat==== the document was not uploaded', String(error));
+    }
+    runInAction(() => {
+      this.fileUploading = false;
+      if (url !== '' && this.filePath === path) this.fileUrl = url;
+    });
   }
 
   private async _initSpeech(): Promise<void> {
