@@ -1,20 +1,9 @@
 // The app shell in a real browser: first start, the guide, reload, device identity, secrets at rest.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, openPhone, useAppUnderTest } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const app = useAppUnderTest();
 
 function route(page: Page) {
   return expect.poll(() => currentRoute(page), { timeout: 10_000 });
@@ -79,7 +68,7 @@ async function dumpStorage(page: Page): Promise<string> {
 
 describe('the app shell', () => {
   it('starts with the guide, which "Get Started" replaces by the main screen for good', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await route(page).toBe('/guide');
     await expect.poll(() => page.getByText('Welcome to').isVisible()).toBe(true);
     const deviceId = await page.evaluate(() => window.__veloraTest.Constants.deviceId);
@@ -97,7 +86,7 @@ describe('the app shell', () => {
 
   it('keeps a stored token out of localStorage, IndexedDB and the console, and reads it back after a reload', async () => {
     const sentinel = 'SENTINEL-token-7f3a9c';
-    const { page, context, console: logs } = await openPhone(browser, backend);
+    const { page, context, console: logs } = await openPhone(app.browser, app.backend);
     await route(page).toBe('/guide');
     await page.evaluate((token) => window.__veloraTest.AppCache.setToken(token), sentinel);
     await page.reload();
@@ -114,7 +103,7 @@ describe('the app shell', () => {
   });
 
   it('marks the stored language on the language screen, and switching reopens the main screen in the new language', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await route(page).toBe('/');
     await page.evaluate(() => window.__veloraTest.AppCache.setLanguage('fr'));
@@ -138,7 +127,7 @@ describe('the app shell', () => {
   });
 
   it('lays the app out right to left in Arabic', async () => {
-    const { page, context } = await openPhone(browser, backend, 'ar-SA');
+    const { page, context } = await openPhone(app.browser, app.backend, 'ar-SA');
     await route(page).toBe('/guide');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     await context.close();

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../server/src/server';
 
 export const PHONE = { width: 390, height: 844 };
@@ -77,4 +78,38 @@ export async function openPhone(browser: Browser, backend: Backend, locale = 'en
 /** The name of the route on top. */
 export function currentRoute(page: Page): Promise<string> {
   return page.locator('.route-layer.route-top').getAttribute('data-route') as Promise<string>;
+}
+
+export interface AppUnderTest {
+  readonly backend: Backend;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts one reference backend and one Chromium for the calling test file (and stops them after
+ * it). The returned object's fields are set once the file's tests run.
+ */
+export function useAppUnderTest(backendOptions: Record<string, unknown> = {}): AppUnderTest {
+  const app = {} as { backend: Backend; browser: Browser };
+  beforeAll(async () => {
+    app.backend = await startBackend(backendOptions);
+    app.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.backend?.close();
+  });
+  return app;
+}
+
+/** Polls until the read value passes the matcher that follows, for up to `timeout` ms. */
+export function poll<T>(read: () => Promise<T>, timeout = 10_000) {
+  return expect.poll(read, { timeout });
+}
+
+/** From the first start through the guide to the main screen. */
+export async function passGuide(page: Page): Promise<void> {
+  await poll(() => currentRoute(page)).toBe('/guide');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await poll(() => currentRoute(page)).toBe('/');
 }

@@ -1,32 +1,11 @@
 // The History tab in a real browser against the reference backend: conversations asked in the chat
 // appear here, open again, pin, delete and clear, and a backend that cannot be reached leaves
 // nothing stuck.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-function poll<T>(read: () => Promise<T>, timeout = 10_000) {
-  return expect.poll(read, { timeout });
-}
-
-async function passGuide(page: Page): Promise<void> {
-  await poll(() => currentRoute(page)).toBe('/guide');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await poll(() => currentRoute(page)).toBe('/');
-}
+const app = useAppUnderTest();
 
 function history(page: Page) {
   return page.locator('[data-tab="history"]');
@@ -44,7 +23,7 @@ interface BackendRecord {
 /** The text conversations the backend holds for the page's device. */
 async function backendConversations(page: Page): Promise<BackendRecord[]> {
   const deviceMac = await page.evaluate(() => window.__veloraTest.Constants.deviceId);
-  const response = await fetch(`${backend.url}/app/chat/history/fullConversationList`, {
+  const response = await fetch(`${app.backend.url}/app/chat/history/fullConversationList`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ recordType: 'CHAT', botId: '', deviceMac, userId: '', bundleId: '' }),
@@ -121,7 +100,7 @@ async function showHistory(page: Page): Promise<void> {
 
 describe('the History tab', () => {
   it('lists the conversations of two chats newest first, reopens one from the backend, and pins it', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await startWithLiteModel(page);
     await askSuggestion(page, FIRST);
     await askSuggestion(page, SECOND);
@@ -186,7 +165,7 @@ describe('the History tab', () => {
   }, 120_000);
 
   it('deletes a swiped row after asking, and clears everything', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await startWithLiteModel(page);
     await askSuggestion(page, FIRST);
     await askSuggestion(page, SECOND);
@@ -249,7 +228,7 @@ describe('the History tab', () => {
   }, 120_000);
 
   it('ends its first load and shows the empty state when the backend cannot be reached', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     // Every backend call fails as if the server were down; the app itself is already loaded.
     await page.route(
       (url) =>

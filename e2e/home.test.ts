@@ -1,31 +1,9 @@
 // The home tab in a real browser against the reference backend: the models, the cards, the suggestions.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-function poll<T>(read: () => Promise<T>, timeout = 10_000) {
-  return expect.poll(read, { timeout });
-}
-
-/** From the first start to the home tab. */
-async function passGuide(page: Page): Promise<void> {
-  await poll(() => currentRoute(page)).toBe('/guide');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await poll(() => currentRoute(page)).toBe('/');
-}
+const app = useAppUnderTest();
 
 function home(page: Page) {
   return page.locator('[data-tab="home"]');
@@ -45,7 +23,7 @@ function models(page: Page): Promise<[string, boolean][]> {
 
 describe('the home tab', () => {
   it('shows the models on first start with the first one marked, and the mark follows a tap', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     await poll(() => models(page)).toEqual([
       ['Velora Demo', true],
@@ -67,7 +45,7 @@ describe('the home tab', () => {
   });
 
   it('shows the feature cards in order with the "NEW" badge, the suggestions with their emoji, and the chat bar', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     const cards = home(page).locator('.home-card');
     await poll(() => cards.locator('.home-card-title').allTextContents()).toEqual([
@@ -88,7 +66,7 @@ describe('the home tab', () => {
   });
 
   it('opens a new chat that asks a tapped suggestion', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     const title = 'Quick and healthy veggie meals';
     await home(page).locator('.home-suggestion', { hasText: title }).click();
@@ -105,7 +83,7 @@ describe('the home tab', () => {
   });
 
   it('opens a new chat from the chat bar', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     await home(page).getByRole('button', { name: 'Ask anything…' }).click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
@@ -114,7 +92,7 @@ describe('the home tab', () => {
   });
 
   it('keeps the spinner in place of the models while the backend offers none', async () => {
-    const { page, context } = await openPhone(browser, backend);
+    const { page, context } = await openPhone(app.browser, app.backend);
     const answered: string[] = [];
     await page.route('**/model/modelConfig*', async (route) => {
       await route.fulfill({
