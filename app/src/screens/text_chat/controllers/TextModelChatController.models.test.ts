@@ -27,6 +27,7 @@ import {
   storeOnDevice,
   streamEnded,
 } from '../testing/chatHarness';
+import { afterEvent, gate } from '../testing/chatWire';
 import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
@@ -116,6 +117,64 @@ describe('answers per model', () => {
     expect(target.referenceId).toBe(row.id);
     const rows = await backendRows(chat.conversationID, 2);
     expect(rows[1].referenceId).toBe(row.id);
+  });
+
+  it.each([
+    {
+      name: 'a photo question',
+      kind: MessageType.photo,
+      path: '/imageAi/readImageSeeAnswer',
+      photos: ['https://p/1.png'],
+    },
+    { name: 'a document question', kind: MessageType.document, path: CHAT_STREAM, photos: undefined },
+  ])(
+    'regenerating the answer to $name sends its photos again, and nothing else as photos',
+    async ({ kind, path, photos }) => {
+      const chat = await openChat();
+      const url = kind === MessageType.photo ? 'https://p/1.png' : 'https://files.example/notes.txt';
+      const question = new MessageModel({
+        sender: Sender.user,
+        question: 'What is it?',
+        url,
+        messageType: kind,
+        timestamp: 1,
+      });
+      const answer = MessageModel.fromLegacyJson({
+        ...question.toJson(),
+        sender: Sender.ai,
+        replay: 'Old',
+        messageId: 'a1',
+      });
+      chat.messages = [question, answer];
+      chat.changeAiModel(backend.models[1]);
+      await answered(backend, chat);
+      expect(backend.wire.to(path)).toHaveLength(1);
+      expect(backend.wire.to(path)[0].json?.imageUrls).toEqual(photos);
+    },
+  );
+
+  it('changing the model while an answer streams stops it first, so only the new answer is typed', async () => {
+    const held = gate();
+    backend.wire.shapeNextStream((body) => [
+      body.subarray(0, afterEvent(body, 4)),
+      held.wait,
+      body.subarray(afterEvent(body, 4)),
+    ]);
+    const chat = await openChat();
+    void chat.send('Name a colour');
+    await eventually(() => chat.answerText !== '', 'the answer began');
+    backend.clock.advance(16 * 3);
+    chat.changeAiModel(backend.models[1]);
+    expect(backend.wire.to(CHAT_STREAM)[0].aborted).toBe(true);
+    held.open();
+    await answered(backend, chat);
+    const rows = await backendRows(chat.conversationID, 2);
+    const second = rows.find((row) => row.originalAiVersion === backend.models[1].aiVersion);
+    expect(chat.messages).toHaveLength(2);
+    expect(lastMessage(chat)).toMatchObject({
+      aiVersion: backend.models[1].aiVersion,
+      replay: second?.reply,
+    });
   });
 
   it('a regeneration that ends without text shows the replaced answer again', async () => {
@@ -294,6 +353,9 @@ describe('actions on an answer', () => {
     await storeOnDevice(backend, old);
     const chat = await openChat({ conversationID });
     expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([old.messageId]);
+    // The user has chosen another model since that answer.
+    const current = backend.models[1];
+    chat.currentModel = current;
     chat.receiveMessageAction(0, 1);
     await answered(backend, chat);
     const [row] = await backendRows(conversationID, 1);
@@ -302,8 +364,13 @@ describe('actions on an answer', () => {
       messageId: old.messageId,
       replay: row.reply,
       question: 'Name a mountain',
+      aiVersion: current.aiVersion,
+      modelName: current.modeName,
     });
-    expect(chat.modelAnswers).toEqual([chat.messages[0]]);
+    expect(chat.modelAnswers.map((message) => [message.aiVersion, message.replay])).toEqual([
+      [backend.models[0].aiVersion, 'Old answer'],
+      [current.aiVersion, row.reply],
+    ]);
   });
 });
 

@@ -567,7 +567,8 @@ export class TextModelChatController extends Controller {
     const questionText = retryModel ? retryModel.question : text;
     const { params, attached } = runInAction(() => {
       let imageUrls = this.imageUrls.map((photo) => photo.url ?? '');
-      if (retryModel && retryModel.url !== '') {
+      // Only a photo question's addresses are photos; a document's address is not sent as one.
+      if (retryModel && retryModel.url !== '' && retryModel.messageType === MessageType.photo) {
         this.hasImages = true;
         imageUrls = retryModel.url.split(',');
       }

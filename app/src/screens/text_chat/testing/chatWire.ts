@@ -12,6 +12,8 @@ export interface SentRequest {
   security: Record<string, unknown> | null;
   /** The fetch has answered with headers or failed. */
   settled: boolean;
+  /** The app cancelled the request. */
+  aborted: boolean;
 }
 
 /** A piece of a stream body, or a wait before the next piece. */
@@ -86,8 +88,10 @@ export class WireRecorder {
       json,
       security: openSecurity(json?.security ?? url.searchParams.get('security')),
       settled: false,
+      aborted: false,
     };
     this.requests.push(record);
+    init?.signal?.addEventListener('abort', () => (record.aborted = true), { once: true });
     let response: Response;
     try {
       response = await this._fetch(input, init);
