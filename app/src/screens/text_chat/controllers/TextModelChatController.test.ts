@@ -8,7 +8,7 @@ import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
-import { MessageType, Sender } from '../../../model/MessageModel';
+import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { Platform } from '../../../platform/Platform';
 import {
@@ -21,6 +21,7 @@ import {
   lastMessage,
   openChat,
   setUpChatBackend,
+  storeOnDevice,
   streamEnded,
   typeAll,
 } from '../testing/chatHarness';
@@ -149,16 +150,20 @@ describe('sending a question', () => {
     expect(backend.wire.to(CHAT_STREAM)).toEqual([]);
   });
 
-  it('refuses while a photo is still uploading and keeps the input', async () => {
+  it('refuses while a photo is still uploading, keeping the input and the answers per model', async () => {
     const chat = await openChat();
+    await ask(backend, chat, 'Name a colour');
+    const answers = [...chat.modelAnswers];
     chat.imageUrls = [{ url: 'https://pictures.example/cat.png' }, { url: null }];
     chat.hasImages = true;
     chat.setInputText('What is this?');
     await chat.send('What is this?');
     expect(HUD.notice).toMatchObject({ kind: 'toast', text: tr('File is uploading, please wait') });
-    expect(chat.messages).toEqual([]);
+    expect(chat.messages).toHaveLength(2);
     expect(chat.inputText).toBe('What is this?');
     expect(chat.imageUrls).toHaveLength(2);
+    expect(chat.modelAnswers).toEqual(answers);
+    expect(answers).toHaveLength(1);
   });
 
   interface RouteCase {
@@ -295,6 +300,40 @@ describe('a drawing assistant', () => {
     expect(chat.modelAnswers).toEqual([picture]);
     expect(backend.wire.to('/common/img/create')[0].json?.prompt).toBe('a red kite over the sea');
     expect(backend.wire.requests.some((request) => request.path.includes('/sse/'))).toBe(false);
+  });
+
+  it('draws a picture again in place of the one regenerated', async () => {
+    const conversationID = 'draw-again';
+    const old = new MessageModel({
+      conversationID,
+      sender: Sender.ai,
+      messageType: MessageType.draw,
+      question: 'a red kite',
+      replay: 'https://pictures.example/old.png',
+      aiVersion: backend.models[0].aiVersion,
+      timestamp: 5,
+    });
+    await storeOnDevice(backend, old);
+    const chat = await openChat({ bot: painter(), conversationID });
+    chat.receiveMessageAction(0, 1);
+    await eventually(() => !chat.isAnswering, 'the picture arrived');
+    expect(chat.messages).toHaveLength(1);
+    const picture = chat.messages[0];
+    expect(picture).toMatchObject({
+      messageId: old.messageId,
+      messageType: MessageType.draw,
+      isRegenerating: false,
+    });
+    expect(picture.replay).toMatch(/^http:\/\/127\.0\.0\.1/);
+    expect(chat.modelAnswers).toEqual([picture]);
+    // The device row of the picture is written as well.
+    let stored: unknown;
+    for (let turn = 0; turn < 100 && stored !== picture.replay; turn++) {
+      stored = (
+        await backend.db.select('SELECT replay FROM velo_message WHERE messageId = ?', [old.messageId])
+      )[0]?.replay;
+    }
+    expect(stored).toBe(picture.replay);
   });
 
   it('stopped while drawing, shows no picture when it arrives', async () => {
