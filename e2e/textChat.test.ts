@@ -38,16 +38,33 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
-/** A fresh phone past the guide, with the chat opened from the home tab's chat bar. */
-async function openChat(): Promise<{ page: Page; close: () => Promise<void> }> {
+/**
+ * A fresh phone past the guide, with the chat opened from the home tab's chat bar. `length` is the
+ * stored response length the chat starts with ("Short" answers type out in a few seconds).
+ */
+async function openChat(length?: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await openPhone(browser, backend);
   await poll(() => currentRoute(page)).toBe('/guide');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await poll(() => currentRoute(page)).toBe('/');
+  // A rating prompt just happened, so that none covers the chat during the test.
+  await page.evaluate(() => {
+    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
+  });
+  if (length) {
+    await page.evaluate((value) => window.__veloraTest.LocalStorage.setString('velo_length', value), length);
+  }
   await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
   await poll(() => currentRoute(page)).toBe('/pages/text-chat');
   await chat(page).locator('.chat-input-field').waitFor();
   return { page, close: () => context.close() };
+}
+
+/** Closes the sheet on top as the system back action does. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
+  await poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
 function chat(page: Page) {
@@ -87,7 +104,11 @@ describe('the text chat screen', () => {
     const { page, close } = await openChat();
     const empty = chat(page).locator('.text-chat-empty');
     await poll(() => empty.locator('.text-chat-empty-title').textContent()).toBe('Chat Settings');
-    expect(await empty.locator('.text-chat-chip').allTextContents()).toEqual(['Velora Demo', 'Auto', 'Default']);
+    expect(await empty.locator('.text-chat-chip').allTextContents()).toEqual([
+      'Velora Demo',
+      'Auto',
+      'Default',
+    ]);
     expect(await chat(page).locator('.chat-quick-category').allTextContents()).toEqual([
       '🌃 Create an image',
       '📒 Summary Text',
@@ -106,7 +127,9 @@ describe('the text chat screen', () => {
     await chat(page).locator('.chat-input-field').fill('What makes the tide?');
     await mainButton(page).click();
 
-    await poll(() => chat(page).locator('.chat-send-text').allTextContents()).toEqual(['What makes the tide?']);
+    await poll(() => chat(page).locator('.chat-send-text').allTextContents()).toEqual([
+      'What makes the tide?',
+    ]);
     await poll(() => mainIcon(page)).toBe('stop.png');
     expect(await chat(page).locator('.chat-input-field').inputValue()).toBe('');
     // The text grows while it streams.
@@ -116,11 +139,142 @@ describe('the text chat screen', () => {
     await poll(async () => ((await body.textContent()) ?? '').length).toBeGreaterThan(early);
     await shot(page, 'streaming-answer');
     await answerEnded(page);
-    expect(await lastAnswer(page).locator('.chat-actions .chat-action').evaluateAll((buttons) =>
-      buttons.map((button) => button.getAttribute('aria-label')),
-    )).toEqual(['Copy', 'Regenerate', 'Share', 'Report']);
+    expect(
+      await lastAnswer(page)
+        .locator('.chat-actions .chat-action')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))),
+    ).toEqual(['Copy', 'Regenerate', 'Share', 'Report']);
     expect(await lastAnswer(page).locator('.chat-compare-title').textContent()).toBe('Comparative Answer');
     expect(await lastAnswer(page).locator('.chat-receive-name').textContent()).toBe('Velora Demo');
+    await close();
+  });
+
+  it('stops an answer at once: the text so far stays and nothing keeps spinning', async () => {
+    const { page, close } = await openChat();
+    await ask(page, 'Tell me about glaciers');
+    const body = lastAnswer(page).locator('.chat-receive-body');
+    await poll(async () => ((await body.textContent()) ?? '').length).toBeGreaterThan(30);
+    expect(await mainIcon(page)).toBe('stop.png');
+    await mainButton(page).click();
+    await poll(() => mainIcon(page)).toBe('voice_white.png');
+    const kept = (await body.textContent()) ?? '';
+    expect(kept.length).toBeGreaterThan(30);
+    await page.waitForTimeout(400);
+    expect(await body.textContent()).toBe(kept);
+    expect(await chat(page).locator('.chat-loading, .chat-thinking-spinner').count()).toBe(0);
+    await close();
+  });
+
+  it('switches models through the strip and the neighbour buttons, and back to the kept answer', async () => {
+    const { page, close } = await openChat('Short');
+    await ask(page, 'How do bees find flowers?');
+    await answerEnded(page);
+    const answer = lastAnswer(page);
+    const strip = answer.locator('.chat-compare-model');
+    await poll(() => strip.allTextContents()).toEqual(['Velora Demo', 'Velora Reasoner', 'Velora Lite']);
+    expect(
+      await strip.evaluateAll((items) => items.map((item) => item.getAttribute('aria-pressed'))),
+    ).toEqual(['true', 'false', 'false']);
+    // The first model: no previous one.
+    expect(await answer.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    expect(await answer.getByRole('button', { name: 'Next' }).isDisabled()).toBe(false);
+    const demoText = await answer.locator('.chat-receive-body').textContent();
+
+    await strip.filter({ hasText: 'Velora Lite' }).click();
+    await poll(() => lastAnswer(page).locator('.chat-receive-name').textContent(), 30_000).toBe(
+      'Velora Lite',
+    );
+    await answerEnded(page);
+    // The last model: no next one.
+    await poll(() => lastAnswer(page).getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    expect(await lastAnswer(page).getByRole('button', { name: 'Previous' }).isDisabled()).toBe(false);
+    expect(await chat(page).locator('.chat-receive-row').count()).toBe(1);
+
+    await lastAnswer(page).locator('.chat-compare-model', { hasText: 'Velora Demo' }).click();
+    await poll(() => lastAnswer(page).locator('.chat-receive-name').textContent()).toBe('Velora Demo');
+    expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(demoText);
+    expect(await chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Demo');
+
+    // Regenerating answers the same question again with the same model.
+    await lastAnswer(page).getByRole('button', { name: 'Regenerate' }).click();
+    await poll(() => chat(page).locator('.chat-loading').count()).toBe(1);
+    await answerEnded(page);
+    // Away from the first row, it asks the question again as a new one.
+    await poll(() => chat(page).locator('.chat-send-text').allTextContents()).toEqual([
+      'How do bees find flowers?',
+      'How do bees find flowers?',
+    ]);
+    await poll(() => lastAnswer(page).locator('.chat-receive-body').textContent()).toContain('bees');
+    await close();
+  });
+
+  it('counts the thinking of a reasoning model, then shows and hides the thinking on a tap', async () => {
+    const { page, close } = await openChat('Short');
+    await chat(page).locator('.text-chat-title').click();
+    await page.getByRole('option', { name: /Velora Reasoner/ }).click();
+    await poll(() => chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Reasoner');
+    await ask(page, 'Why is the sky blue?');
+    const bar = lastAnswer(page).locator('.chat-thinking');
+    await poll(() => bar.locator('.chat-thinking-label').textContent(), 30_000).toBe('Thinking Complete');
+    await answerEnded(page);
+    expect(await bar.locator('.chat-thinking-seconds').textContent()).toMatch(/^[1-9]\d*s$/);
+    expect(await bar.locator('img').getAttribute('src')).toContain('arraw_down.png');
+    const body = lastAnswer(page).locator('.chat-receive-body');
+    expect(await body.textContent()).not.toContain('This is the start of the conversation.');
+    await shot(page, 'think-answer');
+
+    await bar.click();
+    await poll(() => body.locator('blockquote, .gpt-quote').first().textContent()).toContain(
+      'The question is about',
+    );
+    expect(await bar.getAttribute('aria-expanded')).toBe('true');
+    expect(await bar.locator('img').getAttribute('src')).toContain('arraw_up.png');
+    await shot(page, 'think-answer-expanded');
+    await bar.click();
+    await poll(() => body.textContent()).not.toContain('This is the start of the conversation.');
+    await close();
+  });
+
+  it('asks with web search, shows the sources sheet, and refuses attachments while it is on', async () => {
+    const { page, close } = await openChat('Short');
+    await chat(page).getByRole('button', { name: 'Web Search' }).click();
+    await poll(() => chat(page).locator('.chat-web-search span').textContent()).toBe('Web Search');
+    await chat(page).getByRole('button', { name: 'Add attachment' }).click();
+    await poll(() => page.locator('.hud-notice').textContent()).toContain(
+      'The attachment function and the network search function cannot be used at the same time',
+    );
+    expect(await page.locator('ion-modal').count()).toBe(0);
+
+    await ask(page, 'Where do eels spawn?');
+    const chip = lastAnswer(page).locator('.chat-sources');
+    await poll(() => chip.textContent(), 30_000).toBe('Sources 3 ');
+    await answerEnded(page);
+    await chip.click();
+    const sheet = page.locator('ion-modal .sheet');
+    await poll(() => sheet.getByText('Internet Archive').count()).toBeGreaterThan(0);
+    await shot(page, 'sheet-sources');
+    await close();
+  });
+
+  it('changes length and tone in the settings sheet, and the next answer follows them', async () => {
+    const { page, close } = await openChat();
+    await chat(page).locator('.text-chat-chip', { hasText: 'Auto' }).click();
+    const sheet = page.locator('ion-modal .sheet');
+    await sheet.getByRole('radio', { name: 'Short' }).click();
+    await sheet.getByRole('radio', { name: /Friendly/ }).click();
+    await shot(page, 'sheet-response-settings');
+    await closeSheet(page);
+    await poll(() => page.locator('ion-modal').count()).toBe(0);
+    await poll(() => chat(page).locator('.text-chat-chip').allTextContents()).toEqual([
+      'Velora Demo',
+      'Short',
+      'Friendly',
+    ]);
+    await ask(page, 'Plan a picnic');
+    await answerEnded(page);
+    const body = lastAnswer(page).locator('.chat-receive-body');
+    expect(await body.textContent()).toContain('Happy to help with this one!');
+    expect(await body.textContent()).toContain('In short:');
     await close();
   });
 });
