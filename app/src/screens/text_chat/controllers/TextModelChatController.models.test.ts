@@ -325,7 +325,23 @@ describe('actions on an answer', () => {
     expect(devices().mails).toHaveLength(1);
   });
 
-  it('regenerating any answer but the first asks its question again as a new question', async () => {
+  it('regenerating the newest answer answers its question again in place', async () => {
+    const chat = await openChat();
+    await ask(backend, chat, 'Name a river');
+    await ask(backend, chat, 'Name a lake');
+    const newest = chat.messages[3];
+    chat.receiveMessageAction(3, 1);
+    await answered(backend, chat);
+    expect(chat.messages).toHaveLength(4);
+    expect(chat.messages[3]).toBe(newest);
+    expect(backend.wire.to(CHAT_STREAM).map((request) => request.security?.question)).toEqual([
+      'Name a river',
+      'Name a lake',
+      'Name a lake',
+    ]);
+  });
+
+  it('regenerating an older answer asks its question again as a new question', async () => {
     const chat = await openChat();
     await ask(backend, chat, 'Name a river');
     await ask(backend, chat, 'Name a lake');

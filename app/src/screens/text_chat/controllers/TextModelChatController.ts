@@ -1045,7 +1045,9 @@ export class TextModelChatController extends Controller {
         void this._copy(message.replay);
         break;
       case 1:
-        if (index === 0) {
+        // The newest answer is answered again in place (and kept beside the others of its question);
+        // an older one is asked again as a new question.
+        if (index === this.messages.length - 1) {
           const version = this.currentModel.aiVersion;
           this.modelAnswers = this.modelAnswers.filter((answer) => answer.aiVersion !== version);
           this.changeAiModel(this.currentModel, { retry: true });
