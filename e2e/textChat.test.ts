@@ -1,6 +1,8 @@
 // The text chat screen in a real browser against the reference backend: asking, streaming,
 // stopping, regenerating, switching models, thinking, sources, response settings and failures.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
@@ -275,6 +277,120 @@ describe('the text chat screen', () => {
     const body = lastAnswer(page).locator('.chat-receive-body');
     expect(await body.textContent()).toContain('Happy to help with this one!');
     expect(await body.textContent()).toContain('In short:');
+    await close();
+  });
+});
+
+const PHOTO = new URL('../app/public/assets/images/app_logo.png', import.meta.url).pathname;
+
+/** Chooses the attachment menu's entry and feeds the file chooser it opens. */
+async function attach(page: Page, entry: 'Photo' | 'Document', file: string): Promise<void> {
+  await chat(page).getByRole('button', { name: 'Add attachment' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal .sheet-menu-row', { hasText: entry }).click();
+  await (await chooser).setFiles(file);
+}
+
+describe('the inputs of the text chat', () => {
+  it('uploads an album photo, sends it with the question, and the answer describes it', async () => {
+    const { page, close } = await openChat('Short');
+    await attach(page, 'Photo', PHOTO);
+    const tile = chat(page).locator('.chat-photo-tile');
+    await poll(() => tile.getAttribute('data-uploaded')).toBe('true');
+    await poll(() => tile.locator('[data-status]').getAttribute('data-status')).toBe('loaded');
+    await shot(page, 'photo-attached');
+    await ask(page, 'What is in this photo?');
+    await poll(() => chat(page).locator('.chat-send .chat-send-photos [data-status]').count()).toBe(1);
+    expect(await chat(page).locator('.chat-photo-tile').count()).toBe(0);
+    await answerEnded(page);
+    expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toMatch(
+      /Photo 1: a \w+ picture of \d+ × \d+ pixels/,
+    );
+    await close();
+  });
+
+  it('drops the photos when web search is switched on, and a question without them is a plain one', async () => {
+    const { page, close } = await openChat('Short');
+    await attach(page, 'Photo', PHOTO);
+    await poll(() => chat(page).locator('.chat-photo-tile').getAttribute('data-uploaded')).toBe('true');
+    await chat(page).getByRole('button', { name: 'Web Search' }).click();
+    await poll(() => chat(page).locator('.chat-photo-tile').count()).toBe(0);
+    await chat(page).getByRole('button', { name: 'Web Search' }).click();
+    await ask(page, 'Name a red fruit');
+    await answerEnded(page);
+    expect(await chat(page).locator('.chat-send-photos').count()).toBe(0);
+    expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).not.toContain('Your photos');
+    await close();
+  });
+
+  it('attaches a document and answers about it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velora-doc-'));
+    const document = join(folder, 'harbour-notes.txt');
+    writeFileSync(document, 'The harbour opens at dawn. Fishing boats leave the harbour before the ferries.');
+    const { page, close } = await openChat('Short');
+    await attach(page, 'Document', document);
+    const tile = chat(page).locator('.chat-document-tile');
+    await poll(() => tile.locator('img[alt="Document"]').count()).toBe(1);
+    await ask(page, 'What does this document say?');
+    await poll(() => chat(page).locator('.chat-send .chat-send-folder').count()).toBe(1);
+    expect(await tile.count()).toBe(0);
+    await answerEnded(page);
+    const body = (await lastAnswer(page).locator('.chat-receive-body').textContent()) ?? '';
+    expect(body).toContain('About “harbour-notes.txt”');
+    expect(body).toContain('harbour');
+    await close();
+  });
+
+  it('puts a quick-start prompt into the field without sending, and a tap beside returns to the categories', async () => {
+    const { page, close } = await openChat();
+    await chat(page).locator('.chat-quick-category', { hasText: 'Write for Me' }).click();
+    const prompts = chat(page).locator('.chat-quick-prompt');
+    await poll(() => prompts.allTextContents()).toEqual([
+      'Write a remote work LinkedIn post',
+      'Write a thank-you note',
+      'Draft a cover letter',
+      'Choose a title for your startup story',
+    ]);
+    await prompts.filter({ hasText: 'Write a thank-you note' }).click();
+    expect(await chat(page).locator('.chat-input-field').inputValue()).toBe('Write a thank-you note');
+    expect(await mainIcon(page)).toBe('send.png');
+    expect(await chat(page).locator('.chat-send-row').count()).toBe(0);
+    await chat(page)
+      .locator('.text-chat-messages')
+      .click({ position: { x: 200, y: 400 } });
+    await poll(() => chat(page).locator('.chat-quick-category').count()).toBe(5);
+    await close();
+  });
+});
+
+describe('failures in the text chat', () => {
+  it('shows the message of an error event, keeps the question and leaves nothing spinning', async () => {
+    const { page, close } = await openChat('Short');
+    await fault({
+      stream: {
+        errorEvent: { code: 1008, message: 'The model is resting', afterEvents: 2 },
+        path: '/common/sse/chat',
+      },
+    });
+    await ask(page, 'Is it going to rain?');
+    await poll(() => page.locator('.hud-notice').textContent()).toContain('The model is resting');
+    await poll(() => mainIcon(page)).toBe('voice_white.png');
+    expect(await chat(page).locator('.chat-send-text').allTextContents()).toEqual(['Is it going to rain?']);
+    expect(await chat(page).locator('.chat-loading').count()).toBe(0);
+    await close();
+  });
+
+  it('ends the answer when the backend breaks off the stream, with no loading left', async () => {
+    const { page, close } = await openChat('Short');
+    await fault({ stream: { cutAfterBytes: 400, path: '/common/sse/chat' } });
+    await ask(page, 'Describe a lighthouse');
+    await poll(() => mainIcon(page), 30_000).toBe('voice_white.png');
+    expect(await chat(page).locator('.chat-loading, .chat-thinking-spinner').count()).toBe(0);
+    expect(await chat(page).locator('.chat-send-text').allTextContents()).toEqual(['Describe a lighthouse']);
+    // The chat goes on working afterwards.
+    await ask(page, 'Describe a harbour');
+    await answerEnded(page);
+    expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toContain('harbour');
     await close();
   });
 });
