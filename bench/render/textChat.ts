@@ -1,0 +1,320 @@
+// Typing a long answer into the text chat in Chromium with the CPU slowed down four times: a 2 KB
+// and a 20 KB answer (thinking, code, a table, math) into a conversation of 200 messages, and the
+// 20 KB answer into one of 2,000. Prints the characters typed per second against the nominal 62.5,
+// the main-thread time between two typing ticks (p95 and max, script work measured in the page;
+// the mean including style, layout and paint from Chromium's own counters), frames over 50 ms,
+// the ratios 20 KB / 2 KB and 2,000 / 200, and the entry chunk's gzip size.
+// Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../../server/src/server';
+
+const ROOT = new URL('../../', import.meta.url).pathname;
+const TICK_MS = 16;
+const NOMINAL_CPS = 1000 / TICK_MS;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const BIG_KB = Number(process.env.BENCH_KB ?? 20);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+// ---- The answer and the conversation
+
+function answerOfSize(kb: number): string {
+  const target = kb * 1024;
+  const parts = [
+    '<think>\nThe user wants a thorough overview. I will cover the background, give a worked example ' +
+      'in code, compare the options in a table and finish with the maths behind it.\n</think>\n\n',
+  ];
+  let section = 1;
+  while (parts.join('').length < target) {
+    parts.push(
+      `## Part ${section}: the idea\n\n` +
+        'Tides come from the **pull of the moon** and, to a lesser degree, the *sun*. The water facing ' +
+        'the moon bulges out, and so does the water on the far side, so most coasts see two high tides ' +
+        `a day. See [the overview](https://example.org/tides/${section}) for pictures.\n\n` +
+        '> A quote from a sailor: the sea keeps its own clock.\n\n' +
+        `\`\`\`python\ndef tide_height(hour, amplitude=${section}.5):\n    import math\n` +
+        '    return amplitude * math.cos(2 * math.pi * hour / 12.42)\n\nprint([round(tide_height(h), 2) for h in range(6)])\n```\n\n' +
+        '| Place | Range (m) | Tides a day |\n|---|---|---|\n| Bay of Fundy | 16 | 2 |\n| Mediterranean | 0.3 | 2 |\n' +
+        `| Gulf of Mexico | 0.6 | 1 |\n\nThe height follows $h(t) = A\\cos(\\omega t)$ with\n\n$$\n\\omega = \\frac{2\\pi}{12.42\\,\\text{h}} \\approx ${
+          0.506 + section / 1000
+        }\n$$\n\n- first point\n- second point with \`inline code\`\n- third point\n\n`,
+    );
+    section += 1;
+  }
+  return parts.join('').slice(0, target);
+}
+
+function conversationRows(messages: number): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  const start = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < messages / 2; i++) {
+    const time = new Date(start + i * 60_000).toISOString().slice(0, 19);
+    rows.push({
+      id: `row-${i}`,
+      conversationId: 'bench-conversation',
+      problem: `Question number ${i}: how does part ${i} of the plan work?`,
+      reply:
+        `## Answer ${i}\n\nIt works in **three steps**:\n\n1. Prepare.\n2. Run \`step(${i})\`.\n3. Check.\n\n` +
+        `| Step | Time |\n|---|---|\n| one | ${i} s |\n\nThat is all for part ${i}.`,
+      createTime: time,
+      modelName: 'Velora Demo',
+      originalAiVersion: 'velora-demo',
+    });
+  }
+  return rows;
+}
+
+function sseBody(answer: string): string {
+  const events: string[] = [];
+  for (let at = 0; at < answer.length; at += 24) {
+    const piece = answer.slice(at, at + 24);
+    events.push(`data:${JSON.stringify({ code: 0, data: { answer: piece, message_id: 'bench-answer' } })}\n\n`);
+  }
+  return events.join('');
+}
+
+// ---- Measuring inside the page
+
+/**
+ * Runs before the app: adds up the time of every task between two typing ticks (timers, the
+ * renderer's scheduler messages, animation frames, resize observers), and records frame gaps.
+ * Plain JavaScript text, so that no build helper leaks into the page.
+ */
+const INSTRUMENT = `(() => {
+  const tickMs = ${TICK_MS};
+  const bench = { recording: false, ticks: [], busy: [], frames: [] };
+  window.__bench = bench;
+  const now = () => performance.now();
+  const timed = (fn, isTick) => function (...args) {
+    const started = now();
+    if (isTick && bench.recording) { bench.ticks.push(started); bench.busy.push(0); }
+    try { return fn.apply(this, args); }
+    finally { if (bench.recording && bench.busy.length > 0) bench.busy[bench.busy.length - 1] += now() - started; }
+  };
+  const setTimeoutOriginal = window.setTimeout;
+  window.setTimeout = (handler, ms, ...rest) => typeof handler === 'function'
+    ? setTimeoutOriginal(timed(handler, ms === tickMs), ms, ...rest)
+    : setTimeoutOriginal(handler, ms, ...rest);
+  const rafOriginal = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => rafOriginal(timed(callback, false));
+  const descriptor = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  if (descriptor && descriptor.set) {
+    const set = descriptor.set;
+    Object.defineProperty(MessagePort.prototype, 'onmessage', {
+      ...descriptor,
+      set(handler) { set.call(this, handler ? timed(handler, false) : handler); },
+    });
+  }
+  const ResizeObserverOriginal = window.ResizeObserver;
+  window.ResizeObserver = class extends ResizeObserverOriginal {
+    constructor(callback) { super(timed(callback, false)); }
+  };
+  let last = 0;
+  const frame = (time) => {
+    if (bench.recording && last > 0) bench.frames.push(time - last);
+    last = time;
+    rafOriginal(frame);
+  };
+  rafOriginal(frame);
+})();`;
+
+interface RunResult {
+  label: string;
+  chars: number;
+  cps: number;
+  p95: number;
+  max: number;
+  meanWithRendering: number;
+  longFrames: number;
+  worstFrame: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function taskSeconds(session: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+async function run(page: Page, baseUrl: string, label: string, messages: number, kb: number): Promise<RunResult> {
+  const answer = answerOfSize(kb);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: conversationRows(messages) }) }),
+  );
+  await page.route('**/common/sse/chat', (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body: sseBody(answer) }),
+  );
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => Boolean((window as unknown as { __veloraTest?: unknown }).__veloraTest));
+  await page.evaluate(async () => {
+    const hook = (window as unknown as { __veloraTest: VeloraHook }).__veloraTest;
+    await hook.LocalStorage.setString('velo_last_rating_time', new Date().toISOString().slice(0, 19));
+    void hook.AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'bench-conversation' } });
+  });
+  const top = page.locator('.route-layer.route-top');
+  await top.locator('.chat-send-row').last().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { recording: boolean } }).__bench.recording = true;
+  });
+  if (process.env.BENCH_PROFILE) {
+    await session.send('Profiler.enable');
+    await session.send('Profiler.start');
+  }
+  const before = await taskSeconds(session);
+  await top.locator('.chat-input-field').fill('Explain the tides in depth');
+  await top.locator('.chat-main-button').click();
+  const typingMs = answer.length * TICK_MS;
+  await page.waitForFunction(() =>
+    document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
+  );
+  await page.waitForFunction(
+    () => !document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
+    undefined,
+    { timeout: typingMs * 4 + 60_000, polling: 1000 },
+  );
+  const after = await taskSeconds(session);
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await session.send('Profiler.stop')) as {
+      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[] };
+    };
+    const self = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const frame = node.callFrame;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
+    }
+    const total = [...self.values()].reduce((a, b) => a + b, 0);
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${((100 * v) / total).toFixed(1)}% ${k}`).join('\n'));
+  }
+  const data = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { recording: boolean; ticks: number[]; busy: number[]; frames: number[] } }).__bench;
+    bench.recording = false;
+    return { ticks: bench.ticks, busy: bench.busy, frames: bench.frames };
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await session.detach();
+
+  const ticks = data.ticks.length;
+  const spanSeconds = ticks > 1 ? (data.ticks[ticks - 1] - data.ticks[0]) / 1000 : 1;
+  return {
+    label,
+    chars: answer.length,
+    cps: (ticks - 1) / spanSeconds,
+    p95: percentile(data.busy, 95),
+    max: Math.max(0, ...data.busy),
+    meanWithRendering: ((after - before) * 1000) / Math.max(1, ticks),
+    longFrames: data.frames.filter((gap) => gap > 50).length,
+    worstFrame: Math.max(0, ...data.frames),
+  };
+}
+
+interface VeloraHook {
+  LocalStorage: { setString(key: string, value: string): Promise<boolean> };
+  AppRouter: { toNamed(name: string, options: { arguments: Record<string, unknown> }): Promise<unknown> };
+}
+
+// ---- Building and the entry chunk
+
+function build(outDir: string, debug: boolean): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(ROOT, 'app'),
+    env: { ...process.env, VELORA_DEBUG: debug ? '1' : '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function entryChunkGzipKb(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const match = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/);
+  const file = match ? join(outDir, match[1]) : join(outDir, 'assets', readdirSync(join(outDir, 'assets')).find((name) => /^index-.*\.js$/.test(name)) ?? '');
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
+/** The main thread's busiest kinds of work in a trace (for finding where the time goes). */
+function summariseTrace(buffer: Buffer): void {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] }).traceEvents;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !event.dur || !main || event.tid !== main.tid || event.pid !== main.pid) continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  const calls = new Map<string, number>();
+  for (const event of events as { name: string; ph: string; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number } } }[]) {
+    if (event.name !== 'FunctionCall' || !event.dur || event.tid !== main?.tid) continue;
+    const data = event.args?.data;
+    const key = `${data?.functionName}@${data?.url?.split('/').pop()}:${data?.lineNumber}:${data?.columnNumber}`;
+    calls.set(key, (calls.get(key) ?? 0) + event.dur / 1000);
+  }
+  console.log([...calls].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, ms]) => `  call ${name}: ${ms.toFixed(0)} ms`).join('\n'));
+  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.log(top.map(([name, ms]) => `  ${name}: ${ms.toFixed(0)} ms`).join('\n'));
+}
+
+const fmt = (value: number, digits = 1) => value.toFixed(digits);
+
+async function main(): Promise<void> {
+  const production = mkdtempSync(join(tmpdir(), 'velora-bench-prod-'));
+  const debug = mkdtempSync(join(tmpdir(), 'velora-bench-debug-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-data-'));
+  build(production, false);
+  const entryKb = entryChunkGzipKb(production);
+  // The debug build exposes the hook the benchmark opens the chat with; React runs in production mode in both.
+  build(debug, true);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: debug, log: false, provider: { kind: 'demo', paceMs: 0 } });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const results: RunResult[] = [];
+    for (const [label, messages, kb] of [
+      ['2 KB into 200 messages', 200, 2],
+      [`${BIG_KB} KB into 200 messages`, 200, BIG_KB],
+      [`${BIG_KB} KB into 2,000 messages`, 2000, BIG_KB],
+    ] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript({ content: INSTRUMENT });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      if (process.env.BENCH_VERBOSE) page.on('console', (message) => console.error(`console: ${message.text()}`));
+      if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      const result = await run(page, server.url, label, messages, kb);
+      if (process.env.BENCH_TRACE) summariseTrace(await browser.stopTracing());
+      await context.close();
+      results.push(result);
+      console.log(
+        `${label.padEnd(28)} ${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), ` +
+          `per tick p95 ${fmt(result.p95, 2)} ms, max ${fmt(result.max, 2)} ms, mean with rendering ${fmt(result.meanWithRendering, 2)} ms, ` +
+          `frames over 50 ms: ${result.longFrames} (worst ${fmt(result.worstFrame)} ms)`,
+      );
+    }
+    const [small, big, long] = results;
+    console.log(`ratio ${BIG_KB} KB / 2 KB (p95 per tick): ${fmt(big.p95 / Math.max(small.p95, 0.01), 2)}   goal <= 1.5`);
+    console.log(`ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`);
+    console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
+    console.log(`CPU throttling ${THROTTLE}x, phone viewport 390x844; goals: cadence >= 0.95, p95 <= 8 ms, no frame over 50 ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+    for (const dir of [production, debug, dataDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
