@@ -16,6 +16,11 @@ const BENCHMARKS = [
     what: 'stream event cutter against eventsource-parser',
   },
   { name: 'load', script: 'load/streams.ts', what: '200 concurrent streamed answers from the demo model' },
+  {
+    name: 'render',
+    script: 'render/textChat.ts',
+    what: 'a long answer typing into a chat, in Chromium with 4x CPU throttling',
+  },
 ];
 
 const wanted = process.argv.slice(2);
