@@ -1,7 +1,7 @@
 // Typing a long answer into the text chat in Chromium with the CPU slowed down four times: a 2 KB
 // and a 20 KB answer (thinking, code, a table, math) into a conversation of 200 messages, and the
 // 20 KB answer into one of 2,000. Prints the characters typed per second against the nominal 62.5,
-// the main-thread time between two typing ticks (p95 and max, script work measured in the page;
+// the main-thread time of a typing tick (p95 and max: from the tick until the thread is free again;
 // the mean including style, layout and paint from Chromium's own counters), frames over 50 ms,
 // the ratios 20 KB / 2 KB and 2,000 / 200, and the entry chunk's gzip size.
 // Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
@@ -72,7 +72,9 @@ function sseBody(answer: string): string {
   const events: string[] = [];
   for (let at = 0; at < answer.length; at += 24) {
     const piece = answer.slice(at, at + 24);
-    events.push(`data:${JSON.stringify({ code: 0, data: { answer: piece, message_id: 'bench-answer' } })}\n\n`);
+    events.push(
+      `data:${JSON.stringify({ code: 0, data: { answer: piece, message_id: 'bench-answer' } })}\n\n`,
+    );
   }
   return events.join('');
 }
@@ -80,39 +82,37 @@ function sseBody(answer: string): string {
 // ---- Measuring inside the page
 
 /**
- * Runs before the app: adds up the time of every task between two typing ticks (timers, the
- * renderer's scheduler messages, animation frames, resize observers), and records frame gaps.
- * Plain JavaScript text, so that no build helper leaks into the page.
+ * Runs before the app: times every typing tick and records the gaps between frames. Plain
+ * JavaScript text, so that no build helper leaks into the page.
  */
 const INSTRUMENT = `(() => {
   const tickMs = ${TICK_MS};
   const bench = { recording: false, ticks: [], busy: [], frames: [] };
   window.__bench = bench;
   const now = () => performance.now();
-  const timed = (fn, isTick) => function (...args) {
+  // A typing tick lasts until the main thread is free again: the timer's own work, the renderer's
+  // work it queued as microtasks, and whatever ran before the message posted at its end.
+  const drained = new MessageChannel();
+  drained.port1.onmessage = (event) => {
+    const { index, started } = event.data;
+    bench.busy[index] = now() - started;
+  };
+  const tick = (fn) => function (...args) {
     const started = now();
-    if (isTick && bench.recording) { bench.ticks.push(started); bench.busy.push(0); }
     try { return fn.apply(this, args); }
-    finally { if (bench.recording && bench.busy.length > 0) bench.busy[bench.busy.length - 1] += now() - started; }
+    finally {
+      if (bench.recording) {
+        bench.ticks.push(started);
+        bench.busy.push(0);
+        drained.port2.postMessage({ index: bench.busy.length - 1, started });
+      }
+    }
   };
   const setTimeoutOriginal = window.setTimeout;
-  window.setTimeout = (handler, ms, ...rest) => typeof handler === 'function'
-    ? setTimeoutOriginal(timed(handler, ms === tickMs), ms, ...rest)
+  window.setTimeout = (handler, ms, ...rest) => typeof handler === 'function' && ms === tickMs
+    ? setTimeoutOriginal(tick(handler), ms, ...rest)
     : setTimeoutOriginal(handler, ms, ...rest);
   const rafOriginal = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) => rafOriginal(timed(callback, false));
-  const descriptor = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-  if (descriptor && descriptor.set) {
-    const set = descriptor.set;
-    Object.defineProperty(MessagePort.prototype, 'onmessage', {
-      ...descriptor,
-      set(handler) { set.call(this, handler ? timed(handler, false) : handler); },
-    });
-  }
-  const ResizeObserverOriginal = window.ResizeObserver;
-  window.ResizeObserver = class extends ResizeObserverOriginal {
-    constructor(callback) { super(timed(callback, false)); }
-  };
   let last = 0;
   const frame = (time) => {
     if (bench.recording && last > 0) bench.frames.push(time - last);
@@ -140,15 +140,26 @@ function percentile(values: number[], p: number): number {
 }
 
 async function taskSeconds(session: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function run(page: Page, baseUrl: string, label: string, messages: number, kb: number): Promise<RunResult> {
+async function run(
+  page: Page,
+  baseUrl: string,
+  label: string,
+  messages: number,
+  kb: number,
+): Promise<RunResult> {
   const answer = answerOfSize(kb);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: conversationRows(messages) }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: 'success', data: conversationRows(messages) }),
+    }),
   );
   await page.route('**/common/sse/chat', (route) =>
     route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body: sseBody(answer) }),
@@ -182,14 +193,21 @@ async function run(page: Page, baseUrl: string, label: string, messages: number,
     document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
   );
   await page.waitForFunction(
-    () => !document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
+    () =>
+      !document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
     undefined,
     { timeout: typingMs * 4 + 60_000, polling: 1000 },
   );
   const after = await taskSeconds(session);
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await session.send('Profiler.stop')) as {
-      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[] };
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+          hitCount?: number;
+        }[];
+      };
     };
     const self = new Map<string, number>();
     for (const node of profile.nodes) {
@@ -198,10 +216,32 @@ async function run(page: Page, baseUrl: string, label: string, messages: number,
       self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
     }
     const total = [...self.values()].reduce((a, b) => a + b, 0);
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${((100 * v) / total).toFixed(1)}% ${k}`).join('\n'));
+    const byFile = new Map<string, number>();
+    for (const [key, hits] of self) {
+      const file = key.split(' ').pop()?.split(':')[0] ?? '';
+      byFile.set(file, (byFile.get(file) ?? 0) + hits);
+    }
+    console.log(
+      [...byFile]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([k, v]) => `  file ${((100 * v) / total).toFixed(1)}% ${k}`)
+        .join('\n'),
+    );
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `  ${((100 * v) / total).toFixed(1)}% ${k}`)
+        .join('\n'),
+    );
   }
   const data = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { recording: boolean; ticks: number[]; busy: number[]; frames: number[] } }).__bench;
+    const bench = (
+      window as unknown as {
+        __bench: { recording: boolean; ticks: number[]; busy: number[]; frames: number[] };
+      }
+    ).__bench;
     bench.recording = false;
     return { ticks: bench.ticks, busy: bench.busy, frames: bench.frames };
   });
@@ -240,13 +280,30 @@ function build(outDir: string, debug: boolean): void {
 function entryChunkGzipKb(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const match = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/);
-  const file = match ? join(outDir, match[1]) : join(outDir, 'assets', readdirSync(join(outDir, 'assets')).find((name) => /^index-.*\.js$/.test(name)) ?? '');
+  const file = match
+    ? join(outDir, match[1])
+    : join(
+        outDir,
+        'assets',
+        readdirSync(join(outDir, 'assets')).find((name) => /^index-.*\.js$/.test(name)) ?? '',
+      );
   return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 }
 
 /** The main thread's busiest kinds of work in a trace (for finding where the time goes). */
 function summariseTrace(buffer: Buffer): void {
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] }).traceEvents;
+  const events = (
+    JSON.parse(buffer.toString('utf8')) as {
+      traceEvents: {
+        name: string;
+        ph: string;
+        dur?: number;
+        tid: number;
+        pid: number;
+        args?: { name?: string };
+      }[];
+    }
+  ).traceEvents;
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   const totals = new Map<string, number>();
   for (const event of events) {
@@ -254,13 +311,25 @@ function summariseTrace(buffer: Buffer): void {
     totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
   }
   const calls = new Map<string, number>();
-  for (const event of events as { name: string; ph: string; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number } } }[]) {
+  for (const event of events as {
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number } };
+  }[]) {
     if (event.name !== 'FunctionCall' || !event.dur || event.tid !== main?.tid) continue;
     const data = event.args?.data;
     const key = `${data?.functionName}@${data?.url?.split('/').pop()}:${data?.lineNumber}:${data?.columnNumber}`;
     calls.set(key, (calls.get(key) ?? 0) + event.dur / 1000);
   }
-  console.log([...calls].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, ms]) => `  call ${name}: ${ms.toFixed(0)} ms`).join('\n'));
+  console.log(
+    [...calls]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, ms]) => `  call ${name}: ${ms.toFixed(0)} ms`)
+      .join('\n'),
+  );
   const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 14);
   console.log(top.map(([name, ms]) => `  ${name}: ${ms.toFixed(0)} ms`).join('\n'));
 }
@@ -275,8 +344,19 @@ async function main(): Promise<void> {
   const entryKb = entryChunkGzipKb(production);
   // The debug build exposes the hook the benchmark opens the chat with; React runs in production mode in both.
   build(debug, true);
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: debug, log: false, provider: { kind: 'demo', paceMs: 0 } });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: debug,
+    log: false,
+    provider: { kind: 'demo', paceMs: 0 },
+  });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const results: RunResult[] = [];
     for (const [label, messages, kb] of [
@@ -293,8 +373,12 @@ async function main(): Promise<void> {
       await context.addInitScript({ content: INSTRUMENT });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      if (process.env.BENCH_VERBOSE) page.on('console', (message) => console.error(`console: ${message.text()}`));
-      if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      if (process.env.BENCH_VERBOSE)
+        page.on('console', (message) => console.error(`console: ${message.text()}`));
+      if (process.env.BENCH_TRACE)
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        });
       const result = await run(page, server.url, label, messages, kb);
       if (process.env.BENCH_TRACE) summariseTrace(await browser.stopTracing());
       await context.close();
@@ -306,10 +390,16 @@ async function main(): Promise<void> {
       );
     }
     const [small, big, long] = results;
-    console.log(`ratio ${BIG_KB} KB / 2 KB (p95 per tick): ${fmt(big.p95 / Math.max(small.p95, 0.01), 2)}   goal <= 1.5`);
-    console.log(`ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`);
+    console.log(
+      `ratio ${BIG_KB} KB / 2 KB (p95 per tick): ${fmt(big.p95 / Math.max(small.p95, 0.01), 2)}   goal <= 1.5`,
+    );
+    console.log(
+      `ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`,
+    );
     console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
-    console.log(`CPU throttling ${THROTTLE}x, phone viewport 390x844; goals: cadence >= 0.95, p95 <= 8 ms, no frame over 50 ms`);
+    console.log(
+      `CPU throttling ${THROTTLE}x, phone viewport 390x844; goals: cadence >= 0.95, p95 <= 8 ms, no frame over 50 ms`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -119,10 +119,11 @@ export function ChatReceiveTextItem({
   botIcon,
   onModel,
 }: ChatReceiveTextItemProps) {
-  const models = AppCache.getChatModels();
+  const showModels = comparable && message.isFinished && !isGreeting;
+  // Only a finished answer offers the models, so an answer being typed does not read them on every character.
+  const models = showModels ? AppCache.getChatModels() : [];
   const index = currentModelIndex(models, message);
   const { previous, next } = neighbourModels(models, index);
-  const showModels = comparable && message.isFinished && !isGreeting;
   const avatar = hasBot && botIcon !== '' ? botIcon : message.modelAvatar;
   const name = hasBot && botName !== '' ? botName : message.modelName;
   const isPicture = message.messageType === MessageType.draw;
@@ -156,7 +157,7 @@ export function ChatReceiveTextItem({
           </span>
         )}
       </div>
-      <div className="chat-receive">
+      <div className={`chat-receive${message.isFinished ? '' : ' chat-receive-streaming'}`}>
         {message.getIsThinkMessage() && (
           <ThinkingBar message={message} onTap={() => onAction(AnswerAction.thinking)} />
         )}
