@@ -12,7 +12,7 @@ import { fakeFile } from '../../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../../platform/Platform';
 import { openChat, setUpChatBackend } from '../../testing/chatHarness';
 import type { TextModelChatController } from '../TextModelChatController';
-import { ChatInputController, DOCUMENT_EXTENSIONS } from './ChatInputController';
+import { ChatInputController } from './ChatInputController';
 
 const backend = setUpChatBackend();
 
@@ -205,28 +205,29 @@ describe('documents', () => {
       () => devices().pickRequests.length === 1 && (chat.filePath.includes('/') || HUD.notice !== null),
       'picked',
     );
-    expect(devices().pickRequests[0].extensions).toEqual([...DOCUMENT_EXTENSIONS]);
+    expect(devices().pickRequests[0].extensions).toEqual([
+      'pdf',
+      'PDF',
+      'xls',
+      'xlsx',
+      'txt',
+      'doc',
+      'docx',
+      'ppt',
+      'pptx',
+    ]);
     if (accepted) {
       expect(chat.filePath).toMatch(new RegExp(`^[0-9a-f-]{36}/${name.replace('.', '\\.')}$`));
       expect(chat.hasFile).toBe(true);
       expect(chat.hasImages).toBe(false);
       expect([...devices().files.keys()]).toEqual([`/support/velora-test/caches/${chat.filePath}`]);
+      inputs.delAttatchment();
+      expect([chat.filePath, chat.fileUrl, chat.hasFile, chat.fileUploading]).toEqual(['', '', false, false]);
     } else {
       expect(HUD.notice).toMatchObject({ kind: 'info', text: tr('Unsupported document format') });
       expect(chat.filePath).toBe('');
       expect(chat.hasFile).toBe(false);
     }
-  });
-
-  it('opened with the document action, picks, caches and uploads the document', async () => {
-    const { chat, inputs } = await inputsOf();
-    devices().documentPicks.push([fakeFile('brief.txt', new TextEncoder().encode('a short brief'))]);
-    await inputs.start('pdf');
-    expect(chat.fileUploading).toBe(false);
-    expect(chat.fileUrl).toMatch(/^https?:\/\//);
-    expect(chat.hasFile).toBe(true);
-    inputs.delAttatchment();
-    expect([chat.filePath, chat.fileUrl, chat.hasFile, chat.fileUploading]).toEqual(['', '', false, false]);
   });
 });
 

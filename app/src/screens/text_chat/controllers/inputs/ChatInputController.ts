@@ -28,19 +28,6 @@ import { AppRouter } from '../../../../router/AppRouter';
 import { HomeController } from '../../../home/controllers/HomeController';
 import type { TextModelChatController } from '../TextModelChatController';
 
-/** Extensions the document picker accepts. */
-export const DOCUMENT_EXTENSIONS: readonly string[] = [
-  'pdf',
-  'PDF',
-  'xls',
-  'xlsx',
-  'txt',
-  'doc',
-  'docx',
-  'ppt',
-  'pptx',
-];
-
 /** Picked and taken photos are scaled to fit this square. */
 export const PHOTO_MAX_SIZE = 1000;
 
@@ -136,18 +123,12 @@ export class ChatInputController {
     return this.chat.imageUrls.length < this.photoLimit;
   }
 
-  /** Carries out the "action" the chat was opened with (document, photo, recognition); once. */
+  /** Carries out the photo actions the chat was opened with ("photo", "ocr"); once. The session handles "pdf". */
   async start(action: unknown): Promise<void> {
     if (this._started) return;
     this._started = true;
-    if (action === 'pdf') {
-      await this._attachDocument();
-      await this.uploadFile();
-    } else if (action === 'photo') {
-      await this.showPhotoMenu(false);
-    } else if (action === 'ocr') {
-      await this.showPhotoMenu(true);
-    }
+    if (action === 'photo') await this.showPhotoMenu(false);
+    else if (action === 'ocr') await this.showPhotoMenu(true);
   }
 
   /** Stops listening; results that arrive later are dropped. */
@@ -351,20 +332,9 @@ export class ChatInputController {
     }
   }
 
-  /** Lets the user pick a document; yields it, or null when none was picked or the picker refused it. */
-  async showDocumentPicker(): Promise<PickedFile | null> {
-    try {
-      return await Platform.documentPicker.pickDocument(DOCUMENT_EXTENSIONS);
-    } catch (error) {
-      Log.d('text chat==== document picker failed', String(error));
-      HUD.showInfo(tr('Unsupported document format'));
-      return null;
-    }
-  }
-
   private async _attachDocument(): Promise<void> {
     runInAction(() => (this.chat.hasImages = false));
-    const document = await this.showDocumentPicker();
+    const document = await this.chat.showDocumentPicker();
     if (this._closed) return;
     runInAction(() => {
       this.chat.filePath = document ? document.path || document.name : '';
@@ -380,29 +350,6 @@ export class ChatInputController {
       HUD.showError(tr('Unsupported document format'));
       this.delAttatchment();
     }
-  }
-
-  /** Uploads the attached document; its address is shown in the document tile. */
-  async uploadFile(): Promise<void> {
-    const path = this.chat.filePath;
-    if (path === '') return;
-    runInAction(() => {
-      this.chat.fileUrl = '';
-      this.chat.fileUploading = true;
-    });
-    let url = '';
-    try {
-      const bytes = await Platform.files.read(await AppUtils.openCachedFile(path));
-      url = await ApiServices.uploadImage([bytes]);
-    } catch (error) {
-      Log.d('text chat==== document upload failed', String(error));
-    }
-    // A document removed or replaced meanwhile keeps its own state.
-    if (this.chat.filePath !== path) return;
-    runInAction(() => {
-      this.chat.fileUploading = false;
-      if (url !== '') this.chat.fileUrl = url;
-    });
   }
 
   delAttatchment(): void {
