@@ -197,22 +197,26 @@ describe('the text chat screen', () => {
     expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(demoText);
     expect(await chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Demo');
 
-    // Regenerating answers the same question again with the same model.
+    // Regenerating the newest answer answers its question again in place.
     await lastAnswer(page).getByRole('button', { name: 'Regenerate' }).click();
     await poll(() => chat(page).locator('.chat-loading').count()).toBe(1);
     await answerEnded(page);
-    // Away from the first row, it asks the question again as a new one.
-    await poll(() => chat(page).locator('.chat-send-text').allTextContents()).toEqual([
-      'How do bees find flowers?',
+    expect(await chat(page).locator('.chat-send-text').allTextContents()).toEqual([
       'How do bees find flowers?',
     ]);
     await poll(() => lastAnswer(page).locator('.chat-receive-body').textContent()).toContain('bees');
+
+    await lastAnswer(page).getByRole('button', { name: 'Report' }).click();
+    await poll(() => page.locator('ion-modal .sheet').count()).toBe(1);
+    await shot(page, 'sheet-report');
+    await closeSheet(page);
     await close();
   });
 
   it('counts the thinking of a reasoning model, then shows and hides the thinking on a tap', async () => {
     const { page, close } = await openChat('Short');
     await chat(page).locator('.text-chat-title').click();
+    await shot(page, 'sheet-model-list');
     await page.getByRole('option', { name: /Velora Reasoner/ }).click();
     await poll(() => chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Reasoner');
     await ask(page, 'Why is the sky blue?');
@@ -258,6 +262,18 @@ describe('the text chat screen', () => {
     await close();
   });
 
+  it('opens the chat settings from the more menu over the menu', async () => {
+    const { page, close } = await openChat();
+    await chat(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal .sheet-menu-row', { hasText: 'Chat Settings' }).click();
+    await poll(() => page.locator('ion-modal').count()).toBe(2);
+    await poll(() => page.locator('ion-modal').last().getByRole('radio', { name: 'Auto' }).count()).toBe(1);
+    await shot(page, 'sheet-more-and-settings');
+    await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
+    await closeSheet(page);
+    await close();
+  });
+
   it('changes length and tone in the settings sheet, and the next answer follows them', async () => {
     const { page, close } = await openChat();
     await chat(page).locator('.text-chat-chip', { hasText: 'Auto' }).click();
@@ -286,6 +302,8 @@ const PHOTO = new URL('../app/public/assets/images/app_logo.png', import.meta.ur
 /** Chooses the attachment menu's entry and feeds the file chooser it opens. */
 async function attach(page: Page, entry: 'Photo' | 'Document', file: string): Promise<void> {
   await chat(page).getByRole('button', { name: 'Add attachment' }).click();
+  await page.locator('ion-modal .sheet-menu-row').first().waitFor();
+  await shot(page, 'sheet-attachment-menu');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal .sheet-menu-row', { hasText: entry }).click();
   await (await chooser).setFiles(file);
