@@ -23,7 +23,9 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       handle={false}
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
-      onDidDismiss={() => overlay.close(undefined)}
+      // Ionic hides its own content in the same turn as this event; unmounting the modal in that
+      // turn as well makes React remove nodes Ionic already moved, and the whole tree fails.
+      onDidDismiss={() => setTimeout(() => overlay.close(undefined), 0)}
       data-overlay={overlay.kind}
     >
       <div className={isSheet ? 'app-sheet-body' : 'app-dialog-body'}>
