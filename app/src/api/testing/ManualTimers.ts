@@ -38,13 +38,18 @@ export class ManualTimers implements Timers {
   }
 
   /** Moves the clock, running every timer that falls due, in order. */
+  /** Moves the clock without running timers, as a busy main thread does; they run late on the next advance. */
+  stall(ms: number): void {
+    this._now += ms;
+  }
+
   advance(ms: number): void {
     const until = this._now + ms;
     for (;;) {
       const due = [...this._pending].sort((a, b) => a.at - b.at || a.id - b.id).find((t) => t.at <= until);
       if (!due) break;
       this._pending = this._pending.filter((timer) => timer !== due);
-      this._now = due.at;
+      this._now = Math.max(this._now, due.at);
       due.callback();
     }
     this._now = until;

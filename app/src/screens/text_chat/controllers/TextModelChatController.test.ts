@@ -501,6 +501,22 @@ describe('the typing effect', () => {
     expect(chat.modelAnswers).toEqual([answer]);
   });
 
+  it('types the units that fell due while its ticks came late, keeping the pace', async () => {
+    const chat = await openChat();
+    void chat.send('Explain photosynthesis');
+    await streamEnded(chat);
+    const answer = lastMessage(chat);
+    backend.clock.stall(TYPING_TICK_MS * 5);
+    backend.clock.advance(0);
+    expect(answer.replay).toBe(chat.answerText.slice(0, 5));
+    backend.clock.advance(TYPING_TICK_MS);
+    expect(answer.replay).toHaveLength(6);
+    // After a long stall it catches up a few units at a time rather than all at once.
+    backend.clock.stall(TYPING_TICK_MS * 100);
+    backend.clock.advance(0);
+    expect(answer.replay).toHaveLength(14);
+  });
+
   it('waits for more text when it catches up before the stream ends', async () => {
     const held = gate();
     backend.wire.shapeNextStream((body) => [

@@ -58,6 +58,8 @@ export interface ScrollRequest {
 }
 
 export const TYPING_TICK_MS = 16;
+/** The most units one tick types when ticks came late. */
+const MAX_UNITS_PER_TICK = 8;
 const SCROLL_ANIMATION_MS = 300;
 const DRAW_CAPABILITY = 'draw';
 const DOCUMENT_EXTENSIONS = ['pdf', 'PDF', 'xls', 'xlsx', 'txt', 'doc', 'docx', 'ppt', 'pptx'];
@@ -149,6 +151,8 @@ export class TextModelChatController extends Controller {
 
   private readonly _timers: Timers;
   private _typingTimer: { cancel(): void } | null = null;
+  /** When the next unit of the answer is due to be typed (on the session's clock). */
+  private _nextUnitDueAt = 0;
   private _scrollSeq = 0;
   /** Identifies the running exchange; work of an exchange that was stopped or replaced is dropped. */
   private _exchange = 0;
@@ -808,7 +812,24 @@ export class TextModelChatController extends Controller {
         if (answer.isSearch === 1) void this.messageSearch();
       }
     }
-    if (!this._typingTimer) this._typingTimer = this._periodic(() => this._typeTick(), TYPING_TICK_MS);
+    if (!this._typingTimer) {
+      this._nextUnitDueAt = this._timers.now() + TYPING_TICK_MS;
+      this._typingTimer = this._periodic(() => this._typeTick(), TYPING_TICK_MS);
+    }
+  }
+
+  /**
+   * How many units this tick types: one per tick that has come due. A busy main thread delays
+   * timers; typing the units that fell due meanwhile keeps the pace of one unit per 16 ms instead of
+   * losing every late tick. After a long stall (a backgrounded page) it catches up a few at a time.
+   */
+  private _unitsDue(): number {
+    const now = this._timers.now();
+    const due = Math.floor((now - this._nextUnitDueAt) / TYPING_TICK_MS) + 1;
+    const units = Math.min(Math.max(due, 1), MAX_UNITS_PER_TICK);
+    this._nextUnitDueAt =
+      due > MAX_UNITS_PER_TICK ? now + TYPING_TICK_MS : this._nextUnitDueAt + units * TYPING_TICK_MS;
+    return units;
   }
 
   private _typeTick(): void {
@@ -819,10 +840,12 @@ export class TextModelChatController extends Controller {
     }
     if (this.typedLength < this.answerText.length) {
       last.isRegenerating = false;
-      last.replay += this.answerText[this.typedLength];
-      this.typedLength += 1;
-      if (last.getIsThinkMessage() && last.thinkSeconds === 0 && last.isThinkEnd())
-        this._fixThinkingTime(last);
+      for (let units = this._unitsDue(); units > 0 && this.typedLength < this.answerText.length; units--) {
+        last.replay += this.answerText[this.typedLength];
+        this.typedLength += 1;
+        if (last.getIsThinkMessage() && last.thinkSeconds === 0 && last.isThinkEnd())
+          this._fixThinkingTime(last);
+      }
       this._notify();
     }
     if (this.typedLength >= this.answerText.length) {
