@@ -41,10 +41,25 @@ export function loadMath(): Promise<void> {
   return loading.math;
 }
 
+/**
+ * Runs a plugin's set-up once and hands every later processor the same transformer. The markdown
+ * view builds a processor per render, and the highlighter's set-up registers all its languages —
+ * per typed character, while a code block streams.
+ */
+function setUpOnce<A extends unknown[], T>(attacher: (...args: A) => T): (...args: A) => T {
+  let transformer: T | undefined;
+  return (...args: A) => {
+    transformer ??= attacher(...args);
+    return transformer;
+  };
+}
+
 export function loadCode(): Promise<void> {
   loading.code ??= import('rehype-highlight')
     .then((highlight) =>
-      publish({ code: [highlight.default, { detect: false, plainText: ['math', 'text', 'txt', 'plain'] }] }),
+      publish({
+        code: [setUpOnce(highlight.default), { detect: false, plainText: ['math', 'text', 'txt', 'plain'] }],
+      }),
     )
     .catch((error) => {
       Log.d('markdown==== code highlighter failed to load', error);
