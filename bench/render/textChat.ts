@@ -253,7 +253,8 @@ async function run(
   return {
     label,
     chars: answer.length,
-    cps: (ticks - 1) / spanSeconds,
+    // A late tick types the units that fell due, so the pace is characters over time, not ticks.
+    cps: answer.length / spanSeconds,
     p95: percentile(data.busy, 95),
     max: Math.max(0, ...data.busy),
     meanWithRendering: ((after - before) * 1000) / Math.max(1, ticks),
