@@ -3,6 +3,7 @@ import { ApiServices } from '../../../api/ApiServices';
 import { Controller } from '../../../core/Controller';
 import { Log } from '../../../core/log';
 import { Platform } from '../../../platform/Platform';
+import { ImageEditUtils } from '../../../utils/ImageEditUtils';
 import { mainTabs } from '../mainTabs';
 
 export class MainController extends Controller {
@@ -16,6 +17,7 @@ export class MainController extends Controller {
   }
 
   override onInit(): void {
+    ImageEditUtils.loadConfig().catch((error) => Log.d('image edit config not loaded', String(error)));
     // Registers this device with the backend; the answer changes nothing here.
     ApiServices.createNewUser().catch((error) => Log.d('createNewUser failed', String(error)));
   }
