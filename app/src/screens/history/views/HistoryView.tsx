@@ -24,6 +24,7 @@ import { AppRouter } from '../../../router/AppRouter';
 import { DateUtil } from '../../../utils/DateUtil';
 import { HistoryController } from '../controllers/HistoryController';
 import './HistoryView.css';
+import { markdownPreview } from '../../../utils/markdown/markdownPreview';
 
 const ROW_HEIGHT = 78;
 /** Rows built beyond the visible ones on each side, so a fling shows no gap. */
@@ -64,7 +65,7 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
               <span className="history-row-time">{DateUtil.format(item.timestamp)}</span>
             </div>
             <div className="history-row-line">
-              <span className="history-row-preview">{item.getConversationMessage()}</span>
+              <span className="history-row-preview">{markdownPreview(item.getConversationMessage())}</span>
               <button
                 type="button"
                 className="history-row-pin"
