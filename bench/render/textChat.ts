@@ -3,7 +3,8 @@
 // 20 KB answer into one of 2,000. Prints the characters typed per second against the nominal 62.5,
 // the main-thread time of a typing tick (p95 and max: from the tick until the thread is free again;
 // the mean including style, layout and paint from Chromium's own counters), frames over 50 ms,
-// the ratios 20 KB / 2 KB and 2,000 / 200, and the entry chunk's gzip size.
+// the ratios 20 KB / 2 KB and 2,000 / 200, and the entry chunk's gzip size. It first measures a
+// bare page that appends one character per tick: what this machine needs to draw a tick at all.
 // Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -189,8 +190,12 @@ async function run(
   await top.locator('.chat-input-field').fill('Explain the tides in depth');
   await top.locator('.chat-main-button').click();
   const typingMs = answer.length * TICK_MS;
-  await page.waitForFunction(() =>
-    document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
+  // A long conversation may still be settling in (stored, measured) when the question is sent.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.route-top .chat-main-button img')?.getAttribute('src')?.endsWith('stop.png'),
+    undefined,
+    { timeout: 120_000 },
   );
   await page.waitForFunction(
     () =>
@@ -263,6 +268,48 @@ async function run(
   };
 }
 
+/**
+ * What this machine's Chromium needs to show one more character at all: a bare page whose 16 ms
+ * timer appends a character to a paragraph, measured the same way as the chat. The chat's figures
+ * are read against this floor; no renderer can draw a tick for less.
+ */
+async function bareTicks(page: Page): Promise<RunResult> {
+  const ticks = 600;
+  await page.setContent('<!doctype html><html><body><p id="text">A</p></body></html>');
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const spanMs = (await page.evaluate(`new Promise((resolve) => {
+    const bench = window.__bench;
+    const text = document.getElementById('text').firstChild;
+    let typed = 0;
+    const started = performance.now();
+    bench.recording = true;
+    const tick = () => {
+      text.data += 'tides and moon '[typed % 15];
+      typed += 1;
+      if (typed < ${ticks}) setTimeout(tick, ${TICK_MS});
+      else setTimeout(() => { bench.recording = false; resolve(performance.now() - started); }, 200);
+    };
+    setTimeout(tick, ${TICK_MS});
+  })`)) as number;
+  const data = (await page.evaluate('({ busy: window.__bench.busy, frames: window.__bench.frames })')) as {
+    busy: number[];
+    frames: number[];
+  };
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await session.detach();
+  return {
+    label: 'bare page, one char a tick',
+    chars: ticks,
+    cps: (ticks * 1000) / spanMs,
+    p95: percentile(data.busy, 95),
+    max: Math.max(0, ...data.busy),
+    meanWithRendering: 0,
+    longFrames: data.frames.filter((gap) => gap > 50).length,
+    worstFrame: Math.max(0, ...data.frames),
+  };
+}
+
 interface VeloraHook {
   LocalStorage: { setString(key: string, value: string): Promise<boolean> };
   AppRouter: { toNamed(name: string, options: { arguments: Record<string, unknown> }): Promise<unknown> };
@@ -271,11 +318,17 @@ interface VeloraHook {
 // ---- Building and the entry chunk
 
 function build(outDir: string, debug: boolean): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(ROOT, 'app'),
-    env: { ...process.env, VELORA_DEBUG: debug ? '1' : '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // A profiling run keeps the names of functions readable.
+  const minify = debug && process.env.BENCH_PROFILE ? ['--minify', 'false'] : [];
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...minify],
+    {
+      cwd: join(ROOT, 'app'),
+      env: { ...process.env, VELORA_DEBUG: debug ? '1' : '' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }
 
 function entryChunkGzipKb(outDir: string): number {
@@ -358,24 +411,43 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
+  const phone = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript({ content: INSTRUMENT });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    if (process.env.BENCH_VERBOSE)
+      page.on('console', (message) => console.error(`console: ${message.text()}`));
+    return { context, page };
+  };
+  const report = (result: RunResult) =>
+    console.log(
+      `${result.label.padEnd(28)} ${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), ` +
+        `per tick p95 ${fmt(result.p95, 2)} ms, max ${fmt(result.max, 2)} ms` +
+        (result.meanWithRendering > 0 ? `, mean with rendering ${fmt(result.meanWithRendering, 2)} ms` : '') +
+        `, frames over 50 ms: ${result.longFrames} (worst ${fmt(result.worstFrame)} ms)`,
+    );
   try {
     const results: RunResult[] = [];
-    for (const [label, messages, kb] of [
+    const cases = [
       ['2 KB into 200 messages', 200, 2],
       [`${BIG_KB} KB into 200 messages`, 200, BIG_KB],
       [`${BIG_KB} KB into 2,000 messages`, 2000, BIG_KB],
-    ] as const) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.addInitScript({ content: INSTRUMENT });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      if (process.env.BENCH_VERBOSE)
-        page.on('console', (message) => console.error(`console: ${message.text()}`));
+    ] as const;
+    // BENCH_ONLY=2 runs the second case alone (for profiling); the ratios need all three.
+    const only = Number(process.env.BENCH_ONLY ?? 0);
+    if (only === 0) {
+      const { context, page } = await phone();
+      report(await bareTicks(page));
+      await context.close();
+    }
+    for (const [label, messages, kb] of only > 0 ? [cases[only - 1]] : cases) {
+      const { context, page } = await phone();
       if (process.env.BENCH_TRACE)
         await browser.startTracing(page, {
           categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
@@ -384,19 +456,17 @@ async function main(): Promise<void> {
       if (process.env.BENCH_TRACE) summariseTrace(await browser.stopTracing());
       await context.close();
       results.push(result);
-      console.log(
-        `${label.padEnd(28)} ${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), ` +
-          `per tick p95 ${fmt(result.p95, 2)} ms, max ${fmt(result.max, 2)} ms, mean with rendering ${fmt(result.meanWithRendering, 2)} ms, ` +
-          `frames over 50 ms: ${result.longFrames} (worst ${fmt(result.worstFrame)} ms)`,
-      );
+      report(result);
     }
     const [small, big, long] = results;
-    console.log(
-      `ratio ${BIG_KB} KB / 2 KB (p95 per tick): ${fmt(big.p95 / Math.max(small.p95, 0.01), 2)}   goal <= 1.5`,
-    );
-    console.log(
-      `ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`,
-    );
+    if (long) {
+      console.log(
+        `ratio ${BIG_KB} KB / 2 KB (p95 per tick): ${fmt(big.p95 / Math.max(small.p95, 0.01), 2)}   goal <= 1.5`,
+      );
+      console.log(
+        `ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`,
+      );
+    }
     console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
     console.log(
       `CPU throttling ${THROTTLE}x, phone viewport 390x844; goals: cadence >= 0.95, p95 <= 8 ms, no frame over 50 ms`,

@@ -132,6 +132,7 @@ const ObservedRow = observer(function ObservedRow({
   const message = messages[index];
   if (!message) return null;
   const isLast = index === messages.length - 1;
+  if (isLast) void chat.typedRevision;
   const drawing = chat.bot?.extendCapability.includes(DRAW_CAPABILITY) ?? false;
   return (
     <Row

@@ -1,10 +1,9 @@
 // Renders an answer's markdown. The answer is cut into blocks (see answerBlocks); each block is a
 // memoised view, so while an answer streams only its last block is parsed and drawn again.
 import { memo, useEffect, useMemo } from 'react';
-import Markdown from 'react-markdown';
 import { AppUtils } from '../../common/AppUtils';
 import { type AnswerBlock, AnswerBlockSplitter } from './answerBlocks';
-import { GPTBlackQuote, keepUrl } from './GPTBlackQuote';
+import { GPTBlackQuote } from './GPTBlackQuote';
 import {
   type LazyPlugins,
   loadCode,
@@ -14,8 +13,8 @@ import {
   type RehypePlugin,
   useLazyPlugins,
 } from './lazyPlugins';
+import { MarkdownView } from './MarkdownView';
 import { answerComponents, type LinkOpener, LinkOpenerContext } from './markdownComponents';
-import { answerRemarkPlugins } from './markdownPlugins';
 import { sanitizeText } from './sanitizeText';
 import './answerMarkdown.css';
 
@@ -71,14 +70,11 @@ const BlockView = memo(function BlockView({
   }
   return (
     <div className="gpt-block">
-      <Markdown
-        remarkPlugins={answerRemarkPlugins}
+      <MarkdownView
+        source={normaliseMath(block.text)}
         rehypePlugins={rehypePlugins}
         components={answerComponents}
-        urlTransform={keepUrl}
-      >
-        {normaliseMath(block.text)}
-      </Markdown>
+      />
     </div>
   );
 });

@@ -1,11 +1,10 @@
 // Block quotes and think sections: both drawn as a quote whose text is dimmer and smaller than the
 // answer, with bold, links, code and math inside still rendered. Only inline markup is read inside
 // a quote; lines that would start a list, heading or table there are shown as written.
-import Markdown from 'react-markdown';
 import type { AnswerBlockKind } from './answerBlocks';
 import type { RehypePlugin } from './lazyPlugins';
+import { MarkdownView } from './MarkdownView';
 import { answerComponents, QuoteFrame } from './markdownComponents';
-import { answerRemarkPlugins } from './markdownPlugins';
 
 const THINK_OPEN = '<think>';
 const THINK_CLOSE = '</think>';
@@ -58,7 +57,7 @@ export function inlineOnly(text: string): string {
     .join('\n');
 }
 
-const BLOCK_ELEMENTS = [
+const BLOCK_ELEMENTS = new Set([
   'h1',
   'h2',
   'h3',
@@ -76,7 +75,7 @@ const BLOCK_ELEMENTS = [
   'td',
   'hr',
   'blockquote',
-];
+]);
 
 export function GPTBlackQuote({
   kind,
@@ -91,19 +90,12 @@ export function GPTBlackQuote({
   if (content === '') return null;
   return (
     <QuoteFrame>
-      <Markdown
-        remarkPlugins={answerRemarkPlugins}
+      <MarkdownView
+        source={inlineOnly(content)}
         rehypePlugins={rehypePlugins}
         components={answerComponents}
-        disallowedElements={BLOCK_ELEMENTS}
-        unwrapDisallowed
-        urlTransform={keepUrl}
-      >
-        {inlineOnly(content)}
-      </Markdown>
+        unwrap={BLOCK_ELEMENTS}
+      />
     </QuoteFrame>
   );
 }
-
-/** Addresses are checked by the link and image elements themselves. */
-export const keepUrl = (url: string) => url;

@@ -2,10 +2,11 @@
 // or a fenced code block, and every rendered answer picks them up once they are there.
 
 import { useSyncExternalStore } from 'react';
-import type { Options } from 'react-markdown';
 import { Log } from '../../core/log';
 
-export type RehypePlugin = NonNullable<Options['rehypePlugins']>[number];
+import type { RehypePlugin } from './MarkdownView';
+
+export type { RehypePlugin };
 
 export interface LazyPlugins {
   math: RehypePlugin | null;

@@ -1,8 +1,6 @@
-import type { Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
+import type { PluggableList } from 'unified';
 import { remarkChatText } from './remarkChatText';
 
-type RemarkPlugins = NonNullable<Options['remarkPlugins']>;
-
-export const answerRemarkPlugins: RemarkPlugins = [remarkGfm, remarkMath, remarkChatText];
+export const answerRemarkPlugins: PluggableList = [remarkGfm, remarkMath, remarkChatText];

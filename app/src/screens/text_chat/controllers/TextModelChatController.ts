@@ -123,6 +123,11 @@ export class TextModelChatController extends Controller {
    * sources): views that draw message texts read it to redraw.
    */
   revision = 0;
+  /**
+   * Grows with each typed character of the newest answer. Only the newest message's view reads it,
+   * so typing redraws that one message rather than every message on screen.
+   */
+  typedRevision = 0;
   scrollRequest: ScrollRequest | null = null;
   lastQuestionHeight = 0;
   showQuickMenu = false;
@@ -164,7 +169,7 @@ export class TextModelChatController extends Controller {
     this._timers = timers;
     makeObservable<
       TextModelChatController,
-      '_notify' | '_setLoaded' | '_onEvents' | '_onStreamEnd' | '_typeTick'
+      '_notify' | '_notifyTyped' | '_setLoaded' | '_onEvents' | '_onStreamEnd' | '_typeTick'
     >(this, {
       conversationID: observable,
       inputText: observable,
@@ -177,6 +182,7 @@ export class TextModelChatController extends Controller {
       currentModel: observableRef,
       messages: observableShallow,
       revision: observable,
+      typedRevision: observable,
       scrollRequest: observableRef,
       lastQuestionHeight: observable,
       showQuickMenu: observable,
@@ -198,6 +204,7 @@ export class TextModelChatController extends Controller {
       receiveMessageAction: action,
       sendMessageAction: action,
       _notify: action,
+      _notifyTyped: action,
       _setLoaded: action,
       _onEvents: action,
       _onStreamEnd: action,
@@ -846,7 +853,7 @@ export class TextModelChatController extends Controller {
         if (last.getIsThinkMessage() && last.thinkSeconds === 0 && last.isThinkEnd())
           this._fixThinkingTime(last);
       }
-      this._notify();
+      this._notifyTyped();
     }
     if (this.typedLength >= this.answerText.length) {
       this._cancelTyping();
@@ -1165,6 +1172,10 @@ export class TextModelChatController extends Controller {
 
   private _notify(): void {
     this.revision++;
+  }
+
+  private _notifyTyped(): void {
+    this.typedRevision++;
   }
 
   private _removePlaceholders(): void {

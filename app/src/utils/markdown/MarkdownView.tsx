@@ -1,0 +1,89 @@
+// Markdown source to React elements. One processor per list of rehype plugins is built once and
+// kept: building a processor (and setting up every plugin) costs more than parsing the short block
+// an answer adds to while it streams. Raw HTML is never rendered: it is shown as its text.
+import type { Element, ElementContent, Root, RootContent } from 'hast';
+import { type Components as AllComponents, type ExtraProps, toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import { memo, type ReactElement } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { type Pluggable, type Processor, unified } from 'unified';
+import { VFile } from 'vfile';
+import { answerRemarkPlugins } from './markdownPlugins';
+
+export type { ExtraProps };
+export type Components = Partial<AllComponents>;
+export type RehypePlugin = Pluggable;
+
+type AnyProcessor = Processor<any, any, any, any, any>;
+
+const processors = new WeakMap<readonly RehypePlugin[], AnyProcessor>();
+
+function processorFor(rehypePlugins: readonly RehypePlugin[]): AnyProcessor {
+  let processor = processors.get(rehypePlugins);
+  if (!processor) {
+    processor = unified()
+      .use(remarkParse)
+      .use(answerRemarkPlugins)
+      .use(remarkRehype, { allowDangerousHtml: true })
+      .use([...rehypePlugins])
+      .freeze() as AnyProcessor;
+    processors.set(rehypePlugins, processor);
+  }
+  return processor;
+}
+
+type Child = RootContent | ElementContent;
+
+/** Raw HTML becomes its text; elements in `unwrap` are replaced by their children. */
+function clean(children: Child[], unwrap: ReadonlySet<string> | undefined): Child[] {
+  const out: Child[] = [];
+  for (const child of children) {
+    if (child.type === 'raw') {
+      out.push({ type: 'text', value: child.value });
+    } else if (child.type === 'element') {
+      const element = child as Element;
+      element.children = clean(element.children, unwrap) as ElementContent[];
+      if (unwrap?.has(element.tagName)) out.push(...element.children);
+      else out.push(element);
+    } else {
+      out.push(child);
+    }
+  }
+  return out;
+}
+
+export interface MarkdownViewProps {
+  source: string;
+  /** The same array for the same plugins (a new array builds a new processor). */
+  rehypePlugins: readonly RehypePlugin[];
+  components: Components;
+  /** Elements drawn as their content only. */
+  unwrap?: ReadonlySet<string>;
+}
+
+export function renderMarkdown({
+  source,
+  rehypePlugins,
+  components,
+  unwrap,
+}: MarkdownViewProps): ReactElement {
+  const processor = processorFor(rehypePlugins);
+  const file = new VFile(source);
+  const tree = processor.runSync(processor.parse(file), file) as Root;
+  tree.children = clean(tree.children, unwrap) as RootContent[];
+  return toJsxRuntime(tree, {
+    Fragment,
+    jsx,
+    jsxs,
+    components,
+    ignoreInvalidStyle: true,
+    passKeys: true,
+    passNode: true,
+  }) as ReactElement;
+}
+
+/** Draws `source` again only when one of its props changed. */
+export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps) {
+  return renderMarkdown(props);
+});
