@@ -427,7 +427,11 @@ async function main(): Promise<void> {
   };
   const report = (result: RunResult) =>
     console.log(
-      `${result.label.padEnd(28)} ${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), ` +
+      `${result.label.padEnd(28)} ` +
+        // The bare page's timer simply re-arms itself, so its pace says nothing.
+        (result.meanWithRendering > 0
+          ? `${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), `
+          : '') +
         `per tick p95 ${fmt(result.p95, 2)} ms, max ${fmt(result.max, 2)} ms` +
         (result.meanWithRendering > 0 ? `, mean with rendering ${fmt(result.meanWithRendering, 2)} ms` : '') +
         `, frames over 50 ms: ${result.longFrames} (worst ${fmt(result.worstFrame)} ms)`,

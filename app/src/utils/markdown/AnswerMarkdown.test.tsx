@@ -154,6 +154,15 @@ describe('answer rendering', () => {
     parses.count = 0;
     draw(`${blocks.join('\n\n')} words`);
     expect(parses.count).toBe(1);
+
+    // The next block starts: the one that just finished keeps its drawing.
+    const finished = [...host.querySelectorAll('.gpt-block')].at(-1);
+    parses.count = 0;
+    draw(`${blocks.join('\n\n')} words\n\nNext`);
+    const drawn = [...host.querySelectorAll('.gpt-block')];
+    expect(drawn.at(-2)).toBe(finished);
+    expect(drawn.at(-1)?.textContent).toBe('Next');
+    expect(parses.count).toBe(1);
   });
 });
 

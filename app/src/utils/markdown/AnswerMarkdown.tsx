@@ -79,7 +79,11 @@ const BlockView = memo(function BlockView({
   );
 });
 
-/** Finished blocks are drawn in groups, so a tick compares a few groups rather than every block. */
+/**
+ * Blocks are drawn in groups of a fixed size, so a tick compares a few groups rather than every
+ * block. The growing block stays at its place in its group when it is finished and the next one
+ * starts, so finishing a block draws nothing again.
+ */
 const GROUP_SIZE = 16;
 
 const BlockGroup = memo(function BlockGroup({
@@ -95,15 +99,14 @@ const BlockGroup = memo(function BlockGroup({
   ));
 });
 
-/** The finished blocks (all but the last) in groups; a group whose blocks did not change is the same array. */
+/** The blocks in groups; a group whose blocks did not change is the same array as before. */
 class BlockGroups {
   private _groups: (readonly AnswerBlock[])[] = [];
 
   update(blocks: readonly AnswerBlock[]): (readonly AnswerBlock[])[] {
-    const finished = Math.max(0, blocks.length - 1);
     const groups: (readonly AnswerBlock[])[] = [];
-    for (let start = 0; start < finished; start += GROUP_SIZE) {
-      const end = Math.min(start + GROUP_SIZE, finished);
+    for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+      const end = Math.min(start + GROUP_SIZE, blocks.length);
       const previous = this._groups[groups.length];
       const same =
         previous !== undefined &&
@@ -130,7 +133,6 @@ export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdow
   const grouping = useMemo(() => new BlockGroups(), []);
   const blocks = splitter.update(sanitizeText(text));
   const groups = grouping.update(blocks);
-  const last = blocks.at(-1);
   const plugins = useLazyPlugins();
   const wantsMath = !plugins.math && blocks.some((block) => blockNeeds(block).math);
   const wantsCode = !plugins.code && blocks.some((block) => blockNeeds(block).code);
@@ -147,9 +149,6 @@ export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdow
           // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
           <BlockGroup key={index} blocks={group} plugins={plugins} />
         ))}
-        {last && (
-          <BlockView key="last" block={last} rehypePlugins={rehypePluginsFor(blockNeeds(last), plugins)} />
-        )}
       </div>
     </LinkOpenerContext.Provider>
   );
