@@ -178,7 +178,7 @@ export function ChatReceiveTextItem({
               <NetImage url={message.replay} width={206} height={230} radius={10} />
             </button>
           ) : (
-            <AnswerMarkdown text={answerDisplayText(message)} />
+            <AnswerMarkdown text={answerDisplayText(message)} streaming={!message.isFinished} />
           )}
         </div>
         {!isGreeting && (

@@ -32,13 +32,17 @@ let host: HTMLElement;
 let root: Root | null = null;
 const opened: string[] = [];
 
-function draw(text: string): HTMLElement {
+function draw(text: string, streaming = false): HTMLElement {
   if (!root) {
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
   }
-  act(() => root?.render(<AnswerMarkdown text={text} onOpenLink={(href) => opened.push(href)} />));
+  act(() =>
+    root?.render(
+      <AnswerMarkdown text={text} streaming={streaming} onOpenLink={(href) => opened.push(href)} />,
+    ),
+  );
   return host;
 }
 
@@ -163,6 +167,60 @@ describe('answer rendering', () => {
     expect(drawn.at(-2)).toBe(finished);
     expect(drawn.at(-1)?.textContent).toBe('Next');
     expect(parses.count).toBe(1);
+  });
+});
+
+describe('typing an answer', () => {
+  const answer = [
+    '## Part one: the idea',
+    'Tides come from the **pull of the moon** and the _sun_, so most coasts see two high tides a day.',
+    'Write to tides@example.org or see www.example.org/tides and https://example.org/a-b.',
+    'Setext heading\n===',
+    'Line one\nline two, then a sea-level rise of 3.5 m',
+    '1. first\n2. second item\n- a dash item',
+    '| Place | Range |\n|---|---|\n| Bay of Fundy | 16 m |',
+    'Inline $h = A$ and `code span` then \\(x\\) and 5 < 6 & more',
+    '```python\nprint("tide")\n```',
+    '中文的潮汐。 Done 😀 ok',
+  ].join('\n\n');
+
+  // Serialised drawing, with what a browser would not show anyway (runs of spaces) evened out.
+  const shown = (dom: HTMLElement) =>
+    dom.innerHTML.replace(/ +/g, ' ').replace(/ </g, '<').replace(/> /g, '>');
+
+  it('draws every typed prefix as a full parse of it would', () => {
+    const full = document.createElement('div');
+    document.body.append(full);
+    const fullRoot = createRoot(full);
+    parses.count = 0;
+    try {
+      for (let length = 1; length <= answer.length; length++) {
+        const text = answer.slice(0, length);
+        draw(text, true);
+        act(() => fullRoot.render(<AnswerMarkdown key={length} text={text} />));
+        expect(shown(host), JSON.stringify(text)).toBe(shown(full));
+      }
+    } finally {
+      act(() => fullRoot.unmount());
+      full.remove();
+    }
+  });
+
+  it('parses plain typed text with its block only every so often', () => {
+    const words = 'the sea keeps its own clock and the moon keeps the sea';
+    draw('Start.');
+    parses.count = 0;
+    for (let length = 1; length <= words.length; length++) {
+      draw(`Start. ${words.slice(0, length)}`, true);
+    }
+    expect(parses.count).toBeGreaterThan(0);
+    expect(parses.count).toBeLessThan(words.length / 4);
+    // The typed text was drawn all along, and once the answer is done it is parsed with its block.
+    expect(host.textContent).toBe(`Start. ${words}`);
+    parses.count = 0;
+    draw(`Start. ${words}`);
+    expect(parses.count).toBe(1);
+    expect(host.textContent).toBe(`Start. ${words}`);
   });
 });
 

@@ -1,6 +1,8 @@
 // Renders an answer's markdown. The answer is cut into blocks (see answerBlocks); each block is a
-// memoised view, so while an answer streams only its last block is parsed and drawn again.
-import { memo, useEffect, useMemo } from 'react';
+// memoised view, so while an answer streams only its last block is parsed and drawn again, and
+// plain typed text is drawn after that block's parsed text until something could change it (see
+// typedTail).
+import { createContext, memo, type ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
 import { AppUtils } from '../../common/AppUtils';
 import { type AnswerBlock, AnswerBlockSplitter } from './answerBlocks';
 import { GPTBlackQuote } from './GPTBlackQuote';
@@ -13,9 +15,10 @@ import {
   type RehypePlugin,
   useLazyPlugins,
 } from './lazyPlugins';
-import { MarkdownView } from './MarkdownView';
+import { type Components, renderMarkdown } from './MarkdownView';
 import { answerComponents, type LinkOpener, LinkOpenerContext } from './markdownComponents';
 import { sanitizeText } from './sanitizeText';
+import { isPlainTail, TAIL_TAG } from './typedTail';
 import './answerMarkdown.css';
 
 interface BlockNeeds {
@@ -58,23 +61,59 @@ export function normaliseMath(text: string): string {
     .replace(/\\\((.+?)\\\)/g, (_, formula: string) => `$${formula.trim()}$`);
 }
 
+/** The typed text drawn after the block's parsed text (see typedTail). */
+const TypedTailContext = createContext('');
+
+function TypedTail() {
+  return useContext(TypedTailContext);
+}
+
+const blockComponents = { ...answerComponents, [TAIL_TAG]: TypedTail } as Components;
+
+interface Drawn {
+  source: string;
+  rehypePlugins: RehypePlugin[];
+  element: ReactElement;
+  /** Where the typed tail starts in the block's source; -1 when this drawing has none. */
+  tailFrom: number;
+}
+
 const BlockView = memo(function BlockView({
   block,
   rehypePlugins,
+  growing,
 }: {
   block: AnswerBlock;
   rehypePlugins: RehypePlugin[];
+  /** The block being typed: plain typed text is drawn after what was parsed. */
+  growing: boolean;
 }) {
+  const drawn = useRef<Drawn | null>(null);
   if (block.kind !== 'markdown') {
     return <GPTBlackQuote kind={block.kind} source={block.text} rehypePlugins={rehypePlugins} />;
   }
+  const source = normaliseMath(block.text);
+  const previous = drawn.current;
+  const keep =
+    previous !== null &&
+    previous.rehypePlugins === rehypePlugins &&
+    (previous.source === source ||
+      (growing &&
+        previous.tailFrom >= 0 &&
+        source.startsWith(previous.source) &&
+        isPlainTail(source, previous.source.length)));
+  const current = keep
+    ? previous
+    : {
+        source,
+        rehypePlugins,
+        ...renderMarkdown({ source, rehypePlugins, components: blockComponents }, growing),
+      };
+  drawn.current = current;
+  const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
   return (
     <div className="gpt-block">
-      <MarkdownView
-        source={normaliseMath(block.text)}
-        rehypePlugins={rehypePlugins}
-        components={answerComponents}
-      />
+      <TypedTailContext.Provider value={tail}>{current.element}</TypedTailContext.Provider>
     </div>
   );
 });
@@ -89,13 +128,20 @@ const GROUP_SIZE = 16;
 const BlockGroup = memo(function BlockGroup({
   blocks,
   plugins,
+  growingLast,
 }: {
   blocks: readonly AnswerBlock[];
   plugins: LazyPlugins;
+  growingLast: boolean;
 }) {
   return blocks.map((block, index) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-    <BlockView key={index} block={block} rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)} />
+    <BlockView
+      // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+      key={index}
+      block={block}
+      rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)}
+      growing={growingLast && index === blocks.length - 1}
+    />
   ));
 });
 
@@ -126,9 +172,11 @@ export interface AnswerMarkdownProps {
   text: string;
   /** Opens a tapped link; by default `AppUtils.openUrl`. */
   onOpenLink?: LinkOpener;
+  /** The answer is still being typed. */
+  streaming?: boolean;
 }
 
-export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdownProps) {
+export function AnswerMarkdown({ text, onOpenLink = openWithApp, streaming = false }: AnswerMarkdownProps) {
   const splitter = useMemo(() => new AnswerBlockSplitter(), []);
   const grouping = useMemo(() => new BlockGroups(), []);
   const blocks = splitter.update(sanitizeText(text));
@@ -146,8 +194,13 @@ export function AnswerMarkdown({ text, onOpenLink = openWithApp }: AnswerMarkdow
     <LinkOpenerContext.Provider value={onOpenLink}>
       <div className="gpt-markdown" dir="ltr">
         {groups.map((group, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
-          <BlockGroup key={index} blocks={group} plugins={plugins} />
+          <BlockGroup
+            // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
+            key={index}
+            blocks={group}
+            plugins={plugins}
+            growingLast={streaming && index === groups.length - 1}
+          />
         ))}
       </div>
     </LinkOpenerContext.Provider>

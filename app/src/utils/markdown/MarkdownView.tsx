@@ -10,6 +10,7 @@ import remarkRehype from 'remark-rehype';
 import { type Pluggable, type Processor, unified } from 'unified';
 import { VFile } from 'vfile';
 import { answerRemarkPlugins } from './markdownPlugins';
+import { anchorTail } from './typedTail';
 
 export type { ExtraProps };
 export type Components = Partial<AllComponents>;
@@ -62,17 +63,23 @@ export interface MarkdownViewProps {
   unwrap?: ReadonlySet<string>;
 }
 
-export function renderMarkdown({
-  source,
-  rehypePlugins,
-  components,
-  unwrap,
-}: MarkdownViewProps): ReactElement {
+export interface RenderedMarkdown {
+  element: ReactElement;
+  /** Where in the source the typed tail element draws from; -1 when it was not placed. */
+  tailFrom: number;
+}
+
+/** Renders `source`; with `withTail`, places the typed tail element where it can lengthen the text. */
+export function renderMarkdown(
+  { source, rehypePlugins, components, unwrap }: MarkdownViewProps,
+  withTail = false,
+): RenderedMarkdown {
   const processor = processorFor(rehypePlugins);
   const file = new VFile(source);
   const tree = processor.runSync(processor.parse(file), file) as Root;
   tree.children = clean(tree.children, unwrap) as RootContent[];
-  return toJsxRuntime(tree, {
+  const tailFrom = withTail ? anchorTail(tree, source) : -1;
+  const element = toJsxRuntime(tree, {
     Fragment,
     jsx,
     jsxs,
@@ -81,9 +88,10 @@ export function renderMarkdown({
     passKeys: true,
     passNode: true,
   }) as ReactElement;
+  return { element, tailFrom };
 }
 
 /** Draws `source` again only when one of its props changed. */
 export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps) {
-  return renderMarkdown(props);
+  return renderMarkdown(props).element;
 });

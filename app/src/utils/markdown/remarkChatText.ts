@@ -11,7 +11,11 @@ function splitLines(node: Text, atLineStart: boolean): (Text | Break)[] {
     if (index > 0) nodes.push({ type: 'break' });
     const lineStart = index > 0 || atLineStart;
     const value = lineStart ? piece.replace(RADIO, (_, mark: string) => (mark === 'x' ? '◉ ' : '○ ')) : piece;
-    if (value !== '') nodes.push({ type: 'text', value });
+    if (value === '') return;
+    const text: Text = { type: 'text', value };
+    // The last line keeps where the text ended, so that typed text can be drawn after it.
+    if (index === pieces.length - 1 && node.position) text.position = node.position;
+    nodes.push(text);
   });
   return nodes;
 }

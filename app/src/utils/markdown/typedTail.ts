@@ -1,0 +1,81 @@
+// While an answer is typed, most characters are letters, digits and spaces that only lengthen the
+// text the block already ends with. Such a run is drawn as a plain "tail" after that text instead
+// of parsing the block again; the next character that could change the markdown (a newline, a
+// marker, a bracket …) parses the block with everything typed so far, and so does the block's end.
+import type { Element, ElementContent, Root } from 'hast';
+
+/** The element the tail is drawn in, placed right after the text the block ends with. */
+export const TAIL_TAG = 'velora-typed-tail';
+
+/** Typed text longer than this is parsed with the block even if it is plain. */
+export const MAX_TAIL = 48;
+
+const WORD = /[\p{L}\p{M}\p{N}]/u;
+const LETTER = /[\p{L}\p{M}]/u;
+const ALWAYS_PLAIN = /[\p{L}\p{M}\p{N},;?!'"%/^]/u;
+// A word that may be turning into a link: literal addresses become links as they are typed.
+const LINK_LIKE = /@|www\.|:\/\//i;
+// Where the text may be a link or code, or is drawn by a renderer, typed text is not appended.
+const NOT_PLAIN_PARENTS = new Set(['a', 'code', 'pre', 'script', 'style']);
+
+/**
+ * Whether `source.slice(from)` is text that cannot change how `source.slice(0, from)` parses: it
+ * only lengthens the last line's text.
+ */
+export function isPlainTail(source: string, from: number): boolean {
+  if (source.length - from > MAX_TAIL) return false;
+  for (let at = from; at < source.length; at++) {
+    const char = source[at];
+    const previous = at > 0 ? source[at - 1] : '\n';
+    if (ALWAYS_PLAIN.test(char)) continue;
+    // A space after a word; at a line's start it could indent or open a list item.
+    if (char === ' ' && previous !== '\n' && previous !== ' ') continue;
+    // A full stop after a letter ("tides."), a hyphen or equals sign inside a word ("sea-level");
+    // after a digit or at a line's start they could open a list or underline a heading.
+    if (char === '.' && LETTER.test(previous)) continue;
+    if ((char === '-' || char === '=') && WORD.test(previous)) continue;
+    return false;
+  }
+  const lineStart = source.lastIndexOf('\n', source.length - 1) + 1;
+  const word = source.slice(Math.max(lineStart, source.lastIndexOf(' ') + 1));
+  return !LINK_LIKE.test(word);
+}
+
+function isMath(element: Element): boolean {
+  const value: unknown = element.properties?.className;
+  const names = Array.isArray(value) ? value.map(String) : typeof value === 'string' ? value.split(' ') : [];
+  return names.some((name) => name.startsWith('katex') || name.startsWith('math'));
+}
+
+/**
+ * Puts the tail element right after the text `tree` ends with, when that text is ordinary text
+ * (not a link, code or a formula) and ends where `source` ends, but for spaces the parser dropped.
+ * Gives the offset in `source` the tail starts at, or -1 when there is no such place.
+ */
+export function anchorTail(tree: Root, source: string): number {
+  let parent: Root | Element = tree;
+  for (;;) {
+    const last: ElementContent | Root['children'][number] | undefined = parent.children.at(-1);
+    if (!last) return -1;
+    if (last.type === 'element') {
+      if (NOT_PLAIN_PARENTS.has(last.tagName) || isMath(last)) return -1;
+      parent = last;
+      continue;
+    }
+    const end = last.type === 'text' ? last.position?.end.offset : undefined;
+    if (
+      end === undefined ||
+      end > source.length ||
+      source.slice(end).trim() !== '' ||
+      source.includes('\n', end)
+    )
+      return -1;
+    (parent.children as ElementContent[]).push({
+      type: 'element',
+      tagName: TAIL_TAG,
+      properties: {},
+      children: [],
+    });
+    return end;
+  }
+}
