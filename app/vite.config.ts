@@ -38,6 +38,9 @@ export default defineConfig(({ mode }) => ({
         // Ionic's component modules only define their element when asked to, but the package does
         // not say so; without this every component of the kit lands in the entry chunk.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Ionic React builds a wrapper for every component of the kit at load; a wrapper the app
+        // never uses can go, and with it the component it would define.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

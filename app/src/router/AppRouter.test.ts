@@ -138,6 +138,89 @@ describe('AppRouter and the registry', () => {
   });
 });
 
+const Placeholder = () => null;
+const Screen = () => null;
+
+describe('A route that loads its screen', () => {
+  /** A route whose module arrives when the test says so; `bindings` counts its binding's runs. */
+  function loadedRoute() {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    let loads = 0;
+    const seen: { bindings: number; pageDuringBinding?: unknown } = { bindings: 0 };
+    const definition: RouteDefinition = {
+      name: '/pages/text-chat',
+      view: Placeholder,
+      load: () => {
+        loads += 1;
+        return new Promise((resolve, reject) => {
+          arrive = () =>
+            resolve({
+              view: Screen,
+              binding: () => {
+                seen.bindings += 1;
+                seen.pageDuringBinding = AppRouter.page(AppRouter.top!).view;
+                Registry.lazyPut(Chat, () => new Chat());
+              },
+            });
+          fail = reject;
+        });
+      },
+    };
+    events.length = 0;
+    AppRouter.install([{ name: '/', view: View }, definition], '/');
+    return { arrive: () => arrive(), fail: (error: Error) => fail(error), loads: () => loads, seen };
+  }
+
+  it('shows its page at once and runs the binding once, under the route, before the screen', async () => {
+    const route = loadedRoute();
+    void AppRouter.toNamed('/pages/text-chat');
+    const entry = AppRouter.top!;
+    expect(AppRouter.page(entry).view).toBe(Placeholder);
+    expect(Registry.isRegistered(Chat)).toBe(false);
+
+    const first = AppRouter.load(entry);
+    const second = AppRouter.load(entry);
+    route.arrive();
+    await Promise.all([first, second, AppRouter.load(entry)]);
+    expect(route.loads()).toBe(1);
+    expect(route.seen).toEqual({ bindings: 1, pageDuringBinding: Placeholder });
+    expect(AppRouter.page(entry).view).toBe(Screen);
+
+    Registry.find(Chat);
+    AppRouter.back();
+    expect(events).toEqual(['Chat.onInit', 'Chat.onClose']);
+    expect(Registry.isRegistered(Chat)).toBe(false);
+  });
+
+  it('registers nothing for a route removed before its screen arrived', async () => {
+    const route = loadedRoute();
+    void AppRouter.toNamed('/pages/text-chat');
+    const gone = AppRouter.top!;
+    const loading = AppRouter.load(gone);
+    AppRouter.back();
+    route.arrive();
+    await loading;
+    expect(route.seen.bindings).toBe(0);
+    expect(Registry.isRegistered(Chat)).toBe(false);
+    // A removed route does not start loading either.
+    await AppRouter.load(gone);
+    expect(route.loads()).toBe(1);
+  });
+
+  it('draws the failure in place of a screen that failed to load', async () => {
+    const route = loadedRoute();
+    void AppRouter.toNamed('/pages/text-chat');
+    const entry = AppRouter.top!;
+    const loading = AppRouter.load(entry);
+    const error = new Error('chunk missing');
+    route.fail(error);
+    await loading;
+    expect(AppRouter.page(entry)).toEqual({ error });
+    expect(Registry.isRegistered(Chat)).toBe(false);
+  });
+});
+
 describe('Controller resources', () => {
   it('releases its timers after its own onClose', async () => {
     const { vi } = await import('vitest');

@@ -1,18 +1,32 @@
 // The navigation stack. Every route beneath the top stays mounted (its state and scroll survive);
 // a route's binding runs when it is pushed and the controllers it registered are deleted when the
 // route is removed. The Android back button and the browser's back button both arrive at
-// `handleBack`.
-import { action, makeObservable, observableShallow } from 'mobx';
+// `handleBack`. A route may load its screen and binding on first show, keeping them out of the code
+// the app starts with.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { Log } from '../core/log';
 import { Registry } from '../core/Registry';
 
 export type RouteArguments = Record<string, unknown>;
 
-export interface RouteDefinition {
-  name: string;
+/** A screen loaded with the binding that registers its controllers. */
+export interface RouteModule {
   view: ComponentType<any>;
   binding?: () => void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  /** The screen; for a route with `load`, the page shown until the loaded screen is ready. */
+  view: ComponentType<any>;
+  /** Runs when the route is pushed. */
+  binding?: () => void;
+  /**
+   * Loads the route's screen, the first time the route is shown. The module's binding runs under the
+   * route when it arrives, before its screen mounts; a route removed by then registers nothing.
+   */
+  load?: () => Promise<RouteModule>;
   /** "none" shows the route at once; the others slide in. */
   transition?: 'default' | 'none';
   /** Child routes; their names are appended to this route's name. */
@@ -29,7 +43,12 @@ export interface RouteEntry {
 interface StackItem extends RouteEntry {
   resolve: (result: unknown) => void;
   result: unknown;
+  loading?: Promise<void>;
 }
+
+/** What a route layer draws: its screen, or the error its screen failed to load with. */
+export type RoutePage =
+  { view: ComponentType<any>; error?: undefined } | { view?: undefined; error: unknown };
 
 type BackHandler = () => void;
 
@@ -40,9 +59,11 @@ class Router {
   private _nextId = 1;
   private _backHandlers = new Map<string, BackHandler>();
   private _overlayBack: (() => boolean) | null = null;
+  /** Loaded (or failed) screens of the routes on the stack, by route id. */
+  private _pages = observable.map<string, RoutePage>(undefined, { deep: false });
 
   constructor() {
-    makeObservable<Router, '_remove'>(this, {
+    makeObservable<Router, '_remove' | '_loaded'>(this, {
       stack: observableShallow,
       toNamed: action,
       back: action,
@@ -50,6 +71,7 @@ class Router {
       offAllNamed: action,
       popUntilNamed: action,
       _remove: action,
+      _loaded: action,
       install: action,
     });
   }
@@ -142,6 +164,30 @@ class Router {
     this.back();
   }
 
+  /** The screen to draw for a route on the stack: until a loaded screen is ready, the route's `view`. */
+  page(entry: RouteEntry): RoutePage {
+    return this._pages.get(entry.id) ?? { view: entry.definition.view };
+  }
+
+  /**
+   * Loads the screen of a route with `load`, once, and runs its binding under the route; the router
+   * outlet calls it when it first shows the route. Resolves when the screen is ready or has failed
+   * (the failure is drawn in the route's place).
+   */
+  load(entry: RouteEntry): Promise<void> {
+    const item = this.stack.find((candidate) => candidate.id === entry.id);
+    const load = entry.definition.load;
+    if (!item || !load) return Promise.resolve();
+    item.loading ??= load().then(
+      (module) => this._loaded(item, module),
+      (error: unknown) => {
+        Log.d(`router==== the screen of "${item.name}" failed to load`, error);
+        this._loaded(item, null, error ?? new Error(`the screen of "${item.name}" failed to load`));
+      },
+    );
+    return item.loading;
+  }
+
   /** Lets a screen take over the back action while it is on top (the main screen does). */
   interceptBack(routeId: string, handler: BackHandler): () => void {
     this._backHandlers.set(routeId, handler);
@@ -175,10 +221,27 @@ class Router {
     return item;
   }
 
+  private _loaded(item: StackItem, module: RouteModule | null, error?: unknown): void {
+    // A route that is gone by now must not register anything.
+    if (!this.stack.includes(item)) return;
+    if (!module) {
+      this._pages.set(item.id, { error });
+      return;
+    }
+    try {
+      if (module.binding) Registry.withOwner(item.id, module.binding);
+    } catch (bindingError) {
+      this._pages.set(item.id, { error: bindingError });
+      return;
+    }
+    this._pages.set(item.id, { view: module.view });
+  }
+
   private _remove(item: StackItem): void {
     const index = this.stack.indexOf(item);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    this._pages.delete(item.id);
     this._backHandlers.delete(item.id);
     Registry.deleteOwnedBy(item.id);
     item.resolve(item.result);

@@ -1,10 +1,22 @@
 // Draws the navigation stack: every route stays mounted, the top one is shown and the ones beneath
-// it are hidden (not unmounted), so their state and scroll positions survive.
+// it are hidden (not unmounted), so their state and scroll positions survive. A route whose screen
+// is loaded on first show draws its page at once and its screen when it has arrived.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { SafeBoundary } from '../core/SafeBoundary';
 import { AppRouter, type RouteEntry } from './AppRouter';
 import { RouteContext } from './RouteContext';
+
+const RoutePage = observer(function RoutePage({ entry }: { entry: RouteEntry }) {
+  useEffect(() => {
+    void AppRouter.load(entry);
+  }, [entry]);
+  const page = AppRouter.page(entry);
+  // A screen that failed to load fails like one that fails to render.
+  if (!page.view) throw page.error;
+  const View = page.view;
+  return <View />;
+});
 
 const RouteLayer = observer(function RouteLayer({
   entry,
@@ -15,7 +27,6 @@ const RouteLayer = observer(function RouteLayer({
   isTop: boolean;
   animate: boolean;
 }) {
-  const View = entry.definition.view;
   const ref = useRef<HTMLDivElement>(null);
   // Decided once, when the layer first appears; a re-render must not cut the animation short.
   const [entering, setEntering] = useState(animate);
@@ -32,7 +43,7 @@ const RouteLayer = observer(function RouteLayer({
     >
       <RouteContext.Provider value={entry}>
         <SafeBoundary>
-          <View />
+          <RoutePage entry={entry} />
         </SafeBoundary>
       </RouteContext.Provider>
     </div>

@@ -4,7 +4,7 @@ import { GuideBinding } from '../screens/guide/GuideBinding';
 import { GuideView } from '../screens/guide/views/GuideView';
 import { MainBinding } from '../screens/main/MainBinding';
 import { MainView } from '../screens/main/views/MainView';
-import { textChatRoute } from '../screens/text_chat/TextModelChatBinding';
+import { textChatRoute } from '../screens/text_chat/views/TextModelChatView';
 import type { RouteDefinition } from './AppRouter';
 
 export const appRoutes: RouteDefinition[] = [

@@ -2,7 +2,7 @@
 
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { Camera, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
@@ -27,6 +27,7 @@ import {
   SpeechUnavailableError,
   UnsupportedDocumentError,
 } from '../Platform';
+import { loadCamera } from './cameraPlugin';
 
 const CANCELLED_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
 
@@ -62,6 +63,7 @@ function pickedFromMedia(result: MediaResult): PickedFile {
 }
 
 async function chooseFromGallery(limit: number, maxSize: number): Promise<PickedFile[]> {
+  const { Camera } = await loadCamera();
   try {
     const { results } = await Camera.chooseFromGallery({
       allowMultipleSelection: limit > 1,
@@ -85,6 +87,7 @@ export const nativeImagePicker: ImagePickerFacility = {
   },
   pickImages: ({ limit, maxSize }) => chooseFromGallery(limit, maxSize),
   async takePhoto({ maxSize }) {
+    const { Camera } = await loadCamera();
     try {
       return pickedFromMedia(
         await Camera.takePhoto({
