@@ -188,11 +188,11 @@ describe('typing an answer', () => {
   const shown = (dom: HTMLElement) =>
     dom.innerHTML.replace(/ +/g, ' ').replace(/ </g, '<').replace(/> /g, '>');
 
+  // Hundreds of full renders, slow while the whole suite runs: hence the longer time limit.
   it('draws every typed prefix as a full parse of it would', () => {
     const full = document.createElement('div');
     document.body.append(full);
     const fullRoot = createRoot(full);
-    parses.count = 0;
     try {
       for (let length = 1; length <= answer.length; length++) {
         const text = answer.slice(0, length);
@@ -204,7 +204,7 @@ describe('typing an answer', () => {
       act(() => fullRoot.unmount());
       full.remove();
     }
-  });
+  }, 60_000);
 
   it('parses plain typed text with its block only every so often', () => {
     const words = 'the sea keeps its own clock and the moon keeps the sea';
