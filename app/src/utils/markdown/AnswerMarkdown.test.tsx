@@ -172,13 +172,16 @@ describe('answer rendering', () => {
 
 describe('typing an answer', () => {
   const answer = [
+    '<think>\nThe user asks about tides.  I will explain:\n- the moon\n\nand the sun.\n</think>',
     '## Part one: the idea',
     'Tides come from the **pull of the moon** and the _sun_, so most coasts see two high tides a day.',
     'Write to tides@example.org or see www.example.org/tides and https://example.org/a-b.',
     'Setext heading\n===',
     'Line one\nline two, then a sea-level rise of 3.5 m',
     '1. first\n2. second item\n- a dash item',
-    '| Place | Range |\n|---|---|\n| Bay of Fundy | 16 m |',
+    '| Place | Range |\n|---|---|\n| Bay of Fundy | 16 m |\n| Gulf of Mexico | 0.6 m |',
+    '> A quote from a sailor: the sea keeps **its own** clock\n> and a second line',
+    '- a list item\n- and another item with more words',
     'Inline $h = A$ and `code span` then \\(x\\) and 5 < 6 & more',
     '```python\nprint("tide")\n```',
     '中文的潮汐。 Done 😀 ok',

@@ -2,7 +2,7 @@
 // memoised view, so while an answer streams only its last block is parsed and drawn again, and
 // plain typed text is drawn after that block's parsed text until something could change it (see
 // typedTail).
-import { createContext, memo, type ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { AppUtils } from '../../common/AppUtils';
 import { type AnswerBlock, AnswerBlockSplitter } from './answerBlocks';
 import { GPTBlackQuote } from './GPTBlackQuote';
@@ -15,10 +15,9 @@ import {
   type RehypePlugin,
   useLazyPlugins,
 } from './lazyPlugins';
-import { type Components, renderMarkdown } from './MarkdownView';
+import { TypedMarkdownView } from './MarkdownView';
 import { answerComponents, type LinkOpener, LinkOpenerContext } from './markdownComponents';
 import { sanitizeText } from './sanitizeText';
-import { isPlainTail, TAIL_TAG } from './typedTail';
 import './answerMarkdown.css';
 
 interface BlockNeeds {
@@ -61,23 +60,6 @@ export function normaliseMath(text: string): string {
     .replace(/\\\((.+?)\\\)/g, (_, formula: string) => `$${formula.trim()}$`);
 }
 
-/** The typed text drawn after the block's parsed text (see typedTail). */
-const TypedTailContext = createContext('');
-
-function TypedTail() {
-  return useContext(TypedTailContext);
-}
-
-const blockComponents = { ...answerComponents, [TAIL_TAG]: TypedTail } as Components;
-
-interface Drawn {
-  source: string;
-  rehypePlugins: RehypePlugin[];
-  element: ReactElement;
-  /** Where the typed tail starts in the block's source; -1 when this drawing has none. */
-  tailFrom: number;
-}
-
 const BlockView = memo(function BlockView({
   block,
   rehypePlugins,
@@ -85,35 +67,22 @@ const BlockView = memo(function BlockView({
 }: {
   block: AnswerBlock;
   rehypePlugins: RehypePlugin[];
-  /** The block being typed: plain typed text is drawn after what was parsed. */
+  /** The block being typed. */
   growing: boolean;
 }) {
-  const drawn = useRef<Drawn | null>(null);
   if (block.kind !== 'markdown') {
-    return <GPTBlackQuote kind={block.kind} source={block.text} rehypePlugins={rehypePlugins} />;
+    return (
+      <GPTBlackQuote kind={block.kind} source={block.text} rehypePlugins={rehypePlugins} growing={growing} />
+    );
   }
-  const source = normaliseMath(block.text);
-  const previous = drawn.current;
-  const keep =
-    previous !== null &&
-    previous.rehypePlugins === rehypePlugins &&
-    (previous.source === source ||
-      (growing &&
-        previous.tailFrom >= 0 &&
-        source.startsWith(previous.source) &&
-        isPlainTail(source, previous.source.length)));
-  const current = keep
-    ? previous
-    : {
-        source,
-        rehypePlugins,
-        ...renderMarkdown({ source, rehypePlugins, components: blockComponents }, growing),
-      };
-  drawn.current = current;
-  const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
   return (
     <div className="gpt-block">
-      <TypedTailContext.Provider value={tail}>{current.element}</TypedTailContext.Provider>
+      <TypedMarkdownView
+        source={normaliseMath(block.text)}
+        rehypePlugins={rehypePlugins}
+        components={answerComponents}
+        growing={growing}
+      />
     </div>
   );
 });

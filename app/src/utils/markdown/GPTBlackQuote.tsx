@@ -3,7 +3,7 @@
 // a quote; lines that would start a list, heading or table there are shown as written.
 import type { AnswerBlockKind } from './answerBlocks';
 import type { RehypePlugin } from './lazyPlugins';
-import { MarkdownView } from './MarkdownView';
+import { TypedMarkdownView } from './MarkdownView';
 import { answerComponents, QuoteFrame } from './markdownComponents';
 
 const THINK_OPEN = '<think>';
@@ -81,20 +81,24 @@ export function GPTBlackQuote({
   kind,
   source,
   rehypePlugins,
+  growing = false,
 }: {
   kind: Exclude<AnswerBlockKind, 'markdown'>;
   source: string;
   rehypePlugins: RehypePlugin[];
+  /** The quote is being typed. */
+  growing?: boolean;
 }) {
   const content = quoteContent(kind, source);
   if (content === '') return null;
   return (
     <QuoteFrame>
-      <MarkdownView
+      <TypedMarkdownView
         source={inlineOnly(content)}
         rehypePlugins={rehypePlugins}
         components={answerComponents}
         unwrap={BLOCK_ELEMENTS}
+        growing={growing}
       />
     </QuoteFrame>
   );

@@ -3,14 +3,14 @@
 // an answer adds to while it streams. Raw HTML is never rendered: it is shown as its text.
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 import { type Components as AllComponents, type ExtraProps, toJsxRuntime } from 'hast-util-to-jsx-runtime';
-import { memo, type ReactElement } from 'react';
+import { createContext, memo, type ReactElement, useContext, useRef } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { type Pluggable, type Processor, unified } from 'unified';
 import { VFile } from 'vfile';
 import { answerRemarkPlugins } from './markdownPlugins';
-import { anchorTail } from './typedTail';
+import { anchorTail, isPlainTail, TAIL_TAG } from './typedTail';
 
 export type { ExtraProps };
 export type Components = Partial<AllComponents>;
@@ -94,4 +94,63 @@ export function renderMarkdown(
 /** Draws `source` again only when one of its props changed. */
 export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps) {
   return renderMarkdown(props).element;
+});
+
+/** The typed text drawn after the parsed text (see typedTail). */
+const TypedTailContext = createContext('');
+
+function TypedTail() {
+  return useContext(TypedTailContext);
+}
+
+const withTailComponent = new WeakMap<Components, Components>();
+
+function componentsWithTail(components: Components): Components {
+  let all = withTailComponent.get(components);
+  if (!all) {
+    all = { ...components, [TAIL_TAG]: TypedTail } as Components;
+    withTailComponent.set(components, all);
+  }
+  return all;
+}
+
+interface Drawn {
+  source: string;
+  rehypePlugins: readonly RehypePlugin[];
+  element: ReactElement;
+  /** Where the typed tail starts in the source; -1 when this drawing has none. */
+  tailFrom: number;
+}
+
+/**
+ * Markdown that is being typed. While `growing`, text typed after what was parsed that cannot
+ * change it is drawn as a plain tail without parsing again; anything else, and the end of typing,
+ * parses the whole source.
+ */
+export const TypedMarkdownView = memo(function TypedMarkdownView({
+  growing,
+  ...props
+}: MarkdownViewProps & { growing: boolean }) {
+  const drawn = useRef<Drawn | null>(null);
+  const { source, rehypePlugins } = props;
+  const previous = drawn.current;
+  const keep =
+    previous !== null &&
+    previous.rehypePlugins === rehypePlugins &&
+    (previous.source === source ||
+      (growing &&
+        previous.tailFrom >= 0 &&
+        source.startsWith(previous.source) &&
+        isPlainTail(source, previous.source.length)));
+  const current =
+    keep && previous
+      ? previous
+      : {
+          source,
+          rehypePlugins,
+          ...renderMarkdown({ ...props, components: componentsWithTail(props.components) }, growing),
+        };
+  drawn.current = current;
+  const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
+  return <TypedTailContext.Provider value={tail}>{current.element}</TypedTailContext.Provider>;
 });

@@ -13,8 +13,9 @@ export const MAX_TAIL = 48;
 const WORD = /[\p{L}\p{M}\p{N}]/u;
 const LETTER = /[\p{L}\p{M}]/u;
 const ALWAYS_PLAIN = /[\p{L}\p{M}\p{N},;?!'"%/^]/u;
-// A word that may be turning into a link: literal addresses become links as they are typed.
-const LINK_LIKE = /@|www\.|:\/\//i;
+// A word that may change as it is typed: literal addresses become links, "<th" opens a block of
+// markup, "&amp" becomes a character with its ";", a backslash escapes what follows it.
+const CHANGING_WORD = /@|www\.|:\/\/|[<&\\]/i;
 // Where the text may be a link or code, or is drawn by a renderer, typed text is not appended.
 const NOT_PLAIN_PARENTS = new Set(['a', 'code', 'pre', 'script', 'style']);
 
@@ -38,7 +39,16 @@ export function isPlainTail(source: string, from: number): boolean {
   }
   const lineStart = source.lastIndexOf('\n', source.length - 1) + 1;
   const word = source.slice(Math.max(lineStart, source.lastIndexOf(' ') + 1));
-  return !LINK_LIKE.test(word);
+  return !CHANGING_WORD.test(word);
+}
+
+/** What the renderer adds that comes from no source: line breaks between rows, cells that pad a row. */
+function isFiller(node: Root['children'][number]): boolean {
+  if (node.position !== undefined) return false;
+  if (node.type === 'text') return node.value.trim() === '';
+  return (
+    node.type === 'element' && (node.tagName === 'td' || node.tagName === 'th') && node.children.length === 0
+  );
 }
 
 function isMath(element: Element): boolean {
@@ -55,7 +65,9 @@ function isMath(element: Element): boolean {
 export function anchorTail(tree: Root, source: string): number {
   let parent: Root | Element = tree;
   for (;;) {
-    const last: ElementContent | Root['children'][number] | undefined = parent.children.at(-1);
+    let index: number = parent.children.length - 1;
+    while (index >= 0 && isFiller(parent.children[index] as Root['children'][number])) index--;
+    const last: ElementContent | Root['children'][number] | undefined = parent.children[index];
     if (!last) return -1;
     if (last.type === 'element') {
       if (NOT_PLAIN_PARENTS.has(last.tagName) || isMath(last)) return -1;
@@ -70,7 +82,7 @@ export function anchorTail(tree: Root, source: string): number {
       source.includes('\n', end)
     )
       return -1;
-    (parent.children as ElementContent[]).push({
+    (parent.children as ElementContent[]).splice(index + 1, 0, {
       type: 'element',
       tagName: TAIL_TAG,
       properties: {},
