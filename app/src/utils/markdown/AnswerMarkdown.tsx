@@ -88,8 +88,8 @@ const BlockView = memo(function BlockView({
 });
 
 /**
- * Blocks are drawn in groups of a fixed size, so a tick compares a few groups rather than every
- * block. The growing block stays at its place in its group when it is finished and the next one
+ * Blocks are drawn in groups of a fixed size, so a tick compares, lays out and paints a few groups
+ * rather than every block. The growing block stays at its place in its group when it is finished and the next one
  * starts, so finishing a block draws nothing again.
  */
 const GROUP_SIZE = 16;
@@ -103,15 +103,19 @@ const BlockGroup = memo(function BlockGroup({
   plugins: LazyPlugins;
   growingLast: boolean;
 }) {
-  return blocks.map((block, index) => (
-    <BlockView
-      // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-      key={index}
-      block={block}
-      rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)}
-      growing={growingLast && index === blocks.length - 1}
-    />
-  ));
+  return (
+    <div className="gpt-block-group">
+      {blocks.map((block, index) => (
+        <BlockView
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+          key={index}
+          block={block}
+          rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)}
+          growing={growingLast && index === blocks.length - 1}
+        />
+      ))}
+    </div>
+  );
 });
 
 /** The blocks in groups; a group whose blocks did not change is the same array as before. */
