@@ -209,6 +209,15 @@ describe('typing an answer', () => {
     }
   }, 60_000);
 
+  it('shows a display formula being typed as its source, and typesets it once it is closed', () => {
+    const formula = '$$\n\\frac{a}{b} + c\n$$';
+    for (let length = 3; length < formula.length; length++) {
+      const dom = draw(`Before.\n\n${formula.slice(0, length)}`, true);
+      expect(dom.querySelector('.katex-display')).toBeNull();
+    }
+    expect(draw(`Before.\n\n${formula}`, true).querySelector('.katex-display')).not.toBeNull();
+  });
+
   it('parses plain typed text with its block only every so often', () => {
     const words = 'the sea keeps its own clock and the moon keeps the sea';
     draw('Start.');

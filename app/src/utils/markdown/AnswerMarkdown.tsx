@@ -36,6 +36,23 @@ function blockNeeds(block: AnswerBlock): BlockNeeds {
   return needs;
 }
 
+/** A display formula whose closing "$$" has not been typed yet. */
+function hasOpenDisplayMath(text: string): boolean {
+  let fences = 0;
+  for (let at = text.indexOf('$$'); at >= 0; at = text.indexOf('$$', at + 2)) fences++;
+  return fences % 2 === 1;
+}
+
+/**
+ * What the block is drawn with. A display formula being typed shows its source and is typeset once
+ * it is closed: typesetting every half-typed formula again on each character is the slowest thing
+ * typing could do, and its intermediate forms are not worth showing.
+ */
+function drawingNeeds(block: AnswerBlock, growing: boolean): BlockNeeds {
+  const needs = blockNeeds(block);
+  return growing && needs.math && hasOpenDisplayMath(block.text) ? { ...needs, math: false } : needs;
+}
+
 const pluginLists = new Map<string, RehypePlugin[]>();
 
 /** The same list object for the same plugins, so unchanged blocks compare equal. */
@@ -105,15 +122,18 @@ const BlockGroup = memo(function BlockGroup({
 }) {
   return (
     <div className="gpt-block-group">
-      {blocks.map((block, index) => (
-        <BlockView
-          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-          key={index}
-          block={block}
-          rehypePlugins={rehypePluginsFor(blockNeeds(block), plugins)}
-          growing={growingLast && index === blocks.length - 1}
-        />
-      ))}
+      {blocks.map((block, index) => {
+        const growing = growingLast && index === blocks.length - 1;
+        return (
+          <BlockView
+            // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
+            key={index}
+            block={block}
+            rehypePlugins={rehypePluginsFor(drawingNeeds(block, growing), plugins)}
+            growing={growing}
+          />
+        );
+      })}
     </div>
   );
 });
