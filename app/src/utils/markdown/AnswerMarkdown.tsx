@@ -106,8 +106,8 @@ const BlockView = memo(function BlockView({
 
 /**
  * Blocks are drawn in groups of a fixed size, so a tick compares, lays out and paints a few groups
- * rather than every block. The growing block stays at its place in its group when it is finished and the next one
- * starts, so finishing a block draws nothing again.
+ * rather than every block. The growing block keeps its place in its group when it is finished and
+ * the next one starts, so it is not drawn anew (only a plain tail it still shows is parsed in).
  */
 const GROUP_SIZE = 16;
 
