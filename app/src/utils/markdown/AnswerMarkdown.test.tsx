@@ -144,6 +144,17 @@ describe('answer rendering', () => {
     expect((dom.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(own);
   });
 
+  it('does not parse a finished answer again when it is drawn again, as a list does on scrolling back', () => {
+    const answer = '## Kept\n\nA table:\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> and a quote';
+    const first = draw(answer).innerHTML;
+    act(() => root?.unmount());
+    root = null;
+    host.remove();
+    parses.count = 0;
+    expect(draw(answer).innerHTML).toBe(first);
+    expect(parses.count).toBe(0);
+  });
+
   it('draws an answer of many blocks whole and in order while blocks are added', () => {
     const paragraphs = Array.from({ length: 40 }, (_, i) => `p${i}`);
     const texts = (dom: HTMLElement) =>

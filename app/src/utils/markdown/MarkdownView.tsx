@@ -114,6 +114,52 @@ function componentsWithTail(components: Components): Components {
   return all;
 }
 
+/** How many finished drawings are kept for a list that mounts the same messages again. */
+const KEPT_DRAWINGS = 300;
+
+type Drawings = Map<string, RenderedMarkdown>;
+const kept = new WeakMap<
+  readonly RehypePlugin[],
+  WeakMap<Components, WeakMap<ReadonlySet<string>, Drawings>>
+>();
+const NO_UNWRAP: ReadonlySet<string> = new Set();
+
+function keptDrawings({ rehypePlugins, components, unwrap = NO_UNWRAP }: MarkdownViewProps): Drawings {
+  let byComponents = kept.get(rehypePlugins);
+  if (!byComponents) {
+    byComponents = new WeakMap();
+    kept.set(rehypePlugins, byComponents);
+  }
+  let byUnwrap = byComponents.get(components);
+  if (!byUnwrap) {
+    byUnwrap = new WeakMap();
+    byComponents.set(components, byUnwrap);
+  }
+  let drawings = byUnwrap.get(unwrap);
+  if (!drawings) {
+    drawings = new Map();
+    byUnwrap.set(unwrap, drawings);
+  }
+  return drawings;
+}
+
+/**
+ * A finished source's drawing, kept by its source and what it is drawn with, so that a message
+ * scrolled back into view is not parsed again. The least recently used drawings go first.
+ */
+function renderKept(props: MarkdownViewProps): RenderedMarkdown {
+  const drawings = keptDrawings(props);
+  let drawing = drawings.get(props.source);
+  if (drawing) {
+    drawings.delete(props.source);
+  } else {
+    drawing = renderMarkdown(props);
+    if (drawings.size >= KEPT_DRAWINGS) drawings.delete(drawings.keys().next().value as string);
+  }
+  drawings.set(props.source, drawing);
+  return drawing;
+}
+
 interface Drawn {
   source: string;
   rehypePlugins: readonly RehypePlugin[];
@@ -148,7 +194,9 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
       : {
           source,
           rehypePlugins,
-          ...renderMarkdown({ ...props, components: componentsWithTail(props.components) }, growing),
+          ...(growing
+            ? renderMarkdown({ ...props, components: componentsWithTail(props.components) }, true)
+            : renderKept({ ...props, components: componentsWithTail(props.components) })),
         };
   drawn.current = current;
   const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
