@@ -1,37 +1,19 @@
 // @vitest-environment happy-dom
 // The question, answer and loading items drawn into a document.
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../common/AppCache';
 import { LocalStorage } from '../../common/LocalStorage';
 import { MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ModelInfo } from '../../model/ModelInfo';
+import { drawingPerTest } from '../../testing/drawing';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
 import { ChatReceiveTextItem, type ChatReceiveTextItemProps } from './ChatReceiveTextItem';
 import { ChatSendItem } from './ChatSendItem';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-function draw(element: ReactElement): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(element));
-  return host;
-}
-
-function redraw(element: ReactElement): void {
-  act(() => root?.render(element));
-}
+const { draw, redraw } = drawingPerTest();
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
   vi.useRealTimers();
 });
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../core/Overlays';
 import { ModelInfo } from '../../model/ModelInfo';
 import type { FakePlatform } from '../../platform/fake/createFakePlatform';
 import { Platform } from '../../platform/Platform';
 import { AppRouter } from '../../router/AppRouter';
+import { drawingPerTest } from '../../testing/drawing';
 import { SheetInputUrl } from './SheetInputUrl';
 import { chatMediaMenus, SheetMenu } from './SheetMenu';
 import { SheetModelInfo } from './SheetModelInfo';
@@ -16,23 +16,9 @@ import { SheetReport } from './SheetReport';
 import { SheetResponseSet } from './SheetResponseSet';
 import { SheetWebSearch } from './SheetWebSearch';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-function draw(element: ReactElement): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(element));
-  return host;
-}
+const { draw } = drawingPerTest();
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
   Overlays.closeAll();
 });
 

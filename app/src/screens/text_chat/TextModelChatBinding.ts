@@ -6,5 +6,3 @@ import { TextModelChatController } from './controllers/TextModelChatController';
 export function TextModelChatBinding(timers?: Timers): void {
   Registry.lazyPut(TextModelChatController, () => new TextModelChatController(timers));
 }
-
-export { textChatRoute } from './views/TextModelChatView';

@@ -27,7 +27,7 @@ import {
   storeOnDevice,
   streamEnded,
 } from '../testing/chatHarness';
-import { afterEvent, gate } from '../testing/chatWire';
+import { gate, holdAfterEvent } from '../testing/chatWire';
 import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
@@ -155,11 +155,7 @@ describe('answers per model', () => {
 
   it('changing the model while an answer streams stops it first, so only the new answer is typed', async () => {
     const held = gate();
-    backend.wire.shapeNextStream((body) => [
-      body.subarray(0, afterEvent(body, 4)),
-      held.wait,
-      body.subarray(afterEvent(body, 4)),
-    ]);
+    backend.wire.shapeNextStream(holdAfterEvent(4, held));
     const chat = await openChat();
     void chat.send('Name a colour');
     await eventually(() => chat.answerText !== '', 'the answer began');

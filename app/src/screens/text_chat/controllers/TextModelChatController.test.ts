@@ -25,7 +25,7 @@ import {
   streamEnded,
   typeAll,
 } from '../testing/chatHarness';
-import { afterEvent, cutAt, gate, type StreamShaper } from '../testing/chatWire';
+import { afterEvent, cutAt, gate, holdAfterEvent, type StreamShaper } from '../testing/chatWire';
 import { type TextModelChatController, TYPING_TICK_MS } from './TextModelChatController';
 
 const backend = setUpChatBackend();
@@ -387,7 +387,7 @@ describe('reading the answer stream', () => {
     const held = gate();
     backend.wire.shapeNextStream((whole) => {
       body = whole;
-      return [whole.subarray(0, afterEvent(whole, 1)), held.wait, whole.subarray(afterEvent(whole, 1))];
+      return holdAfterEvent(1, held)(whole);
     });
     const chat = await openChat();
     void chat.send('Name three rivers');
@@ -519,11 +519,7 @@ describe('the typing effect', () => {
 
   it('waits for more text when it catches up before the stream ends', async () => {
     const held = gate();
-    backend.wire.shapeNextStream((body) => [
-      body.subarray(0, afterEvent(body, 4)),
-      held.wait,
-      body.subarray(afterEvent(body, 4)),
-    ]);
+    backend.wire.shapeNextStream(holdAfterEvent(4, held));
     const chat = await openChat();
     void chat.send('Explain photosynthesis');
     await eventually(() => chat.answerText !== '', 'the first text arrived');

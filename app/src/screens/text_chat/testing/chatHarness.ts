@@ -22,7 +22,8 @@ import type { MessageModel } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
 import { TextModelChatController, TYPING_TICK_MS } from '../controllers/TextModelChatController';
-import { TextModelChatBinding, textChatRoute } from '../TextModelChatBinding';
+import { TextModelChatBinding } from '../TextModelChatBinding';
+import { textChatRoute } from '../views/TextModelChatView';
 import { WireRecorder } from './chatWire';
 
 export const CHAT_STREAM = '/common/sse/chat';

@@ -51,6 +51,11 @@ export function afterEvent(body: Uint8Array, n: number): number {
   return body.length;
 }
 
+/** A stream shaper that holds the body back after its `n`-th event until `held` opens. */
+export function holdAfterEvent(n: number, held: { wait: () => Promise<void> }): StreamShaper {
+  return (body) => [body.subarray(0, afterEvent(body, n)), held.wait, body.subarray(afterEvent(body, n))];
+}
+
 function openSecurity(value: unknown): Record<string, unknown> | null {
   if (typeof value !== 'string' || value === '') return null;
   return JSON.parse(decryptSecurityText(value)) as Record<string, unknown>;
