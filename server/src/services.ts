@@ -1,11 +1,15 @@
 // What every handler can reach: settings, storage and the workers, plus the caller's identity.
 import type { ServerResponse } from 'node:http';
+import type { Catalogue } from './catalogue/Catalogue';
 import type { ResolvedSettings } from './config/settings';
+import type { Faults } from './faults/Faults';
 import type { RequestContext } from './http/context';
 import { ApiError, Codes } from './http/envelope';
 import type { Logger } from './log';
+import type { ChatProvider } from './providers/Provider';
 import { hashToken } from './security/tokens';
 import type { Store } from './storage/Store';
+import type { FileStore } from './uploads/FileStore';
 
 export interface Services {
   settings: ResolvedSettings;
@@ -16,8 +20,10 @@ export interface Services {
   shuttingDown: boolean;
   /** Device-to-account claims already carried out by this process. */
   claimed: Set<string>;
-  // Filled in by the feature modules.
-  [feature: string]: unknown;
+  faults: Faults;
+  catalogue: Catalogue;
+  provider: ChatProvider;
+  files: FileStore;
 }
 
 export type Ctx = RequestContext<Services>;

@@ -3,13 +3,12 @@
 import type { BotEntry, Catalogue, ChatModel } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { botJson } from '../catalogue/present';
-import type { Faults } from '../faults/Faults';
 import type { FormBody } from '../http/body';
 import { ApiError, Codes } from '../http/envelope';
 import type { Router } from '../http/router';
 import { EventStream } from '../http/sse';
 import { newId } from '../ids';
-import type { AnswerRequest, ChatProvider, ImageInput, Source } from '../providers/Provider';
+import type { AnswerRequest, ImageInput, Source } from '../providers/Provider';
 import { ProviderError } from '../providers/Provider';
 import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
@@ -84,7 +83,7 @@ async function readOuter(
 }
 
 async function imageInputs(ctx: Ctx, urls: string[]): Promise<ImageInput[]> {
-  const files = ctx.services.files as FileStore;
+  const files = ctx.services.files;
   const inputs: ImageInput[] = [];
   for (const url of urls) {
     const name = FileStore.nameFromUrl(url);
@@ -133,8 +132,8 @@ function historyFor(rows: ExchangeRow[], rootId: string | null): AnswerRequest['
 
 async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const { settings, store, log } = ctx.services;
-  const catalogue = ctx.services.catalogue as Catalogue;
-  const provider = ctx.services.provider as ChatProvider;
+  const catalogue = ctx.services.catalogue;
+  const provider = ctx.services.provider;
   const { outer, form } = await readOuter(ctx, route);
   const verified = await verifySecurityField(outer, route.removeKeys, {
     deployment: settings.deployment,
@@ -226,7 +225,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     });
   }
 
-  const faults = ctx.services.faults as Faults;
+  const faults = ctx.services.faults;
   const stream = new EventStream(ctx.res, faults.takeStreamFault(route.path));
   ctx.services.openStreams.add(ctx.res);
   ctx.res.on('close', () => ctx.services.openStreams.delete(ctx.res));

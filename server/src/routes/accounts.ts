@@ -7,7 +7,6 @@ import type { Router } from '../http/router';
 import { hashToken, newToken } from '../security/tokens';
 import { type Ctx, principalOf, requireUser } from '../services';
 import type { UserRow } from '../storage/Store';
-import type { FileStore } from '../uploads/FileStore';
 import { iso } from './history';
 
 export function profileJson(u: UserRow): Record<string, unknown> {
@@ -132,7 +131,7 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
   router.add('POST', '/app/user/writeOffAccount', async (ctx) => {
     const user = await signedInUser(ctx);
     const files = await ctx.services.store.deleteUser(user.id);
-    await (ctx.services.files as FileStore).remove(files);
+    await ctx.services.files.remove(files);
     ctx.services.log.info('account deleted', { userId: user.id });
     return ok(null, 'Delete Success');
   });

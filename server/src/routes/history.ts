@@ -1,6 +1,5 @@
 // The backend's copy of the conversations: history lists, conversation rows, pins, deletions,
 // search sources and thinking times.
-import type { Catalogue } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { botJson, iconUrl } from '../catalogue/present';
 import { intParam, textParam } from '../chat/params';
@@ -81,7 +80,7 @@ async function deleteRecord(ctx: Ctx, key: string, principal: Principal): Promis
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
   if (found.kind === 'conversation') {
     const files = await store.deleteConversation(found.row, settings.now());
-    await (ctx.services.files as FileStore).remove(files);
+    await ctx.services.files.remove(files);
   } else {
     await store.deleteBotRecord(found.row, settings.now());
   }
@@ -128,7 +127,7 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     if (!principal.owner) return page([], 0);
     const { limit, offset } = pageArgs(input, 1000);
-    const catalogue = ctx.services.catalogue as Catalogue;
+    const catalogue = ctx.services.catalogue;
     const { rows, total } = await ctx.services.store.listBotRecords(principal.owner, limit, offset);
     return page(
       rows.map((r) => {
