@@ -50,7 +50,7 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
   const token = ctx.bearer();
   let userId: string | null = null;
   if (token) {
-    const found = await store.findToken(hashToken(token));
+    const found = await store.accounts.findToken(hashToken(token));
     if (!found || found.revoked) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
     userId = found.userId;
   }
@@ -61,7 +61,7 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
   if (userId && deviceId) {
     const key = `${deviceId}>${userId}`;
     if (!ctx.services.claimed.has(key)) {
-      await store.claimDevice(`d:${deviceId}`, `u:${userId}`);
+      await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
       ctx.services.claimed.add(key);
     }
   }

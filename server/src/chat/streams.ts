@@ -139,7 +139,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     deployment: settings.deployment,
     nowMs: settings.now(),
     windowSeconds: settings.timestampWindowSeconds,
-    useNonce: (nonce) => store.useNonce(nonce, settings.now()),
+    useNonce: (nonce) => store.nonces.use(nonce, settings.now()),
   });
   if (!verified.ok) {
     log.warn('stream refused', { path: route.path, code: verified.code, reason: verified.message });
@@ -182,16 +182,16 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   let referenceId = textParam(params, 'referenceId', 64).trim();
   let firstFrame = '0';
   if (referenceId) {
-    const ref = await store.getExchange(referenceId);
+    const ref = await store.exchanges.get(referenceId);
     if (ref && ref.owner === owner && ref.conversationId === conversationId) {
-      const root = ref.referenceId ? ((await store.getExchange(ref.referenceId)) ?? ref) : ref;
+      const root = ref.referenceId ? ((await store.exchanges.get(ref.referenceId)) ?? ref) : ref;
       referenceId = root.id;
       firstFrame = root.problem.trim() === question ? '0' : '1';
     } else {
       referenceId = '';
     }
   }
-  const earlier = await store.listExchanges(owner, conversationId);
+  const earlier = await store.exchanges.list(owner, conversationId);
   const images = await imageInputs(ctx, imageUrls);
   const abort = new AbortController();
   ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));
@@ -207,7 +207,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const messageId = newId(settings.now());
   const now = settings.now();
   if (save) {
-    await store.startExchange({
+    await store.exchanges.start({
       id: messageId,
       owner,
       conversationId,
@@ -271,13 +271,13 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
 
   if (!save) return undefined;
   if (failure || reply.trim() === '') {
-    await store.deleteExchange(messageId);
+    await store.exchanges.delete(messageId);
     return undefined;
   }
   // Kept also when the client stopped the answer: what it has shown is what it keeps.
-  await store.finishExchange(messageId, reply);
+  await store.exchanges.finish(messageId, reply);
   const shownReply = preview(stripThinking(reply), 300);
-  await store.touchConversation(
+  await store.history.touchConversation(
     {
       owner,
       conversationId,
@@ -290,7 +290,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     settings.now(),
   );
   if (bot) {
-    await store.upsertBotRecord(
+    await store.history.upsertBotRecord(
       { owner, botId: bot.id, conversationId, name: preview(question, 100), reply: shownReply },
       settings.now(),
     );

@@ -68,9 +68,9 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
       imageUrl: references.join(','),
       createdAt: now,
     };
-    await store.createImageTask(task);
+    await store.imageTasks.create(task);
     if (conversationId) {
-      await store.touchConversation(
+      await store.history.touchConversation(
         {
           owner,
           conversationId,
@@ -89,7 +89,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
 
   router.add('POST', '/common/img/async/getResult/:id', async (ctx) => {
     const principal = await principalOf(ctx, await ctx.input());
-    const task = await ctx.services.store.getImageTask(ctx.params.id);
+    const task = await ctx.services.store.imageTasks.get(ctx.params.id);
     if (!task || !mayAccess(principal, task.owner)) throw new ApiError(Codes.notFound, 'No such image task');
     return ok({
       drawTaskStatus: task.status,
@@ -106,9 +106,9 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     const principal = await principalOf(ctx, input);
     const id = textParam(input, 'id', 64).trim();
     const { store } = ctx.services;
-    const task = (await store.getImageTaskByRecord(id)) ?? (await store.getImageTask(id));
+    const task = (await store.imageTasks.getByRecord(id)) ?? (await store.imageTasks.get(id));
     if (!task || !mayAccess(principal, task.owner)) throw new ApiError(Codes.notFound, 'No such picture');
-    await store.deleteImageTask(task.id);
+    await store.imageTasks.delete(task.id);
     await ctx.services.files.remove(task.resultUrls);
     return ok(null);
   });

@@ -61,7 +61,7 @@ export function registerUploads(router: Router<Ctx>): void {
   router.add('GET', '/files/:name', async (ctx) => {
     const files = ctx.services.files;
     const name = ctx.params.name;
-    const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.getUpload(name) : null;
+    const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.uploads.get(name) : null;
     const file = row ? files.pathOf(name) : null;
     if (!row || !file) {
       sendEnvelope(ctx.res, fail(Codes.notFound, 'No such file'), 404);
