@@ -195,8 +195,10 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
   if (applyCors(req, res, services.settings.appOrigins)) return;
   const match = router.match(method, urlPath);
   if (match === null || match === 'method') {
+    // The test control's paths never fall through to the app, so its absence is plain to see.
     if (
       (method === 'GET' || method === 'HEAD') &&
+      !urlPath.startsWith('/__test/') &&
       (await serveApp(services.settings.staticDir, req, res, urlPath))
     ) {
       return;

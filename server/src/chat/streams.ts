@@ -270,7 +270,8 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   stream.end();
 
   if (!save) return undefined;
-  if (failure || reply.trim() === '') {
+  // An answer the client was told failed is not kept, whatever was produced before.
+  if (failure || stream.failed || reply.trim() === '') {
     await store.exchanges.delete(messageId);
     return undefined;
   }
