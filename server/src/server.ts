@@ -31,6 +31,7 @@ import { registerRelay } from './routes/relay';
 import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
+import { isUnstorableText } from './storage/SqlDriver';
 import { FileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
@@ -150,11 +151,12 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      // Still listening while open answers finish, so new requests get a clear 503.
       services.shuttingDown = true;
       clearInterval(purge);
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await waitForStreams(services, settings.shutdownGraceMs);
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await stopped;
       await images.stop();
@@ -232,7 +234,10 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
     if (ctx.bearer() && !TOKEN_FREE.some((prefix) => urlPath.startsWith(prefix))) await principalOf(ctx, {});
     const envelope = await match.handler(ctx);
     if (envelope && !res.headersSent) sendEnvelope(res, envelope);
-  } catch (error) {
+  } catch (thrown) {
+    const error = isUnstorableText(thrown)
+      ? new ApiError(Codes.badRequest, 'The request contains a character that cannot be stored (NUL)')
+      : thrown;
     const apiError = error instanceof ApiError ? error : null;
     if (!apiError) services.log.error('handler failed', { path: urlPath, error });
     const code = apiError?.code ?? Codes.internal;
@@ -248,6 +253,7 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
       stream.end();
       return;
     }
+    if (apiError?.closeConnection && !res.headersSent) res.setHeader('Connection', 'close');
     if (res.headersSent) res.destroy();
     else sendEnvelope(res, fail(code, message), apiError ? 200 : 500);
   }

@@ -1,6 +1,7 @@
 // What every handler can reach: settings, storage and the workers, plus the caller's identity.
 import type { ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue/Catalogue';
+import { storableText } from './chat/params';
 import type { ResolvedSettings } from './config/settings';
 import type { Faults } from './faults/Faults';
 import type { RequestContext } from './http/context';
@@ -37,8 +38,9 @@ export interface Principal {
 
 export const EXPIRED_SIGN_IN = 'Your sign-in has expired, please sign in again';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+function text(key: string, value: unknown): string {
+  const found = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return storableText(key, found);
 }
 
 /**
@@ -54,9 +56,9 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
     if (!found || found.revoked) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
     userId = found.userId;
   }
-  const claimedUser = text(input.userId);
+  const claimedUser = text('userId', input.userId);
   if (claimedUser !== '' && claimedUser !== userId) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
-  const device = text(input.deviceMac) || text(input.mac);
+  const device = text('deviceMac', input.deviceMac) || text('mac', input.mac);
   const deviceId = device.length > 0 && device.length <= 128 ? device : null;
   if (userId && deviceId) {
     const key = `${deviceId}>${userId}`;

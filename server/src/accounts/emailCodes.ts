@@ -13,7 +13,7 @@ const MAX_ATTEMPTS = 5;
 
 export function normaliseEmail(value: unknown): string {
   const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(email)) {
+  if (email.length > 254 || !/^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]{2,}$/.test(email)) {
     throw new ApiError(Codes.badRequest, 'Please enter a valid email address');
   }
   return email;

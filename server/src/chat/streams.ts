@@ -276,7 +276,8 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     return undefined;
   }
   // Kept also when the client stopped the answer: what it has shown is what it keeps.
-  await store.exchanges.finish(messageId, reply);
+  // The database keeps no NUL characters; a model may still send one.
+  await store.exchanges.finish(messageId, reply.replaceAll('\u0000', ''));
   const shownReply = preview(stripThinking(reply), 300);
   await store.history.touchConversation(
     {

@@ -1,5 +1,6 @@
 // Reading request bodies within limits. An oversize body is drained (up to a hard cap) before
-// the refusal is written, so the client reads the answer instead of a reset connection.
+// the refusal is written, so the client reads the answer instead of a reset connection. A body
+// beyond the cap is refused at once; its connection is closed shortly after the answer left.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { ApiError, Codes } from './envelope';
@@ -17,22 +18,34 @@ export interface FormBody {
 }
 
 const DRAIN_CAP_FACTOR = 4;
+/** How long the rest of a refused body is still read (and dropped) after the refusal. */
+const CLOSE_AFTER_MS = 2_000;
+
+function beyondCap(req: IncomingMessage): ApiError {
+  // Keep reading so the client is not reset before it has read the answer, then close.
+  req.resume();
+  setTimeout(() => req.socket.destroy(), CLOSE_AFTER_MS).unref();
+  return new ApiError(Codes.tooLarge, 'Request body is too large', true);
+}
 
 export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit * DRAIN_CAP_FACTOR) {
-      req.destroy();
-      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      reject(beyondCap(req));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = declared > limit;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) tooLarge = true;
-      if (size > limit * DRAIN_CAP_FACTOR) req.destroy();
+      if (size > limit * DRAIN_CAP_FACTOR && !refused) {
+        refused = true;
+        reject(beyondCap(req));
+      }
       if (!tooLarge) chunks.push(chunk);
     });
     req.on('end', () => {
@@ -73,8 +86,7 @@ export function readMultipart(
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limits.totalBytes * DRAIN_CAP_FACTOR) {
-      req.destroy();
-      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      reject(beyondCap(req));
       return;
     }
     let parser: busboy.Busboy;
@@ -104,6 +116,12 @@ export function readMultipart(
         failure ??= new ApiError(Codes.tooLarge, `The file is larger than ${limits.fileBytes} bytes`);
       });
       stream.on('close', () => {
+        if (!failure && (info.filename ?? '').includes('\u0000')) {
+          failure = new ApiError(
+            Codes.badRequest,
+            'A file name contains a NUL character, which is not allowed',
+          );
+        }
         if (!failure) {
           files.push({
             field,
@@ -124,7 +142,11 @@ export function readMultipart(
     });
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > limits.totalBytes * DRAIN_CAP_FACTOR) req.destroy();
+      if (received > limits.totalBytes * DRAIN_CAP_FACTOR && !failure?.closeConnection) {
+        failure = beyondCap(req);
+        req.unpipe(parser);
+        reject(failure);
+      }
     });
     const finish = () => (failure ? reject(failure) : resolve({ fields, files }));
     parser.on('close', () => {

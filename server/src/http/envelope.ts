@@ -51,6 +51,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The connection is closed after the answer (the rest of the request is not read). */
+    readonly closeConnection = false,
   ) {
     super(message);
   }

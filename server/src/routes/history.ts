@@ -6,7 +6,7 @@ import { intParam, textParam } from '../chat/params';
 import { ApiError, Codes, ok, page } from '../http/envelope';
 import type { Router } from '../http/router';
 import { type Ctx, mayAccess, type Principal, principalOf, requireOwner } from '../services';
-import type { ConversationRow, ImageTaskRow, Store } from '../storage/Store';
+import type { ConversationRow, HistoryRecord, ImageTaskRow, Store } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
@@ -71,28 +71,28 @@ function pageArgs(input: Record<string, unknown>, fallbackSize: number) {
   return { limit: pageSize, offset: (pageNum - 1) * pageSize };
 }
 
-/** Deletes a conversation or assistant record the caller may touch; false when there is none. */
-async function deleteRecord(ctx: Ctx, key: string, principal: Principal): Promise<boolean> {
-  const { store, settings } = ctx.services;
-  const found = await store.history.findRecord(key, principal.owner);
-  if (!found) return false;
-  if (!mayAccess(principal, found.row.owner))
+/** A history record the caller may touch, or null when there is none; refuses someone else's. */
+async function ownRecord(ctx: Ctx, key: string, principal: Principal): Promise<HistoryRecord | null> {
+  const found = await ctx.services.store.history.findRecord(key, principal.owner);
+  if (found && !mayAccess(principal, found.row.owner))
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
+  return found;
+}
+
+async function deleteRecord(ctx: Ctx, found: HistoryRecord): Promise<void> {
+  const { store, settings } = ctx.services;
   if (found.kind === 'conversation') {
     const files = await store.history.deleteConversation(found.row, settings.now());
     await ctx.services.files.remove(files);
   } else {
     await store.history.deleteBotRecord(found.row, settings.now());
   }
-  return true;
 }
 
 async function setTop(ctx: Ctx, key: string, top: number, principal: Principal): Promise<void> {
   const { store, settings } = ctx.services;
-  const found = await store.history.findRecord(key, principal.owner);
+  const found = await ownRecord(ctx, key, principal);
   if (!found) throw new ApiError(Codes.notFound, 'No such conversation');
-  if (!mayAccess(principal, found.row.owner))
-    throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
   if (found.kind === 'conversation') await store.history.setConversationTop(found.row.id, top);
   else await store.history.setBotRecordTop(found.row.id, top, settings.now());
 }
@@ -216,8 +216,9 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('DELETE', '/app/user/bot/record/:id', async (ctx) => {
     const { principal } = await caller(ctx);
-    if (!(await deleteRecord(ctx, ctx.params.id, principal)))
-      throw new ApiError(Codes.notFound, 'No such record');
+    const found = await ownRecord(ctx, ctx.params.id, principal);
+    if (!found) throw new ApiError(Codes.notFound, 'No such record');
+    await deleteRecord(ctx, found);
     return ok(null);
   });
 
@@ -228,9 +229,14 @@ export function registerHistory(router: Router<Ctx>): void {
       .map((s) => s.trim())
       .filter((s) => s.length > 0)
       .slice(0, 1000);
-    let deleted = 0;
-    for (const id of ids) if (await deleteRecord(ctx, id, principal)) deleted++;
-    return ok({ deleted });
+    // Every id is checked before anything is deleted: one foreign id refuses the whole request.
+    const found: HistoryRecord[] = [];
+    for (const id of new Set(ids)) {
+      const record = await ownRecord(ctx, id, principal);
+      if (record && !found.some((f) => f.row.id === record.row.id)) found.push(record);
+    }
+    for (const record of found) await deleteRecord(ctx, record);
+    return ok({ deleted: found.length });
   });
 
   router.add('GET', '/user/chat/getSearchResult', async (ctx) => {

@@ -14,3 +14,9 @@ export interface SqlDriver extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** PostgreSQL's refusal of a text it cannot store (a NUL character), on either back-end. */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}

@@ -118,6 +118,16 @@ export class ImageTaskStore {
     );
   }
 
+  /** Marks running tasks as still being drawn. */
+  async markAlive(ids: string[], now: number): Promise<void> {
+    for (const id of ids) {
+      await this._db.query(`UPDATE image_tasks SET claimed_at = $2 WHERE id = $1 AND status = 'running'`, [
+        id,
+        now,
+      ]);
+    }
+  }
+
   async setProgress(id: string, progress: number, now: number): Promise<void> {
     await this._db.query(
       `UPDATE image_tasks SET progress = $2, claimed_at = $3, updated_at = $3 WHERE id = $1 AND status = 'running'`,
