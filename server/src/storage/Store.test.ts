@@ -1,5 +1,7 @@
 // One suite, run on the embedded database and on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EmailCodes } from '../accounts/emailCodes';
+import type { ApiError } from '../http/envelope';
 import { type Cluster, startCluster } from '../testing/postgresCluster';
 import { openEmbedded } from './embedded';
 import { openPostgres } from './postgres';
@@ -61,6 +63,38 @@ describe.each(backends)('storage on %s', (name, open) => {
     expect(await s.nonces.use('n-1', 2)).toBe(false);
     await s.purge(10_000_000, 1000);
     expect(await s.nonces.use('n-1', 3)).toBe(true);
+  });
+
+  test('evaluates at most five guesses of one code, however many arrive at once', async (s) => {
+    let sent = '';
+    const mailer = { configured: true, sendCode: async (_email: string, code: string) => void (sent = code) };
+    const codes = new EmailCodes(s, mailer, 'secret', Date.now);
+    const email = `guess-${name}@x.test`;
+    await codes.send(email, '127.0.0.1');
+    const wrong = Array.from({ length: 30 }, (_, i) =>
+      String((Number(sent) + 1 + i) % 10_000).padStart(4, '0'),
+    );
+    const outcomes = await Promise.all(
+      wrong.map((code) =>
+        codes.verify(email, code).then(
+          () => 200,
+          (error: ApiError) => error.code,
+        ),
+      ),
+    );
+    expect(outcomes.filter((c) => c === 400)).toHaveLength(5);
+    expect(outcomes.filter((c) => c === 429)).toHaveLength(25);
+    await expect(codes.verify(email, sent)).rejects.toMatchObject({ code: 429 });
+  });
+
+  test('accepts a code once, also when it arrives twice at once', async (s) => {
+    let sent = '';
+    const mailer = { configured: true, sendCode: async (_email: string, code: string) => void (sent = code) };
+    const codes = new EmailCodes(s, mailer, 'secret', Date.now);
+    const email = `twice-${name}@x.test`;
+    await codes.send(email, '127.0.0.1');
+    const outcomes = await Promise.allSettled([codes.verify(email, sent), codes.verify(email, sent)]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
   });
 
   test('keeps conversations and deletes them with their exchanges', async (s) => {
