@@ -31,7 +31,7 @@ import { registerRelay } from './routes/relay';
 import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
-import { isUnstorableText } from './storage/SqlDriver';
+import { isUnstorableText, StorageUnavailableError } from './storage/SqlDriver';
 import { FileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
@@ -65,7 +65,11 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const dataDir = settings.dataDir ?? (tempDir as string);
   const catalogue = new Catalogue(settings.catalogueDir, log);
   const provider = createProvider(settings.provider);
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
+  });
   const files = new FileStore(dataDir, store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
@@ -237,7 +241,11 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
   } catch (thrown) {
     const error = isUnstorableText(thrown)
       ? new ApiError(Codes.badRequest, 'The request contains a character that cannot be stored (NUL)')
-      : thrown;
+      : thrown instanceof StorageUnavailableError
+        ? new ApiError(Codes.unavailable, 'The service is briefly unavailable; please try again in a moment')
+        : thrown;
+    if (thrown instanceof StorageUnavailableError)
+      services.log.warn('storage unavailable', { path: urlPath });
     const apiError = error instanceof ApiError ? error : null;
     if (!apiError) services.log.error('handler failed', { path: urlPath, error });
     const code = apiError?.code ?? Codes.internal;
