@@ -1,4 +1,5 @@
 // Everything the backend can be configured with, and how main.ts reads it from the environment.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type DeploymentSettings, loadDeploymentSettings } from '../../../config/deployment.mjs';
@@ -129,14 +130,55 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
   };
 }
 
+/** Settings that only make sense on a developer's machine, with what they would open up. */
+const DEVELOPMENT_ONLY: [string, string][] = [
+  ['DEV_GOOGLE_LOGIN', 'accepts "dev:<e-mail>" as a Google sign-in, so anyone can sign in as anyone'],
+  ['VELORA_FAULTS', 'lets any caller inject faults through /__test/faults'],
+  ['RELAY_ALLOW_PRIVATE', 'lets the fetch relay reach private, loopback and link-local addresses'],
+];
+
+/** The deployment secrets whose committed development values must not sign anything in production. */
+const SECRETS = [
+  'VELORA_AES_KEY',
+  'VELORA_AES_IV',
+  'VELORA_SIGN_SALT',
+  'VELORA_UPLOAD_SIGN_SALT',
+  'VELORA_UPLOAD_APP_ID',
+  'VELORA_UPLOAD_APP_SECRET',
+];
+
+const flag = (value: string | undefined) => value === '1' || value === 'true';
+
+/** Why the environment is not fit for production, one line per setting; empty when it is. */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  const defaults: Record<string, string> = JSON.parse(
+    readFileSync(path.join(repoRoot, 'config', 'deployment.defaults.json'), 'utf8'),
+  );
+  const problems: string[] = [];
+  for (const name of SECRETS) {
+    if ((env[name] ?? defaults[name]) === defaults[name]) {
+      problems.push(`${name} is the committed development value; set this deployment's own`);
+    }
+  }
+  for (const [name, risk] of DEVELOPMENT_ONLY) {
+    if (flag(env[name])) problems.push(`${name}=${env[name]} is a development setting: it ${risk}`);
+  }
+  return problems;
+}
+
 /** The options main.ts derives from environment variables (documented in docs/backend.md). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  if (env.NODE_ENV === 'production') {
+    const problems = productionProblems(env);
+    if (problems.length > 0) {
+      throw new Error(`Not starting with NODE_ENV=production:\n  ${problems.join('\n  ')}`);
+    }
+  }
   const list = (value: string | undefined) =>
     (value ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s.length > 0);
-  const flag = (value: string | undefined) => value === '1' || value === 'true';
   const number = (value: string | undefined) => (value && /^\d+$/.test(value) ? Number(value) : undefined);
   const json = (name: string): Record<string, string> | undefined => {
     const value = env[name];
