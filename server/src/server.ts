@@ -12,6 +12,7 @@ import { Catalogue } from './catalogue/Catalogue';
 import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
 import { Faults } from './faults/Faults';
+import { limitConnectionsPerClient } from './http/clients';
 import { RequestContext } from './http/context';
 import { applyCors } from './http/cors';
 import { ApiError, Codes, fail } from './http/envelope';
@@ -116,15 +117,25 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   registerRelay(router);
   registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
 
-  const server = createServer((req, res) => {
-    handle(services, router, req, res).catch((error) => {
-      log.error('request failed', { path: req.url?.split('?')[0], error });
-      if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      // The whole request must arrive in time (answers may stream as long as they need).
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 4)),
+    },
+    (req, res) => {
+      if (wasRefused(req.socket)) return;
+      handle(services, router, req, res).catch((error) => {
+        log.error('request failed', { path: req.url?.split('?')[0], error });
+        if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
+        else res.destroy();
+      });
+    },
+  );
   server.keepAliveTimeout = 5_000;
-  server.requestTimeout = 0; // answer streams may run long
+  server.maxConnections = settings.maxConnections;
+  const wasRefused = limitConnectionsPerClient(server, settings.maxConnectionsPerClient, log);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -231,7 +242,13 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
       return;
     }
   }
-  const ctx = new RequestContext<Services>(req, res, services, publicBase(services, req));
+  const ctx = new RequestContext<Services>(
+    req,
+    res,
+    services,
+    publicBase(services, req),
+    services.settings.bodyTimeoutMs,
+  );
   ctx.params = match.params;
   try {
     // A stale or revoked token is refused on every call, so the app signs out at once.

@@ -68,6 +68,14 @@ export interface ServerOptions {
   /** Milliseconds open streams get to finish when the server closes. */
   shutdownGraceMs?: number;
   imageWorkers?: number;
+  /** Milliseconds a request body may pause before the request is given up. */
+  bodyTimeoutMs?: number;
+  /** Milliseconds a whole request (headers and body, not the answer) may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Connections one client (an IPv4 address or an IPv6 /64) may hold open at once. */
+  maxConnectionsPerClient?: number;
+  /** Connections the process holds open at once, all clients together. */
+  maxConnections?: number;
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
 }
@@ -96,6 +104,10 @@ export interface ResolvedSettings {
   timestampWindowSeconds: number;
   shutdownGraceMs: number;
   imageWorkers: number;
+  bodyTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnectionsPerClient: number;
+  maxConnections: number;
   now: () => number;
 }
 
@@ -126,6 +138,10 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     imageWorkers: options.imageWorkers ?? 2,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? 30_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
+    maxConnections: options.maxConnections ?? 10_000,
     now: options.now ?? Date.now,
   };
 }
@@ -232,5 +248,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     relayMaxBytes: number(env.RELAY_MAX_BYTES),
     uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
     imageWorkers: number(env.IMAGE_WORKERS),
+    bodyTimeoutMs: number(env.BODY_TIMEOUT_MS),
+    requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),
+    maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
+    maxConnections: number(env.MAX_CONNECTIONS),
   };
 }

@@ -8,6 +8,7 @@ export const Codes = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  requestTimeout: 408,
   conflict: 409,
   tooLarge: 413,
   unsupportedType: 415,
