@@ -1,5 +1,5 @@
 // Small real files for tests: a PDF with one line of text, a Word document, a PNG.
-import { deflateRawSync } from 'node:zlib';
+import { createDeflate, deflateRawSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 export function makePdf(text: string): Buffer {
@@ -103,4 +103,40 @@ export function makePng(width: number, height: number, rgb: [number, number, num
     png.data[i * 4 + 3] = 255;
   }
   return PNG.sync.write(png);
+}
+
+/**
+ * A PNG that is small as a file but huge as a picture: black rows of width × height pixels,
+ * deflated as the file is built so that the test never holds the whole picture in memory.
+ */
+export async function makePngBomb(width: number, height: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => parts.push(chunk));
+  const rows = Buffer.alloc((1 + width * 4) * Math.max(1, Math.floor((4 * 1024 * 1024) / (1 + width * 4))));
+  const rowBytes = 1 + width * 4;
+  for (let left = rowBytes * height; left > 0; left -= rows.length) {
+    if (!deflate.write(rows.subarray(0, Math.min(rows.length, left)))) {
+      await new Promise((resolve) => deflate.once('drain', resolve));
+    }
+  }
+  await new Promise((resolve) => deflate.end(resolve));
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.concat(parts)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
