@@ -9,6 +9,7 @@ import { EmailCodes } from './accounts/emailCodes';
 import { googleKeySource, type KeySource } from './accounts/google';
 import { createMailer } from './accounts/mailer';
 import { Catalogue } from './catalogue/Catalogue';
+import { DocumentReader } from './chat/documents';
 import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
 import { Faults } from './faults/Faults';
@@ -74,6 +75,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const files = new FileStore(dataDir, store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
+  const documents = new DocumentReader({ workers: settings.documentWorkers });
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
@@ -104,6 +106,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     catalogue,
     provider,
     files,
+    documents,
   };
 
   const router = new Router<Ctx>();
@@ -175,6 +178,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
       server.closeAllConnections();
       await stopped;
       await images.stop();
+      await documents.close();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();

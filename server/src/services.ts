@@ -1,6 +1,7 @@
 // What every handler can reach: settings, storage and the workers, plus the caller's identity.
 import type { ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue/Catalogue';
+import type { DocumentReader } from './chat/documents';
 import { storableText } from './chat/params';
 import type { ResolvedSettings } from './config/settings';
 import type { Faults } from './faults/Faults';
@@ -25,6 +26,7 @@ export interface Services {
   catalogue: Catalogue;
   provider: ChatProvider;
   files: FileStore;
+  documents: DocumentReader;
 }
 
 export type Ctx = RequestContext<Services>;

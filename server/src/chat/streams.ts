@@ -14,7 +14,6 @@ import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
 import type { ExchangeRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
-import { documentText } from './documents';
 import { intParam, objectParam, str, textListParam, textParam } from './params';
 
 type Kind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
@@ -166,7 +165,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     const part = form?.files.find((f) => f.field === 'file');
     if (!part) throw new ApiError(Codes.badRequest, 'The request carries no document ("file" part)');
     const name = part.fileName.split(/[\\/]/).pop()?.slice(0, 255) || 'document';
-    document = { name, text: await documentText(part.bytes, name) };
+    document = { name, text: await ctx.services.documents.read(part.bytes, name) };
   }
   let webPage: AnswerRequest['webPage'] = null;
   let video: AnswerRequest['video'] = null;

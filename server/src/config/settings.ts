@@ -68,6 +68,8 @@ export interface ServerOptions {
   /** Milliseconds open streams get to finish when the server closes. */
   shutdownGraceMs?: number;
   imageWorkers?: number;
+  /** Documents read at once per process (each in a worker thread of its own). */
+  documentWorkers?: number;
   /** Milliseconds a request body may pause before the request is given up. */
   bodyTimeoutMs?: number;
   /** Milliseconds a whole request (headers and body, not the answer) may take to arrive. */
@@ -104,6 +106,7 @@ export interface ResolvedSettings {
   timestampWindowSeconds: number;
   shutdownGraceMs: number;
   imageWorkers: number;
+  documentWorkers: number;
   bodyTimeoutMs: number;
   requestTimeoutMs: number;
   maxConnectionsPerClient: number;
@@ -138,6 +141,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     imageWorkers: options.imageWorkers ?? 2,
+    documentWorkers: options.documentWorkers ?? 2,
     bodyTimeoutMs: options.bodyTimeoutMs ?? 30_000,
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
@@ -248,6 +252,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     relayMaxBytes: number(env.RELAY_MAX_BYTES),
     uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
     imageWorkers: number(env.IMAGE_WORKERS),
+    documentWorkers: number(env.DOCUMENT_WORKERS),
     bodyTimeoutMs: number(env.BODY_TIMEOUT_MS),
     requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),
     maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
