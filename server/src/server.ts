@@ -101,7 +101,6 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     store,
     openStreams: new Set(),
     shuttingDown: false,
-    claimed: new Set(),
     faults,
     catalogue,
     provider,

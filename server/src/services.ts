@@ -10,7 +10,7 @@ import { ApiError, Codes } from './http/envelope';
 import type { Logger } from './log';
 import type { ChatProvider } from './providers/Provider';
 import { hashToken } from './security/tokens';
-import type { Store } from './storage/Store';
+import type { Owners, Store } from './storage/Store';
 import type { FileStore } from './uploads/FileStore';
 
 export interface Services {
@@ -20,8 +20,6 @@ export interface Services {
   /** Open event streams, closed or awaited on shutdown. */
   openStreams: Set<ServerResponse>;
   shuttingDown: boolean;
-  /** Device-to-account claims already carried out by this process. */
-  claimed: Set<string>;
   faults: Faults;
   catalogue: Catalogue;
   provider: ChatProvider;
@@ -34,8 +32,13 @@ export type Ctx = RequestContext<Services>;
 export interface Principal {
   userId: string | null;
   deviceId: string | null;
-  /** "u:<id>" when signed in, "d:<device id>" when anonymous, null when neither is known. */
+  /** The owner of what the caller makes: "u:<id>" when signed in, "d:<device id>" when anonymous, null when neither is known. */
   owner: string | null;
+  /**
+   * The owners whose records the caller reads as its own: the account, and the device it names,
+   * whose anonymous records stay the device's until a signed request of that device moves them.
+   */
+  owners: Owners;
 }
 
 export const EXPIRED_SIGN_IN = 'Your sign-in has expired, please sign in again';
@@ -47,9 +50,15 @@ function text(key: string, value: unknown): string {
 
 /**
  * Who is calling. The account comes only from the bearer token; a "userId" parameter that names
- * another account (or any account without a token) is refused, never trusted.
+ * another account (or any account without a token) is refused, never trusted. Only a signed
+ * request (its device id inside the verified map) moves the device's anonymous records to the
+ * account: any caller can name a device id in the clear.
  */
-export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Promise<Principal> {
+export async function principalOf(
+  ctx: Ctx,
+  input: Record<string, unknown>,
+  options: { signed?: boolean } = {},
+): Promise<Principal> {
   const { store } = ctx.services;
   const token = ctx.bearer();
   let userId: string | null = null;
@@ -62,14 +71,9 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
   if (claimedUser !== '' && claimedUser !== userId) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
   const device = text('deviceMac', input.deviceMac) || text('mac', input.mac);
   const deviceId = device.length > 0 && device.length <= 128 ? device : null;
-  if (userId && deviceId) {
-    const key = `${deviceId}>${userId}`;
-    if (!ctx.services.claimed.has(key)) {
-      await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
-      ctx.services.claimed.add(key);
-    }
-  }
-  return { userId, deviceId, owner: userId ? `u:${userId}` : deviceId ? `d:${deviceId}` : null };
+  if (userId && deviceId && options.signed) await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
+  const owners = [...(userId ? [`u:${userId}`] : []), ...(deviceId ? [`d:${deviceId}`] : [])];
+  return { userId, deviceId, owner: owners[0] ?? null, owners };
 }
 
 /** The owner of the caller's records; refuses calls that name neither an account nor a device. */
@@ -85,11 +89,11 @@ export function requireUser(p: Principal): string {
 }
 
 /**
- * Whether the caller may touch a record of this owner: its account, or — for anonymous records —
- * the same device, or a caller without a device id that holds the record's unguessable id.
+ * Whether the caller may touch a record of this owner: its account; an anonymous record of the
+ * device it names; or, for a call that names no device (those calls carry none), an anonymous
+ * record reached through its unguessable id.
  */
 export function mayAccess(p: Principal, owner: string): boolean {
   if (owner.startsWith('u:')) return p.userId !== null && owner === `u:${p.userId}`;
-  if (p.userId) return false;
   return p.deviceId === null || owner === `d:${p.deviceId}`;
 }

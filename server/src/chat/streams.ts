@@ -145,7 +145,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     throw new ApiError(verified.code, verified.message);
   }
   const params = verified.value;
-  const principal = await principalOf(ctx, params);
+  const principal = await principalOf(ctx, params, { signed: true });
   const owner = requireOwner(principal);
 
   const question = textParam(params, 'question', MAX_QUESTION).trim();
@@ -190,7 +190,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
       referenceId = '';
     }
   }
-  const earlier = await store.exchanges.list(owner, conversationId);
+  const earlier = await store.exchanges.list([owner], conversationId);
   const images = await imageInputs(ctx, imageUrls);
   const abort = new AbortController();
   ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));

@@ -204,7 +204,15 @@ describe('image tasks', () => {
       drawTaskStatus: 'completed',
       imageUrlList: [expect.stringContaining('/files/')],
     });
-    const records = await ApiServices.getImageRecordListByConversationId(conversationId);
+    // Anonymous picture records are listed for their own device only: the call as the app makes it
+    // today (without "deviceMac") gets an empty page, the call with it gets the records.
+    expect((await ApiServices.getImageRecordListByConversationId(conversationId)).data).toEqual([]);
+    const records = await AppHttp.request(
+      '/app/conversation/getImageRecordListByConversationId',
+      'post',
+      { conversationId, pageNum: 1, pageSize: 1000, userId: '', deviceMac: Constants.deviceId },
+      { jsonEncode: true },
+    );
     expect(records.data).toEqual([
       expect.objectContaining({ prompt: 'A paper boat', status: 1, imgServerId: taskId }),
     ]);

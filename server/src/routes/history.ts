@@ -73,7 +73,7 @@ function pageArgs(input: Record<string, unknown>, fallbackSize: number) {
 
 /** A history record the caller may touch, or null when there is none; refuses someone else's. */
 async function ownRecord(ctx: Ctx, key: string, principal: Principal): Promise<HistoryRecord | null> {
-  const found = await ctx.services.store.history.findRecord(key, principal.owner);
+  const found = await ctx.services.store.history.findRecord(key, principal.owners);
   if (found && !mayAccess(principal, found.row.owner))
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
   return found;
@@ -117,18 +117,16 @@ export function registerHistory(router: Router<Ctx>): void {
     if (type !== 'CHAT' && type !== 'IMAGE_GENERAL') {
       throw new ApiError(Codes.badRequest, 'recordType must be CHAT or IMAGE_GENERAL');
     }
-    if (!principal.owner) return ok([]);
-    const rows = await ctx.services.store.history.listConversations(principal.owner, type);
+    const rows = await ctx.services.store.history.listConversations(principal.owners, type);
     // Conversations with an assistant are listed by the assistant records.
     return ok(rows.filter((r) => r.botId === 0).map((r) => conversationJson(r, ctx.publicBase)));
   });
 
   router.add('POST', '/app/user/bot/record/list', async (ctx) => {
     const { input, principal } = await caller(ctx);
-    if (!principal.owner) return page([], 0);
     const { limit, offset } = pageArgs(input, 1000);
     const catalogue = ctx.services.catalogue;
-    const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owner, limit, offset);
+    const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owners, limit, offset);
     return page(
       rows.map((r) => {
         const bot = catalogue.bot(r.botId);
@@ -157,7 +155,8 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
-    const rows = await ctx.services.store.exchanges.list(requireOwner(principal), conversationId);
+    requireOwner(principal);
+    const rows = await ctx.services.store.exchanges.list(principal.owners, conversationId);
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -183,10 +182,13 @@ export function registerHistory(router: Router<Ctx>): void {
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
     const { limit, offset } = pageArgs(input, 1000);
-    const store: Store = ctx.services.store;
-    const { rows, total } = principal.owner
-      ? await store.imageTasks.list(principal.owner, conversationId, limit, offset)
-      : await store.imageTasks.listAnonymous(conversationId, limit, offset);
+    // Anonymous records are listed only for their own device: a conversation id is no key.
+    const { rows, total } = await ctx.services.store.imageTasks.list(
+      principal.owners,
+      conversationId,
+      limit,
+      offset,
+    );
     return page(
       rows.map((t) => imageRecordJson(t, ctx.publicBase)),
       total,

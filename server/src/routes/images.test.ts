@@ -58,6 +58,7 @@ describe('image tasks', () => {
       pageNum: 1,
       pageSize: 1000,
       userId: '',
+      deviceMac: mac,
     });
     expect(records.rows).toEqual([
       expect.objectContaining({
@@ -91,6 +92,7 @@ describe('image tasks', () => {
     expect((await fetch(result.imageUrlList[0])).status).toBe(404);
     const after = await postJson(`${srv.url}/app/conversation/getImageRecordListByConversationId`, {
       conversationId,
+      deviceMac: mac,
     });
     expect(after.rows).toEqual([]);
   });

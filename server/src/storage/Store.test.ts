@@ -9,6 +9,18 @@ import { Store } from './Store';
 
 let cluster: Cluster | null = null;
 
+/** A mailer that keeps the last code instead of sending it. */
+function capturingMailer() {
+  const mailer = {
+    configured: true,
+    sent: '',
+    async sendCode(_email: string, code: string) {
+      mailer.sent = code;
+    },
+  };
+  return mailer;
+}
+
 beforeAll(async () => {
   cluster = await startCluster();
   if ('skip' in cluster) console.warn(`PostgreSQL half of the storage tests skipped: ${cluster.skip}`);
@@ -66,11 +78,11 @@ describe.each(backends)('storage on %s', (name, open) => {
   });
 
   test('evaluates at most five guesses of one code, however many arrive at once', async (s) => {
-    let sent = '';
-    const mailer = { configured: true, sendCode: async (_email: string, code: string) => void (sent = code) };
+    const mailer = capturingMailer();
     const codes = new EmailCodes(s, mailer, 'secret', Date.now);
     const email = `guess-${name}@x.test`;
     await codes.send(email, '127.0.0.1');
+    const sent = mailer.sent;
     const wrong = Array.from({ length: 30 }, (_, i) =>
       String((Number(sent) + 1 + i) % 10_000).padStart(4, '0'),
     );
@@ -88,11 +100,11 @@ describe.each(backends)('storage on %s', (name, open) => {
   });
 
   test('accepts a code once, also when it arrives twice at once', async (s) => {
-    let sent = '';
-    const mailer = { configured: true, sendCode: async (_email: string, code: string) => void (sent = code) };
+    const mailer = capturingMailer();
     const codes = new EmailCodes(s, mailer, 'secret', Date.now);
     const email = `twice-${name}@x.test`;
     await codes.send(email, '127.0.0.1');
+    const sent = mailer.sent;
     const outcomes = await Promise.allSettled([codes.verify(email, sent), codes.verify(email, sent)]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
   });
@@ -127,11 +139,11 @@ describe.each(backends)('storage on %s', (name, open) => {
     await s.exchanges.finish('x1', 'r1');
     await s.exchanges.finish('x2', 'r2');
     await s.exchanges.finish('x0', 'r0');
-    expect((await s.exchanges.list('d:dev', 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
-    expect(await s.exchanges.list('d:other', 'c1')).toEqual([]);
+    expect((await s.exchanges.list(['d:dev'], 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
+    expect(await s.exchanges.list(['d:other'], 'c1')).toEqual([]);
     await s.history.deleteConversation(updated, 40);
-    expect(await s.exchanges.list('d:dev', 'c1')).toEqual([]);
-    expect((await s.history.listConversations('d:dev', 'CHAT'))[0]).toMatchObject({
+    expect(await s.exchanges.list(['d:dev'], 'c1')).toEqual([]);
+    expect((await s.history.listConversations(['d:dev'], 'CHAT'))[0]).toMatchObject({
       isDeleted: 1,
       title: '',
     });
@@ -151,12 +163,12 @@ describe.each(backends)('storage on %s', (name, open) => {
       3,
     );
     await s.accounts.claimDevice('d:phone', 'u:9');
-    const mine = (await s.history.listBotRecords('u:9', 10, 0)).rows;
+    const mine = (await s.history.listBotRecords(['u:9'], 10, 0)).rows;
     expect(mine.map((r) => [r.botId, r.lastConversationId]).sort()).toEqual([
       [7, 'q'],
       [8, 'p2'],
     ]);
-    expect((await s.history.listBotRecords('d:phone', 10, 0)).total).toBe(0);
+    expect((await s.history.listBotRecords(['d:phone'], 10, 0)).total).toBe(0);
   });
 
   test('gives each waiting image task to one worker and takes stalled ones again', async (s) => {

@@ -14,6 +14,7 @@ export type { UserPatch, UserRow } from './accounts';
 export type { ExchangeRow, NewExchange } from './exchanges';
 export type { BotRecordRow, ConversationRow, HistoryRecord } from './history';
 export type { ImageTaskRow, ImageTaskStatus, NewImageTask } from './imageTasks';
+export type { Owners } from './rows';
 export type { UploadRow } from './uploads';
 
 export class Store {

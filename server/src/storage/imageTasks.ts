@@ -1,7 +1,7 @@
 // Image tasks: the queue the image workers of every backend process draw from, and the image
 // records the app lists per conversation.
 
-import { num, numOrNull, type Row, str, strOrNull, textList } from './rows';
+import { num, numOrNull, type Owners, ownerPair, type Row, str, strOrNull, textList } from './rows';
 import type { SqlDriver } from './SqlDriver';
 
 export type ImageTaskStatus = 'queued' | 'running' | 'completed' | 'failed';
@@ -149,29 +149,18 @@ export class ImageTaskStore {
     );
   }
 
-  async list(owner: string, conversationId: string, limit: number, offset: number) {
+  /** The image records of a conversation of the owners, oldest first. */
+  async list(owners: Owners, conversationId: string, limit: number, offset: number) {
+    if (owners.length === 0) return { rows: [], total: 0 };
+    const where = '(owner = $1 OR owner = $2) AND conversation_id = $3';
     const rows = await this._db.query(
-      `SELECT * FROM image_tasks WHERE owner = $1 AND conversation_id = $2 ORDER BY created_at, id LIMIT $3 OFFSET $4`,
-      [owner, conversationId, limit, offset],
+      `SELECT * FROM image_tasks WHERE ${where} ORDER BY created_at, id LIMIT $4 OFFSET $5`,
+      [...ownerPair(owners), conversationId, limit, offset],
     );
-    const count = await this._db.query(
-      'SELECT COUNT(*) AS n FROM image_tasks WHERE owner = $1 AND conversation_id = $2',
-      [owner, conversationId],
-    );
-    return { rows: rows.map(toImageTask), total: num(count[0].n) };
-  }
-
-  /** Image records of an anonymous conversation, found by its (unguessable) conversation id. */
-  async listAnonymous(conversationId: string, limit: number, offset: number) {
-    const rows = await this._db.query(
-      `SELECT * FROM image_tasks WHERE conversation_id = $1 AND owner LIKE 'd:%' ORDER BY created_at, id
-       LIMIT $2 OFFSET $3`,
-      [conversationId, limit, offset],
-    );
-    const count = await this._db.query(
-      `SELECT COUNT(*) AS n FROM image_tasks WHERE conversation_id = $1 AND owner LIKE 'd:%'`,
-      [conversationId],
-    );
+    const count = await this._db.query(`SELECT COUNT(*) AS n FROM image_tasks WHERE ${where}`, [
+      ...ownerPair(owners),
+      conversationId,
+    ]);
     return { rows: rows.map(toImageTask), total: num(count[0].n) };
   }
 
