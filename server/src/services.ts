@@ -97,3 +97,35 @@ export function mayAccess(p: Principal, owner: string): boolean {
   if (owner.startsWith('u:')) return p.userId !== null && owner === `u:${p.userId}`;
   return p.deviceId === null || owner === `d:${p.deviceId}`;
 }
+
+export interface SlotLimits {
+  /** At once per account, or per device for anonymous callers. */
+  perOwner: number;
+  /** At once per network (see clientKey) for anonymous callers, whatever device ids they name. */
+  perClient: number;
+  /** How long a slot is held at most, should its process die before giving it back. */
+  ttlMs: number;
+}
+
+/**
+ * Takes one slot of a kind of work for the caller, counted in the store so that the limits hold
+ * across processes; refuses with 429 when the caller's slots are taken. Returns the lease to give
+ * back when the work ends.
+ */
+export async function takeSlots(ctx: Ctx, kind: string, p: Principal, limits: SlotLimits): Promise<string> {
+  const claims = [
+    ...(p.owner ? [{ key: `${kind}:${p.owner}`, max: limits.perOwner }] : []),
+    ...(p.userId ? [] : [{ key: `${kind}:a:${ctx.client}`, max: limits.perClient }]),
+  ];
+  const { settings, store } = ctx.services;
+  const taken = await store.leases.acquire(claims, limits.ttlMs, settings.now());
+  if ('full' in taken) {
+    throw new ApiError(
+      Codes.tooManyRequests,
+      taken.full.includes(':a:')
+        ? 'Too many requests of this kind from your network are running; please try again in a moment'
+        : 'You have too many requests of this kind running; please wait for one to finish',
+    );
+  }
+  return taken.id;
+}

@@ -30,20 +30,25 @@ it('takes up a picture whose worker crashed mid-drawing soon after, not minutes 
   const files = new FileStore(dir, store, Date.now);
   await files.init();
   const now = Date.now();
-  await store.imageTasks.create({
-    id: 'task-of-a-crashed-worker',
-    recordId: 'record-of-a-crashed-worker',
-    owner: 'd:phone',
-    conversationId: null,
-    aiVersion: 'demo-nano-banana',
-    modelName: 'Nano',
-    modelAvatar: '',
-    prompt: 'A kite',
-    size: '1:1',
-    style: '',
-    imageUrl: '',
-    createdAt: now - 60_000,
-  });
+  await store.imageTasks.create(
+    {
+      id: 'task-of-a-crashed-worker',
+      recordId: 'record-of-a-crashed-worker',
+      owner: 'd:phone',
+      conversationId: null,
+      aiVersion: 'demo-nano-banana',
+      modelName: 'Nano',
+      modelAvatar: '',
+      prompt: 'A kite',
+      size: '1:1',
+      style: '',
+      imageUrl: '',
+      createdAt: now - 60_000,
+      queueKey: 'a:127.0.0.1',
+      client: '127.0.0.1',
+    },
+    { perOwner: 4, perAnonymousClient: 12 },
+  );
   // The crashed process claimed it half a minute ago and never marked it again.
   expect((await store.imageTasks.claim(now - 30_000, 0))?.status).toBe('running');
 

@@ -6,7 +6,7 @@ import { intParam, textParam } from '../chat/params';
 import { ApiError, Codes, ok, page } from '../http/envelope';
 import type { Router } from '../http/router';
 import { type Ctx, mayAccess, type Principal, principalOf, requireOwner } from '../services';
-import type { ConversationRow, HistoryRecord, ImageTaskRow, Store } from '../storage/Store';
+import type { ConversationRow, HistoryRecord, ImageTaskRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
