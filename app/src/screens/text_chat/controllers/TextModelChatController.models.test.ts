@@ -1,13 +1,13 @@
 // The answers per model of the newest question, model changes and regeneration, and the actions on
 // answers and questions.
 import { describe, expect, it, vi } from 'vitest';
-import { eventually } from '../../../api/testing/ManualTimers';
 import { AppCache } from '../../../common/AppCache';
 import { SheetReport } from '../../../components/sheets/SheetReport';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';

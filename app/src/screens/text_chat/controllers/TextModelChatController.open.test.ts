@@ -1,13 +1,13 @@
 // Opening a text chat with its route arguments, loading and merging its conversation, and closing it.
 import { describe, expect, it, vi } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';

@@ -7,7 +7,6 @@ import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp, type Params } from '../../../api/AppHttp';
 import type { ByteStream, StreamSubscription } from '../../../api/ByteStream';
 import { type AnswerEvent, EventCutter } from '../../../api/EventCutter';
-import { systemTimers, type TimerHandle, type Timers } from '../../../api/Timers';
 import { TransportError } from '../../../api/TransportError';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
@@ -21,6 +20,7 @@ import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import type { Timers } from '../../../core/Timers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
@@ -28,7 +28,7 @@ import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
 import { MessageModel, MessageType, Sender, setAnswerRecorderLookup } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { type PickedFile, Platform } from '../../../platform/Platform';
-import { AppRouter } from '../../../router/AppRouter';
+import type { RouteEntry } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import { HomeController } from '../../home/controllers/HomeController';
 import {
@@ -154,7 +154,8 @@ export class TextModelChatController extends Controller {
   streamDone = false;
   searchPending = false;
 
-  private readonly _timers: Timers;
+  /** The route of the chat's screen: its arguments open the session. */
+  readonly route: Pick<RouteEntry, 'id' | 'arguments'>;
   private _typingTimer: { cancel(): void } | null = null;
   /** When the next unit of the answer is due to be typed (on the session's clock). */
   private _nextUnitDueAt = 0;
@@ -164,9 +165,9 @@ export class TextModelChatController extends Controller {
   /** The answer as it was before a regeneration, put back when no new text arrives. */
   private _beforeRegeneration: { message: MessageModel; copy: MessageModel } | null = null;
 
-  constructor(timers: Timers = systemTimers) {
-    super();
-    this._timers = timers;
+  constructor(route: Pick<RouteEntry, 'id' | 'arguments'>, clock?: Timers) {
+    super(clock);
+    this.route = route;
     makeObservable<
       TextModelChatController,
       '_notify' | '_notifyTyped' | '_setLoaded' | '_onEvents' | '_onStreamEnd' | '_typeTick'
@@ -267,7 +268,7 @@ export class TextModelChatController extends Controller {
   // Opening and closing
 
   override onInit(): void {
-    void this._open(AppRouter.arguments);
+    void this._open(this.route.arguments);
   }
 
   private async _open(args: Record<string, unknown> | undefined): Promise<void> {
@@ -820,8 +821,8 @@ export class TextModelChatController extends Controller {
       }
     }
     if (!this._typingTimer) {
-      this._nextUnitDueAt = this._timers.now() + TYPING_TICK_MS;
-      this._typingTimer = this._periodic(() => this._typeTick(), TYPING_TICK_MS);
+      this._nextUnitDueAt = this.clock.now() + TYPING_TICK_MS;
+      this._typingTimer = this.setPeriodic(() => this._typeTick(), TYPING_TICK_MS);
     }
   }
 
@@ -831,7 +832,7 @@ export class TextModelChatController extends Controller {
    * losing every late tick. After a long stall (a backgrounded page) it catches up a few at a time.
    */
   private _unitsDue(): number {
-    const now = this._timers.now();
+    const now = this.clock.now();
     const due = Math.floor((now - this._nextUnitDueAt) / TYPING_TICK_MS) + 1;
     const units = Math.min(Math.max(due, 1), MAX_UNITS_PER_TICK);
     this._nextUnitDueAt =
@@ -869,7 +870,7 @@ export class TextModelChatController extends Controller {
     const seconds = Math.max(1, Math.abs(this._nowSeconds() - answer.timestamp));
     answer.thinkSeconds = seconds;
     answer.thinkingTime = seconds;
-    const report = { messageId: this.streamMessageId, thinkingTime: seconds, timestamp: this._timers.now() };
+    const report = { messageId: this.streamMessageId, thinkingTime: seconds, timestamp: this.clock.now() };
     ApiServices.reportChatThinkingTime(report).catch((error) => {
       Log.d('text chat==== thinking time not reported', String(error));
     });
@@ -1194,7 +1195,7 @@ export class TextModelChatController extends Controller {
   }
 
   private _nowSeconds(): number {
-    return Math.floor(this._timers.now() / 1000);
+    return Math.floor(this.clock.now() / 1000);
   }
 
   private async _writeMessage(message: MessageModel): Promise<void> {
@@ -1208,25 +1209,6 @@ export class TextModelChatController extends Controller {
   private _cancelTyping(): void {
     this._typingTimer?.cancel();
     this._typingTimer = null;
-  }
-
-  /** A periodic timer on the session's clock, released with the controller. */
-  private _periodic(callback: () => void, ms: number): { cancel(): void } {
-    let handle: TimerHandle;
-    let active = true;
-    const arm = () => {
-      handle = this._timers.setTimeout(() => {
-        if (!active) return;
-        arm();
-        callback();
-      }, ms);
-    };
-    arm();
-    const release = this.own(() => {
-      active = false;
-      this._timers.clearTimeout(handle);
-    });
-    return { cancel: release };
   }
 }
 

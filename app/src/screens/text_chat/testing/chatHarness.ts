@@ -6,14 +6,14 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../../../../../server/src/server';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
-import type { Timers } from '../../../api/Timers';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import type { Timers } from '../../../core/Timers';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import type { SqlDatabase } from '../../../db/SqlDriver';
 import { CapturingDriver, insertSql } from '../../../db/testDrivers';
@@ -110,7 +110,7 @@ export function installChatRoutes(timers: Timers): void {
   AppRouter.install(
     [
       { name: '/', view: () => null },
-      { ...textChatRoute, binding: () => TextModelChatBinding(timers) },
+      { ...textChatRoute, binding: (route) => TextModelChatBinding(route, timers) },
     ],
     '/',
   );

@@ -166,7 +166,7 @@ export const TextModelChatScreen = observer(function TextModelChatScreen() {
   const screenHeight = useScreenHeight();
 
   useEffect(() => {
-    void inputs.start(AppRouter.top?.arguments?.action);
+    void inputs.start(chat.route.arguments?.action);
     return () => inputs.close();
   }, [inputs]);
 

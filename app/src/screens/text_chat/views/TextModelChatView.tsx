@@ -13,7 +13,7 @@ async function loadTextChat(): Promise<RouteModule> {
     import('../TextModelChatBinding'),
     import('./TextModelChatScreen'),
   ]);
-  return { view: TextModelChatScreen, binding: () => TextModelChatBinding() };
+  return { view: TextModelChatScreen, binding: (route) => TextModelChatBinding(route) };
 }
 
 export const textChatRoute: RouteDefinition = {

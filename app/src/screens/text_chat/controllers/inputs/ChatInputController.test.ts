@@ -1,11 +1,11 @@
 // The inputs of a text chat against the reference backend and the in-memory device facilities.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { eventually } from '../../../../api/testing/ManualTimers';
 import { AppCache } from '../../../../common/AppCache';
 import { LocalStorage } from '../../../../common/LocalStorage';
 import { HUD } from '../../../../core/HUD';
 import { type OpenOverlay, Overlays } from '../../../../core/Overlays';
+import { eventually } from '../../../../core/testing/ManualTimers';
 import { tr } from '../../../../i18n/i18n';
 import type { FakePlatform } from '../../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../../platform/fake/fakeDeviceServices';

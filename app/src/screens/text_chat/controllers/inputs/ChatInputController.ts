@@ -111,7 +111,7 @@ export class ChatInputController {
   private _started = false;
 
   constructor(readonly chat: TextModelChatController) {
-    this._screen = AppRouter.top?.id;
+    this._screen = chat.route.id;
   }
 
   /** How many photos one question may carry with the current model. */
