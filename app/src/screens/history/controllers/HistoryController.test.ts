@@ -5,7 +5,7 @@ import { type ArrivedRequest, sendJson, TestPeer } from '../../../api/testing/Te
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
 import { Overlays } from '../../../core/Overlays';

@@ -74,6 +74,21 @@ describe('opening', () => {
     },
   );
 
+  it('as a second chat over a first keeps a session of its own, with its own conversation', async () => {
+    const first = await openChat({ conversationID: 'conv-under' });
+    const second = await openChat({ conversationID: 'conv-over' });
+    expect(second).not.toBe(first);
+    expect([first.conversationID, second.conversationID]).toEqual(['conv-under', 'conv-over']);
+    expect(backend.wire.to(RECORDS).map((request) => request.json?.conversationId)).toEqual([
+      'conv-under',
+      'conv-over',
+    ]);
+    closeChat();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(Registry.find(TextModelChatController)).toBe(first);
+  });
+
   it('with the document action attaches and uploads the picked document, which the first question carries', async () => {
     const devices = (Platform as unknown as FakePlatform).devices;
     devices.documentPicks.push([fakeFile('notes.txt', new TextEncoder().encode('Tides follow the moon.'))]);

@@ -26,7 +26,8 @@ import {
   typeAll,
 } from '../testing/chatHarness';
 import { afterEvent, cutAt, gate, holdAfterEvent, type StreamShaper } from '../testing/chatWire';
-import { type TextModelChatController, TYPING_TICK_MS } from './TextModelChatController';
+import { TYPING_TICK_MS } from './AnswerTyper';
+import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 

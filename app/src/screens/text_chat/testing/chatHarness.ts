@@ -21,9 +21,10 @@ import type { JsonObject } from '../../../model/jsonFields';
 import type { MessageModel } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
-import { TextModelChatController, TYPING_TICK_MS } from '../controllers/TextModelChatController';
+import { TYPING_TICK_MS } from '../controllers/AnswerTyper';
+import { TextModelChatController } from '../controllers/TextModelChatController';
 import { TextModelChatBinding } from '../TextModelChatBinding';
-import { textChatRoute } from '../views/TextModelChatView';
+import { textChatRoute } from '../textChatRoute';
 import { WireRecorder } from './chatWire';
 
 export const CHAT_STREAM = '/common/sse/chat';
@@ -110,7 +111,7 @@ export function installChatRoutes(timers: Timers): void {
   AppRouter.install(
     [
       { name: '/', view: () => null },
-      { ...textChatRoute, binding: (route) => TextModelChatBinding(route, timers) },
+      { ...textChatRoute, load: undefined, binding: (route) => TextModelChatBinding(route, timers) },
     ],
     '/',
   );
