@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
-import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets';
+import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
 
 function deploymentSettings() {
   try {
