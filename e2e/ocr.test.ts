@@ -20,9 +20,20 @@ const RECOGNITION_MS = 90_000;
 
 /** A screenshot once the modals have finished sliding in. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  // Ionic animates each modal's wrapper inside its shadow root; the crop frame's dashes move for ever.
+  await poll(() =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-modal')].every((modal) => {
+        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+        return (
+          wrapper !== null &&
+          wrapper !== undefined &&
+          getComputedStyle(wrapper).opacity === '1' &&
+          wrapper.getAnimations().every((animation) => animation.playState !== 'running')
+        );
+      }),
+    ),
+  ).toBe(true);
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
