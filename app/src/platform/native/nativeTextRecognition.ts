@@ -16,8 +16,8 @@ export const nativeTextRecognition: TextRecognitionFacility = {
     return {
       async processImage(path) {
         if (closed) throw new Error('The recogniser was closed');
-        // The models ship with the app (or come with Google Play services), so there is nothing to
-        // report as loading here.
+        // Google Play services keeps the models (downloaded when the app was installed), so there is
+        // no loading to report here; a model not there yet makes the plugin reject.
         const { text } = await TextRecognition.recognize({ path, script });
         return text ?? '';
       },
