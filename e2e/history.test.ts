@@ -113,7 +113,7 @@ describe('the History tab', () => {
     expect(historyRequests).toEqual([]);
 
     await showHistory(page);
-    await poll(() => historyRequests.length).toBeGreaterThan(0);
+    await poll(async () => historyRequests.length).toBeGreaterThan(0);
     await poll(() => history(page).getByText('No Chat').first().isVisible()).toBe(true);
     await context.close();
   });
