@@ -163,7 +163,12 @@ describe('merging the device and backend lists', () => {
   });
 
   it("keeps the device copy's avatar when the backend's copy that wins has none", () => {
-    const device = item({ conversationID: 'c', messageId: 'd', timestamp: 5, modelAvatar: 'https://x/VD.svg' });
+    const device = item({
+      conversationID: 'c',
+      messageId: 'd',
+      timestamp: 5,
+      modelAvatar: 'https://x/VD.svg',
+    });
     const server = item({ conversationID: 'c', messageId: 's', timestamp: 9, modelAvatar: '' });
     const [merged] = controller()._mergeHistory([device], [server]);
     expect([merged.messageId, merged.modelAvatar]).toEqual(['s', 'https://x/VD.svg']);
