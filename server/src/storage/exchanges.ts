@@ -101,6 +101,17 @@ export class ExchangeStore {
     return rows.map(toExchange);
   }
 
+  /** The model of each conversation's newest finished answer, by conversation id. */
+  async latestModels(owner: string): Promise<Map<string, string>> {
+    const rows = await this._db.query(
+      `SELECT DISTINCT ON (conversation_id) conversation_id, ai_version FROM exchanges
+       WHERE owner = $1 AND state = 'done'
+       ORDER BY conversation_id, created_at DESC, id DESC`,
+      [owner],
+    );
+    return new Map(rows.map((r) => [str(r.conversation_id), str(r.ai_version)]));
+  }
+
   /** Answers whose process died mid-stream. */
   async purge(now: number): Promise<void> {
     await this._db.query(`DELETE FROM exchanges WHERE state = 'streaming' AND created_at < $1`, [
