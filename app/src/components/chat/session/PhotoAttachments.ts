@@ -10,15 +10,13 @@ import { Log } from '../../../core/log';
 import { tr } from '../../../i18n/i18n';
 import { UploadImage } from '../../../model/UploadImage';
 import { type PickedFile, Platform } from '../../../platform/Platform';
+import { OCR } from '../../ocr/OCR';
 import type { AttachedPhoto } from '../chatSessions';
 
 /** Picked and taken photos are scaled to fit this square. */
 export const PHOTO_MAX_SIZE = 1000;
 
 const LIMIT_NOTICE = 'The number of pictures exceeds the limit';
-
-/** Opens the text recognition page with a photo's bytes and yields the text it recognised. */
-export type TextRecognitionOpener = (bytes: Uint8Array) => Promise<string | null | undefined>;
 
 /** What the photos need of the chat session they belong to. */
 export interface PhotoHost {
@@ -30,8 +28,6 @@ export interface PhotoHost {
   isClosed(): boolean;
   /** Takes the recognised text (into the input field). */
   onRecognised(text: string): void;
-  /** The text recognition page; without it recognition says it is not available. */
-  recognise?: TextRecognitionOpener;
 }
 
 async function blobOf(file: PickedFile): Promise<Blob> {
@@ -203,12 +199,7 @@ export class PhotoAttachments {
     }
     HUD.dismiss();
     if (!this._host.isShown()) return;
-    const recognise = this._host.recognise;
-    if (!recognise) {
-      HUD.showInfo(tr('Text recognition is not available yet'));
-      return;
-    }
-    const text = await recognise(bytes);
+    const text = await OCR.showImageOCRPage(bytes);
     if (!this._host.isClosed()) this._host.onRecognised(text ?? '');
   }
 
