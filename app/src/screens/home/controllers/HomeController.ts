@@ -146,7 +146,7 @@ export class HomeController extends Controller {
         void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'pdf' } });
         break;
       default:
-        // The web page and video flows open their link sheet; other types do nothing.
+        // Nothing opens yet for the web page and video cards, nor for a type this version does not know.
         Log.d(`home==== menu type ${menu.type} has no action here`);
     }
   }
