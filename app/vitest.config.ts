@@ -14,7 +14,8 @@ export default defineProject({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // scripts/: the checks of the Android project and of what the build hands to it.
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
   },

@@ -8,6 +8,7 @@ import './core/shell.css';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
+import { installNativeShell } from './platform/native/nativeShell';
 import { installPlatform, Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { mirrorRouteInAddressBar } from './platform/web/webHistoryBack';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   const native = Capacitor.isNativePlatform();
   installPlatform(native ? createNativePlatform() : createWebPlatform());
+  if (native) installNativeShell();
 
   await startUp();
   await MyApp.prepare();
