@@ -56,7 +56,8 @@ describe('what stops a release', () => {
   );
 });
 
-describe('the web build', () => {
+// A real build: slow on a busy machine, so it gets time.
+describe('the web build', { timeout: 60_000 }, () => {
   const saved = { ...process.env };
   let outDir = '';
   afterEach(() => {

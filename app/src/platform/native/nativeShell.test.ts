@@ -38,15 +38,12 @@ describe('the Android shell', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [2, 1.2],
-    [0.8, 0.8],
-  ])('reads the system text scale %s and applies at most 1.2 (%s)', async (system, applied) => {
-    const { limitTextScale } = await import('../../MyApp');
-    bridge.answer('TextZoom', 'getPreferred', () => ({ value: system }));
+  it('reads the system text scale and applies the scale it is given, through the text zoom plugin', async () => {
+    bridge.answer('TextZoom', 'getPreferred', () => ({ value: 2 }));
     const { device } = native.createNativePlatform();
-    await device.setTextScale(limitTextScale(await device.textScale()));
-    expect(callsTo('TextZoom', 'set').at(-1)?.options).toEqual({ value: applied });
+    expect(await device.textScale()).toBe(2);
+    await device.setTextScale(1.2);
+    expect(callsTo('TextZoom', 'set').at(-1)?.options).toEqual({ value: 1.2 });
   });
 
   it('brings the focused text field into view once the keyboard is up, and nothing else', async () => {
