@@ -16,8 +16,9 @@ import { AppRouter } from './router/AppRouter';
 import { startUp } from './startup';
 
 async function main(): Promise<void> {
-  // The UI toolkit's binding to the platform.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  // The UI toolkit's binding to the platform. The system back action goes to the app's router only
+  // (which closes an open overlay first), not also to the toolkit's own handler.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const native = Capacitor.isNativePlatform();
   installPlatform(native ? createNativePlatform() : createWebPlatform());
   if (native) installNativeShell();
