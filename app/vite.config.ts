@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { androidBuildRecord, BUILD_RECORD_NAME } from '../config/android.mjs';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
+import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
 
 function deploymentSettings() {
   try {
@@ -75,13 +76,16 @@ function androidRecord(): Plugin {
   };
 }
 
+const ocrPaths = ocrAssetPaths();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactTreeShaking(), androidRecord()],
+  plugins: [react(), ionicReactTreeShaking(), ocrAssets(ocrPaths), androidRecord()],
   base: './',
   define: {
     __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(deploymentSettings()),
     __VELORA_DEBUG__: JSON.stringify(isDebugBuild(mode)),
+    __VELORA_OCR_ASSETS__: JSON.stringify(ocrPaths),
   },
   build: {
     outDir: 'dist',

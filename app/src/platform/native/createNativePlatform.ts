@@ -17,6 +17,7 @@ import {
   nativeReview,
   nativeShare,
 } from './nativeDeviceServices';
+import { nativeTextRecognition } from './nativeTextRecognition';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
@@ -77,6 +78,7 @@ export function createNativePlatform(): PlatformServices {
     review: nativeReview,
     gallery: nativeGallery,
     files: capacitorFiles,
+    textRecognition: nativeTextRecognition,
     speech: createNativeSpeech(),
   };
 }

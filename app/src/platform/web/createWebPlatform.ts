@@ -15,6 +15,7 @@ import {
   webShare,
 } from './webDeviceServices';
 import { webHistoryBack } from './webHistoryBack';
+import { webTextRecognition } from './webTextRecognition';
 
 export function createWebPlatform(): PlatformServices {
   return {
@@ -50,6 +51,7 @@ export function createWebPlatform(): PlatformServices {
     review: webReview,
     gallery: webGallery,
     files: capacitorFiles,
+    textRecognition: webTextRecognition,
     speech: createWebSpeech(),
   };
 }
