@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { androidBuildRecord, BUILD_RECORD_NAME } from '../config/android.mjs';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
 import { ionicReactTreeShaking } from './vite/ionicReactTreeShaking.ts';
 import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
@@ -22,15 +23,39 @@ const appVersion: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ).version;
 
+function isDebugBuild(mode: string): boolean {
+  return mode !== 'production' || process.env.VELORA_DEBUG === '1';
+}
+
+/** Writes down, beside the built files, what the Android build takes from this build. */
+function androidRecord(): Plugin {
+  let debug = true;
+  return {
+    name: 'velora-android-build-record',
+    apply: 'build',
+    configResolved(config) {
+      debug = isDebugBuild(config.mode);
+    },
+    generateBundle() {
+      const record = androidBuildRecord({ settings: deploymentSettings(), versionName: appVersion, debug });
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_RECORD_NAME,
+        source: `${JSON.stringify(record, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 const ocrPaths = ocrAssetPaths();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactTreeShaking(), ocrAssets(ocrPaths)],
+  plugins: [react(), ionicReactTreeShaking(), ocrAssets(ocrPaths), androidRecord()],
   base: './',
   define: {
     __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(deploymentSettings()),
-    __VELORA_DEBUG__: JSON.stringify(mode !== 'production' || process.env.VELORA_DEBUG === '1'),
+    __VELORA_DEBUG__: JSON.stringify(isDebugBuild(mode)),
     __VELORA_OCR_ASSETS__: JSON.stringify(ocrPaths),
   },
   build: {

@@ -14,7 +14,7 @@ export const SETTINGS = [
   { field: 'kUploadSignSalt', env: 'VELORA_UPLOAD_SIGN_SALT', check: uploadSalt },
   { field: 'kUploadAppId', env: 'VELORA_UPLOAD_APP_ID', check: asciiOfLength(7) },
   { field: 'kUploadAppSecret', env: 'VELORA_UPLOAD_APP_SECRET', check: asciiOfLength(32) },
-  { field: 'kAppBundleId', env: 'VELORA_APP_BUNDLE_ID', check: nonEmpty },
+  { field: 'kAppBundleId', env: 'VELORA_APP_BUNDLE_ID', check: applicationId },
   { field: 'kSignInClientId', env: 'VELORA_SIGN_IN_CLIENT_ID', check: any },
   { field: 'kStorePageUrl', env: 'VELORA_STORE_PAGE_URL', check: url },
   { field: 'kWebAppUrl', env: 'VELORA_WEB_APP_URL', check: url },
@@ -50,8 +50,12 @@ function any() {
   return null;
 }
 
-function nonEmpty(value) {
-  return value.length > 0 ? null : 'must not be empty';
+// The store package identifier is also the Android application id, so it takes that form: two or
+// more dot-separated names of letters, digits and underscores, each starting with a letter.
+function applicationId(value) {
+  return /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)
+    ? null
+    : 'must be an application id like "com.example.chat"';
 }
 
 function isAscii(value) {
