@@ -5,6 +5,7 @@ import { autorun } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import './common/AppTheme';
 import './core/shell.css';
+import { ApiServices } from './api/ApiServices';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
@@ -18,7 +19,11 @@ async function main(): Promise<void> {
   // The UI toolkit's binding to the platform.
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   const native = Capacitor.isNativePlatform();
-  installPlatform(native ? createNativePlatform() : createWebPlatform());
+  installPlatform(
+    native
+      ? createNativePlatform()
+      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request) }),
+  );
 
   await startUp();
   await MyApp.prepare();

@@ -17,6 +17,7 @@ import {
   nativeReview,
   nativeShare,
 } from './nativeDeviceServices';
+import { nativePageFetch } from './nativePageFetch';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
@@ -75,5 +76,6 @@ export function createNativePlatform(): PlatformServices {
     gallery: nativeGallery,
     files: capacitorFiles,
     speech: createNativeSpeech(),
+    pageFetch: nativePageFetch,
   };
 }

@@ -2,6 +2,7 @@ import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore }
 import { capacitorFiles } from '../fileCommon';
 import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
+import { createRelayPageFetch, type RelayCall } from './relayPageFetch';
 import { WebKeychain } from './WebKeychain';
 import {
   createWebSpeech,
@@ -16,7 +17,12 @@ import {
 } from './webDeviceServices';
 import { webHistoryBack } from './webHistoryBack';
 
-export function createWebPlatform(): PlatformServices {
+export interface WebPlatformOptions {
+  /** How pages of other sites reach the app: through the backend's fetch relay. */
+  relay: RelayCall;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
   return {
     kind: 'web',
     keychain: new WebKeychain(),
@@ -51,5 +57,6 @@ export function createWebPlatform(): PlatformServices {
     gallery: webGallery,
     files: capacitorFiles,
     speech: createWebSpeech(),
+    pageFetch: createRelayPageFetch(options.relay),
   };
 }
