@@ -69,10 +69,14 @@ function asciiOfLength(length) {
   };
 }
 
+// 27 characters, 28 bytes in UTF-8: a first character of two bytes, then printable ASCII.
 function uploadSalt(value) {
   const chars = [...value];
   if (chars.length !== 27) return `must be 27 characters long (got ${chars.length})`;
   if (chars[0].codePointAt(0) < 0x80) return 'must begin with a non-ASCII character';
+  const bytes = new TextEncoder().encode(value).length;
+  if (bytes !== 28) return `must be 28 bytes long in UTF-8 (got ${bytes})`;
+  if (!isAscii(chars.slice(1).join(''))) return 'must be printable ASCII after its first character';
   return null;
 }
 

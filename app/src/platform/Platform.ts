@@ -5,6 +5,7 @@
 
 /** Secure storage for small secrets (device id, bearer token). */
 export interface Keychain {
+  /** The stored value, or null when there is none; a read that fails is thrown, never null. */
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

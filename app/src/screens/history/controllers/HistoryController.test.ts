@@ -162,6 +162,18 @@ describe('merging the device and backend lists', () => {
     expect([device.originMessageId, device.isPinned, server.isPinned]).toEqual(['', 0, 1]);
   });
 
+  it("keeps the device copy's avatar when the backend's copy that wins has none", () => {
+    const device = item({
+      conversationID: 'c',
+      messageId: 'd',
+      timestamp: 5,
+      modelAvatar: 'https://x/VD.svg',
+    });
+    const server = item({ conversationID: 'c', messageId: 's', timestamp: 9, modelAvatar: '' });
+    const [merged] = controller()._mergeHistory([device], [server]);
+    expect([merged.messageId, merged.modelAvatar]).toEqual(['s', 'https://x/VD.svg']);
+  });
+
   it('keeps one backend conversation returned twice at its first place, with the data of the second', () => {
     const list = [
       item({ conversationID: 'c1', question: 'first copy', messageId: '1' }),

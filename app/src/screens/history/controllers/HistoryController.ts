@@ -241,14 +241,14 @@ export class HistoryController extends Controller {
         (incoming.isPinned === stored.isPinned && incoming.timestamp >= stored.timestamp);
       const chosen = takeIncoming ? incoming : stored;
       const other = takeIncoming ? stored : incoming;
-      byKey.set(
-        key,
-        chosen.copy({
-          originMessageId: chosen.originMessageId !== '' ? chosen.originMessageId : other.originMessageId,
-          isPinned: Math.max(chosen.isPinned, other.isPinned),
-          isDeleted: chosen.isDeleted === 1 ? 1 : other.isDeleted,
-        }),
-      );
+      const merged = chosen.copy({
+        originMessageId: chosen.originMessageId !== '' ? chosen.originMessageId : other.originMessageId,
+        isPinned: Math.max(chosen.isPinned, other.isPinned),
+        isDeleted: chosen.isDeleted === 1 ? 1 : other.isDeleted,
+      });
+      // The backend's record of a plain conversation may carry no icon; the device's copy does.
+      if (merged.modelAvatar === '') merged.modelAvatar = other.modelAvatar;
+      byKey.set(key, merged);
     }
     const shown = [...byKey.values()].filter((item) => item.isDeleted !== 1);
     return shown.sort((a, b) => b.isPinned - a.isPinned || b.timestamp - a.timestamp);
