@@ -10,6 +10,8 @@ export interface ServedPage {
   type?: string;
   /** Answers with a redirect to this path or address instead. */
   redirect?: string;
+  /** Answers only after this many milliseconds. */
+  delayMs?: number;
 }
 
 /** A saved page of fixtures/pages/. */
@@ -25,6 +27,9 @@ export function startPageServer(pages: Record<string, ServedPage>): Promise<Site
       response.writeHead(302, { location: page.redirect }).end();
       return;
     }
-    send(response, page.status ?? 200, page.type ?? 'text/html; charset=utf-8', page.body ?? '');
+    const answer = () =>
+      send(response, page.status ?? 200, page.type ?? 'text/html; charset=utf-8', page.body ?? '');
+    if (page.delayMs) setTimeout(answer, page.delayMs);
+    else answer();
   });
 }
