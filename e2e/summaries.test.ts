@@ -13,7 +13,10 @@ import { resolveTestHostsToLoopback } from './testHosts';
 const ARTIFACTS = new URL('../test-artifacts/summaries/', import.meta.url).pathname;
 
 // The relay may reach the loopback sites only through its development setting.
-const app = useAppUnderTest({ relayAllowPrivate: true, provider: { kind: 'demo', paceMs: 5, imageStepMs: 0 } });
+const app = useAppUnderTest({
+  relayAllowPrivate: true,
+  provider: { kind: 'demo', paceMs: 5, imageStepMs: 0 },
+});
 let pages: SiteServer;
 /** "news.velora.test:port": the page server under a name the link sheet accepts. */
 let pagesHost: string;
@@ -164,7 +167,9 @@ describe('"Youtube Q&A"', () => {
   it('a video that cannot be read keeps the sheet open with "Failed to fetch video"', async () => {
     const { page, context } = await openHome();
     await useFakeVideoSite(page);
-    await poll(() => page.locator('[data-tab="home"] .home-card-title').first().textContent()).toBe('Youtube Q&A');
+    await poll(() => page.locator('[data-tab="home"] .home-card-title').first().textContent()).toBe(
+      'Youtube Q&A',
+    );
     await tapCard(page, 'Youtube Q&A');
     await askInSheet(page, 'YouTube URL', 'https://youtu.be/unknown01', '');
     await poll(() => hudNotice(page).textContent()).toBe('Failed to fetch video');
