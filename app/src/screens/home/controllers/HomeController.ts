@@ -78,6 +78,33 @@ function buildSuggestions(): AppMenuModel[] {
   return SUGGESTIONS.map(([emoji, title]) => new AppMenuModel({ icon: emoji, title: tr(title) }));
 }
 
+/**
+ * Reads a page or a video under the progress HUD. A failure, or a record that is missing or has
+ * nothing to ask about, ends with its notice on the HUD and null.
+ */
+async function readUnderHud<T>(
+  read: () => Promise<T | null>,
+  isEmpty: (record: T) => boolean,
+  failed: string,
+  unsupported: string,
+): Promise<T | null> {
+  HUD.show();
+  let record: T | null;
+  try {
+    record = await read();
+  } catch (error) {
+    Log.d('home==== the link could not be read', String(error));
+    HUD.showError(failed);
+    return null;
+  }
+  if (record === null || isEmpty(record)) {
+    HUD.showError(unsupported);
+    return null;
+  }
+  HUD.dismiss();
+  return record;
+}
+
 export class HomeController extends Controller {
   /** The "Advanced Features" cards, in display order. */
   menuList: AppMenuModel[] = buildMenus();
@@ -178,22 +205,13 @@ export class HomeController extends Controller {
   }
 
   /** The page's article; null (with the reason on the HUD) when it cannot be read or has no text. */
-  async extractWebpage(url: string): Promise<WebPageInfo | null> {
-    HUD.show();
-    let info: WebPageInfo;
-    try {
-      info = await WebPageExtractor.extract(url);
-    } catch (error) {
-      Log.d('home==== the web page could not be read', String(error));
-      HUD.showError(tr('Failed to load webpage'));
-      return null;
-    }
-    if (info.textContent.trim() === '') {
-      HUD.showError(tr('Unsupported webpage'));
-      return null;
-    }
-    HUD.dismiss();
-    return info;
+  extractWebpage(url: string): Promise<WebPageInfo | null> {
+    return readUnderHud(
+      () => WebPageExtractor.extract(url),
+      (info) => info.textContent.trim() === '',
+      tr('Failed to load webpage'),
+      tr('Unsupported webpage'),
+    );
   }
 
   /** "Youtube Q&A": the link sheet, then the video's transcript, then the chat about it. */
@@ -210,22 +228,13 @@ export class HomeController extends Controller {
   }
 
   /** The video's details and transcript; null (with the reason on the HUD) when they cannot be read. */
-  async getVideoInfo(link: string): Promise<YoutubeVideoInfo | null> {
-    HUD.show();
-    let info: YoutubeVideoInfo | null;
-    try {
-      info = await YoutubeVideoInfo.getYoutubeVideoTranscript(link);
-    } catch (error) {
-      Log.d('home==== the video could not be read', String(error));
-      HUD.showError(tr('Failed to fetch video'));
-      return null;
-    }
-    if (!info) {
-      HUD.showError(tr('Unsupported video'));
-      return null;
-    }
-    HUD.dismiss();
-    return info;
+  getVideoInfo(link: string): Promise<YoutubeVideoInfo | null> {
+    return readUnderHud(
+      () => YoutubeVideoInfo.getYoutubeVideoTranscript(link),
+      () => false,
+      tr('Failed to fetch video'),
+      tr('Unsupported video'),
+    );
   }
 
   /** Fetches the backend's video switch and applies it. */
