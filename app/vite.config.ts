@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
+import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
 
 function deploymentSettings() {
   try {
@@ -50,13 +51,16 @@ const appVersion: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ).version;
 
+const ocrPaths = ocrAssetPaths();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), ocrAssets(ocrPaths)],
   base: './',
   define: {
     __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(deploymentSettings()),
     __VELORA_DEBUG__: JSON.stringify(mode !== 'production' || process.env.VELORA_DEBUG === '1'),
+    __VELORA_OCR_ASSETS__: JSON.stringify(ocrPaths),
   },
   build: {
     outDir: 'dist',

@@ -137,4 +137,25 @@ describe('the app shell', () => {
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     await context.close();
   });
+
+  it('keeps a phone-width column in a wide desktop window, with its sheets inside it', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: app.backend.url,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await route(page).toBe('/');
+    const column = await page.locator('ion-app').boundingBox();
+    expect(column).toMatchObject({ x: 425, width: 430 });
+    await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
+    await route(page).toBe('/pages/text-chat');
+    await page.locator('.route-top .text-chat-chip').first().click();
+    const sheet = page.locator('ion-modal.app-sheet .app-sheet-body');
+    await sheet.waitFor();
+    await expect.poll(async () => (await sheet.boundingBox())?.x).toBe(425);
+    expect((await sheet.boundingBox())?.width).toBe(430);
+    await context.close();
+  });
 });

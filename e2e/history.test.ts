@@ -127,6 +127,12 @@ describe('the History tab', () => {
     await showHistory(page);
     await poll(() => titles(page, 'all')).toEqual([SECOND, FIRST]);
     for (const [, preview] of await rows(page, 'all')) expect(preview).toContain('You asked');
+    // Each row shows its model's avatar, not the empty placeholder.
+    await poll(() =>
+      history(page)
+        .locator('.history-row .history-row-content > [data-status]')
+        .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-status'))),
+    ).toEqual(['loaded', 'loaded']);
     expect(await history(page).getByRole('button', { name: 'Clear All' }).isVisible()).toBe(true);
 
     // Without the device's copy the conversation comes from the backend alone.

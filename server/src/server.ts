@@ -211,7 +211,7 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
     return;
   }
   if (!urlPath.startsWith('/__test/') && urlPath !== '/health') {
-    const faults = services.faults as Faults;
+    const faults = services.faults;
     const delay = faults.takeDelay(urlPath);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (faults.takeRefusal(urlPath)) {

@@ -1,11 +1,15 @@
 // What every handler can reach: settings, storage and the workers, plus the caller's identity.
 import type { ServerResponse } from 'node:http';
+import type { Catalogue } from './catalogue/Catalogue';
 import type { ResolvedSettings } from './config/settings';
+import type { Faults } from './faults/Faults';
 import type { RequestContext } from './http/context';
 import { ApiError, Codes } from './http/envelope';
 import type { Logger } from './log';
+import type { ChatProvider } from './providers/Provider';
 import { hashToken } from './security/tokens';
 import type { Store } from './storage/Store';
+import type { FileStore } from './uploads/FileStore';
 
 export interface Services {
   settings: ResolvedSettings;
@@ -16,8 +20,10 @@ export interface Services {
   shuttingDown: boolean;
   /** Device-to-account claims already carried out by this process. */
   claimed: Set<string>;
-  // Filled in by the feature modules.
-  [feature: string]: unknown;
+  faults: Faults;
+  catalogue: Catalogue;
+  provider: ChatProvider;
+  files: FileStore;
 }
 
 export type Ctx = RequestContext<Services>;
@@ -44,7 +50,7 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
   const token = ctx.bearer();
   let userId: string | null = null;
   if (token) {
-    const found = await store.findToken(hashToken(token));
+    const found = await store.accounts.findToken(hashToken(token));
     if (!found || found.revoked) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
     userId = found.userId;
   }
@@ -55,7 +61,7 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
   if (userId && deviceId) {
     const key = `${deviceId}>${userId}`;
     if (!ctx.services.claimed.has(key)) {
-      await store.claimDevice(`d:${deviceId}`, `u:${userId}`);
+      await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
       ctx.services.claimed.add(key);
     }
   }

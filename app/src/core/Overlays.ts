@@ -14,6 +14,10 @@ export interface SheetOptions {
   tall?: boolean;
   /** Whether a tap outside or a swipe down closes it (default true). */
   dismissible?: boolean;
+  /** A dialog that covers the whole screen: a page over the current route. */
+  fullScreen?: boolean;
+  /** A class of the overlay's own, for a look other than the app's dark panel. */
+  className?: string;
 }
 
 export interface OpenOverlay {

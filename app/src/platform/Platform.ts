@@ -186,6 +186,29 @@ export interface SpeechFacility {
   stop(): Promise<void>;
 }
 
+/** The writing systems the device can recognise text in, each with a recogniser of its own. */
+export type TextScript = 'latin' | 'chinese' | 'japanese' | 'korean' | 'devanagari';
+
+export interface TextRecognizerOptions {
+  /**
+   * Hears, as a fraction from 0 to 1, how far the script's recognition data has loaded, while it
+   * loads for the first time (not called when the data is ready already).
+   */
+  onLoading?: (fraction: number) => void;
+}
+
+/** A recogniser of one script. */
+export interface TextRecognizer {
+  /** The text in a stored picture (a path of the file facility); "" when it holds none. */
+  processImage(path: string): Promise<string>;
+  /** Releases the recogniser; it is not used afterwards. */
+  close(): Promise<void>;
+}
+
+export interface TextRecognitionFacility {
+  createRecognizer(script: TextScript, options?: TextRecognizerOptions): TextRecognizer;
+}
+
 /** One request for a page of another site (a web page, the video site's pages and files). */
 export interface PageRequest {
   url: string;
@@ -238,6 +261,7 @@ export interface PlatformServices {
   gallery: GalleryFacility;
   files: FileFacility;
   speech: SpeechFacility;
+  textRecognition: TextRecognitionFacility;
   cameraPermission: CameraPermissionFacility;
   /** Pages of other sites: natively without the browser's cross-origin rules, in a browser through the backend. */
   pageFetch: PageFetchFacility;

@@ -36,31 +36,31 @@ export class EmailCodes {
       throw new ApiError(Codes.unavailable, 'E-mail sign-in is not available on this server');
     }
     const now = this._now();
-    const last = await this._store.lastCodeRequest(email);
+    const last = await this._store.signInCodes.lastRequest(email);
     if (last !== null && now - last < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000);
       throw new ApiError(Codes.tooManyRequests, `Please wait ${wait} seconds before asking for a new code`);
     }
-    const counts = await this._store.countCodeRequests(email, ip, now - 3600_000);
+    const counts = await this._store.signInCodes.countRequests(email, ip, now - 3600_000);
     if (counts.email >= MAX_PER_HOUR_EMAIL || counts.ip >= MAX_PER_HOUR_IP) {
       throw new ApiError(Codes.tooManyRequests, 'Too many codes were requested; please try again later');
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    await this._store.saveEmailCode(email, this._hash(email, code), now + CODE_TTL_MS);
+    await this._store.signInCodes.saveCode(email, this._hash(email, code), now + CODE_TTL_MS);
     try {
       await this._mailer.sendCode(email, code);
     } catch {
-      await this._store.deleteEmailCode(email);
+      await this._store.signInCodes.deleteCode(email);
       throw new ApiError(Codes.unavailable, 'The code could not be sent; please try again later');
     }
-    await this._store.recordCodeRequest(email, ip, now);
+    await this._store.signInCodes.recordRequest(email, ip, now);
   }
 
   /** Accepts the code once; every wrong try counts. */
   async verify(email: string, code: unknown): Promise<void> {
     const text = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     if (!/^\d{4}$/.test(text)) throw new ApiError(Codes.badRequest, 'Please enter 4-digit code');
-    const saved = await this._store.getEmailCode(email);
+    const saved = await this._store.signInCodes.getCode(email);
     if (!saved || saved.expiresAt < this._now()) {
       throw new ApiError(Codes.badRequest, 'The code has expired; please ask for a new one');
     }
@@ -69,9 +69,9 @@ export class EmailCodes {
     }
     const given = Buffer.from(this._hash(email, text));
     if (!timingSafeEqual(given, Buffer.from(saved.codeHash))) {
-      await this._store.countEmailCodeAttempt(email);
+      await this._store.signInCodes.countAttempt(email);
       throw new ApiError(Codes.badRequest, 'The code is not correct');
     }
-    await this._store.deleteEmailCode(email);
+    await this._store.signInCodes.deleteCode(email);
   }
 }

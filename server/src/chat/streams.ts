@@ -3,13 +3,12 @@
 import type { BotEntry, Catalogue, ChatModel } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { botJson } from '../catalogue/present';
-import type { Faults } from '../faults/Faults';
 import type { FormBody } from '../http/body';
 import { ApiError, Codes } from '../http/envelope';
 import type { Router } from '../http/router';
 import { EventStream } from '../http/sse';
 import { newId } from '../ids';
-import type { AnswerRequest, ChatProvider, ImageInput, Source } from '../providers/Provider';
+import type { AnswerRequest, ImageInput, Source } from '../providers/Provider';
 import { ProviderError } from '../providers/Provider';
 import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
@@ -84,7 +83,7 @@ async function readOuter(
 }
 
 async function imageInputs(ctx: Ctx, urls: string[]): Promise<ImageInput[]> {
-  const files = ctx.services.files as FileStore;
+  const files = ctx.services.files;
   const inputs: ImageInput[] = [];
   for (const url of urls) {
     const name = FileStore.nameFromUrl(url);
@@ -145,14 +144,14 @@ function historyFor(rows: ExchangeRow[], rootId: string | null): AnswerRequest['
 
 async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const { settings, store, log } = ctx.services;
-  const catalogue = ctx.services.catalogue as Catalogue;
-  const provider = ctx.services.provider as ChatProvider;
+  const catalogue = ctx.services.catalogue;
+  const provider = ctx.services.provider;
   const { outer, form } = await readOuter(ctx, route);
   const verified = await verifySecurityField(outer, route.removeKeys, {
     deployment: settings.deployment,
     nowMs: settings.now(),
     windowSeconds: settings.timestampWindowSeconds,
-    useNonce: (nonce) => store.useNonce(nonce, settings.now()),
+    useNonce: (nonce) => store.nonces.use(nonce, settings.now()),
   });
   if (!verified.ok) {
     log.warn('stream refused', { path: route.path, code: verified.code, reason: verified.message });
@@ -195,16 +194,16 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   let referenceId = textParam(params, 'referenceId', 64).trim();
   let firstFrame = '0';
   if (referenceId) {
-    const ref = await store.getExchange(referenceId);
+    const ref = await store.exchanges.get(referenceId);
     if (ref && ref.owner === owner && ref.conversationId === conversationId) {
-      const root = ref.referenceId ? ((await store.getExchange(ref.referenceId)) ?? ref) : ref;
+      const root = ref.referenceId ? ((await store.exchanges.get(ref.referenceId)) ?? ref) : ref;
       referenceId = root.id;
       firstFrame = root.problem.trim() === question ? '0' : '1';
     } else {
       referenceId = '';
     }
   }
-  const earlier = await store.listExchanges(owner, conversationId);
+  const earlier = await store.exchanges.list(owner, conversationId);
   const images = await imageInputs(ctx, imageUrls);
   const abort = new AbortController();
   ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));
@@ -220,7 +219,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const messageId = newId(settings.now());
   const now = settings.now();
   if (save) {
-    await store.startExchange({
+    await store.exchanges.start({
       id: messageId,
       owner,
       conversationId,
@@ -238,7 +237,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     });
   }
 
-  const faults = ctx.services.faults as Faults;
+  const faults = ctx.services.faults;
   const stream = new EventStream(ctx.res, faults.takeStreamFault(route.path));
   ctx.services.openStreams.add(ctx.res);
   ctx.res.on('close', () => ctx.services.openStreams.delete(ctx.res));
@@ -284,13 +283,13 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
 
   if (!save) return undefined;
   if (failure || reply.trim() === '') {
-    await store.deleteExchange(messageId);
+    await store.exchanges.delete(messageId);
     return undefined;
   }
   // Kept also when the client stopped the answer: what it has shown is what it keeps.
-  await store.finishExchange(messageId, reply);
+  await store.exchanges.finish(messageId, reply);
   const shownReply = preview(stripThinking(reply), 300);
-  await store.touchConversation(
+  await store.history.touchConversation(
     {
       owner,
       conversationId,
@@ -303,7 +302,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     settings.now(),
   );
   if (bot) {
-    await store.upsertBotRecord(
+    await store.history.upsertBotRecord(
       { owner, botId: bot.id, conversationId, name: preview(question, 100), reply: shownReply },
       settings.now(),
     );

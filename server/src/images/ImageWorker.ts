@@ -67,13 +67,13 @@ export class ImageWorker {
     for (const controller of this._running.values()) controller.abort(new Error('server stopping'));
     while (this._running.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     for (const id of ids)
-      await this._deps.store.requeueImageTask(id, this._deps.now()).catch(() => undefined);
+      await this._deps.store.imageTasks.requeue(id, this._deps.now()).catch(() => undefined);
   }
 
   private async _pump(): Promise<void> {
     const { store, now } = this._deps;
     while (!this._stopped && this._running.size < this._deps.concurrency) {
-      const task = await store.claimImageTask(now(), now() - STALE_MS);
+      const task = await store.imageTasks.claim(now(), now() - STALE_MS);
       if (!task) return;
       const controller = new AbortController();
       this._running.set(task.id, controller);
@@ -90,12 +90,17 @@ export class ImageWorker {
     const { store, files, provider, catalogue, faults, now, log } = this._deps;
     const injected = faults.takeImageFailure();
     if (injected !== null) {
-      await store.failImageTask(task.id, injected, 'The picture could not be generated', now());
+      await store.imageTasks.fail(task.id, injected, 'The picture could not be generated', now());
       return;
     }
     const model = catalogue.imageModel(task.aiVersion);
     if (!model) {
-      await store.failImageTask(task.id, Codes.generateFailed, 'The image model is no longer offered', now());
+      await store.imageTasks.fail(
+        task.id,
+        Codes.generateFailed,
+        'The image model is no longer offered',
+        now(),
+      );
       return;
     }
     const { width, height } = sizeFor(task.size);
@@ -117,7 +122,7 @@ export class ImageWorker {
         (percent) => {
           if (Date.now() - lastWrite < 200 && percent < 100) return;
           lastWrite = Date.now();
-          store.setImageProgress(task.id, Math.min(99, percent), now()).catch(() => undefined);
+          store.imageTasks.setProgress(task.id, Math.min(99, percent), now()).catch(() => undefined);
         },
       );
       if (pictures.length === 0)
@@ -132,16 +137,21 @@ export class ImageWorker {
         });
         names.push(saved.name);
       }
-      await store.completeImageTask(task.id, names, now());
+      await store.imageTasks.complete(task.id, names, now());
       if (task.conversationId) {
-        await store.setConversationReply(task.owner, task.conversationId, `/files/${names[0]}`, now());
+        await store.history.setConversationReply(
+          task.owner,
+          task.conversationId,
+          `/files/${names[0]}`,
+          now(),
+        );
       }
     } catch (error) {
       if (signal.aborted) return;
       const code = error instanceof ProviderError ? error.code : Codes.generateFailed;
       const message = error instanceof ProviderError ? error.message : 'The picture could not be generated';
       if (!(error instanceof ProviderError)) log.error('drawing failed', { taskId: task.id, error });
-      await store.failImageTask(task.id, code, message, now());
+      await store.imageTasks.fail(task.id, code, message, now());
     }
   }
 }

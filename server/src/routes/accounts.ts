@@ -7,7 +7,6 @@ import type { Router } from '../http/router';
 import { hashToken, newToken } from '../security/tokens';
 import { type Ctx, principalOf, requireUser } from '../services';
 import type { UserRow } from '../storage/Store';
-import type { FileStore } from '../uploads/FileStore';
 import { iso } from './history';
 
 export function profileJson(u: UserRow): Record<string, unknown> {
@@ -26,14 +25,14 @@ export function profileJson(u: UserRow): Record<string, unknown> {
 
 async function signIn(ctx: Ctx, user: UserRow, isNewUser: boolean) {
   const token = newToken();
-  await ctx.services.store.insertToken(hashToken(token), user.id, ctx.services.settings.now());
+  await ctx.services.store.accounts.insertToken(hashToken(token), user.id, ctx.services.settings.now());
   ctx.services.log.info('signed in', { userId: user.id, isNewUser });
   return ok({ token, userId: user.id, isNewUser });
 }
 
 async function signedInUser(ctx: Ctx): Promise<UserRow> {
   const principal = await principalOf(ctx, await ctx.input());
-  const user = await ctx.services.store.getUser(requireUser(principal));
+  const user = await ctx.services.store.accounts.getUser(requireUser(principal));
   if (!user) throw new ApiError(Codes.unauthorized, 'Please sign in again');
   return user;
 }
@@ -52,10 +51,13 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
     const email = normaliseEmail(input.email);
     await codes.verify(email, input.emailCode);
     const { store, settings } = ctx.services;
-    const existing = await store.findUserByEmail(email);
+    const existing = await store.accounts.findUserByEmail(email);
     const user =
       existing ??
-      (await store.createUser({ email, nickname: email.split('@')[0].slice(0, 25) }, settings.now()));
+      (await store.accounts.createUser(
+        { email, nickname: email.split('@')[0].slice(0, 25) },
+        settings.now(),
+      ));
     return signIn(ctx, user, !existing);
   });
 
@@ -76,15 +78,15 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
         nowMs: settings.now(),
       });
     }
-    let user = await store.findUserByGoogleSub(identity.sub);
+    let user = await store.accounts.findUserByGoogleSub(identity.sub);
     let isNew = false;
     if (!user && identity.email) {
-      const byEmail = await store.findUserByEmail(identity.email);
-      if (byEmail) user = await store.updateUser(byEmail.id, { googleSub: identity.sub });
+      const byEmail = await store.accounts.findUserByEmail(identity.email);
+      if (byEmail) user = await store.accounts.updateUser(byEmail.id, { googleSub: identity.sub });
     }
     if (!user) {
       isNew = true;
-      user = await store.createUser(
+      user = await store.accounts.createUser(
         { googleSub: identity.sub, email: identity.email, nickname: identity.name },
         settings.now(),
       );
@@ -97,11 +99,11 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
     const input = await ctx.input();
     const email = normaliseEmail(input.email);
     await codes.verify(email, input.code);
-    const owner = await ctx.services.store.findUserByEmail(email);
+    const owner = await ctx.services.store.accounts.findUserByEmail(email);
     if (owner && owner.id !== user.id) {
       throw new ApiError(Codes.conflict, 'This e-mail address belongs to another account');
     }
-    const updated = await ctx.services.store.updateUser(user.id, { email });
+    const updated = await ctx.services.store.accounts.updateUser(user.id, { email });
     return ok(profileJson(updated ?? user), 'Bind Success');
   });
 
@@ -125,14 +127,14 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
       if (!CHOICES[key].test(value)) throw new ApiError(Codes.badRequest, `"${key}" has no such choice`);
       patch[key] = value;
     }
-    const updated = await ctx.services.store.updateUser(user.id, patch);
+    const updated = await ctx.services.store.accounts.updateUser(user.id, patch);
     return ok(profileJson(updated ?? user));
   });
 
   router.add('POST', '/app/user/writeOffAccount', async (ctx) => {
     const user = await signedInUser(ctx);
-    const files = await ctx.services.store.deleteUser(user.id);
-    await (ctx.services.files as FileStore).remove(files);
+    const files = await ctx.services.store.accounts.deleteUser(user.id);
+    await ctx.services.files.remove(files);
     ctx.services.log.info('account deleted', { userId: user.id });
     return ok(null, 'Delete Success');
   });

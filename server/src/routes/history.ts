@@ -1,6 +1,5 @@
 // The backend's copy of the conversations: history lists, conversation rows, pins, deletions,
 // search sources and thinking times.
-import type { Catalogue } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { botJson, iconUrl } from '../catalogue/present';
 import { intParam, textParam } from '../chat/params';
@@ -17,7 +16,7 @@ export function linkOf(value: string, base: string): string {
   return value.startsWith('/files/') ? `${base}${value}` : value;
 }
 
-function conversationJson(c: ConversationRow, base: string): Record<string, unknown> {
+function conversationJson(c: ConversationRow, base: string, icon = ''): Record<string, unknown> {
   return {
     id: c.id,
     conversationId: c.conversationId,
@@ -27,7 +26,9 @@ function conversationJson(c: ConversationRow, base: string): Record<string, unkn
     reply: linkOf(c.lastReply, base),
     botId: c.botId,
     botName: '',
-    botIcon: '',
+    // For a conversation with a model rather than an assistant: the icon of the model of its newest
+    // answer, which the history shows as the row's avatar.
+    botIcon: icon,
     createTime: iso(c.createdAt),
     updateTime: iso(c.updatedAt),
     top: c.top,
@@ -75,27 +76,27 @@ function pageArgs(input: Record<string, unknown>, fallbackSize: number) {
 /** Deletes a conversation or assistant record the caller may touch; false when there is none. */
 async function deleteRecord(ctx: Ctx, key: string, principal: Principal): Promise<boolean> {
   const { store, settings } = ctx.services;
-  const found = await store.findHistoryRecord(key, principal.owner);
+  const found = await store.history.findRecord(key, principal.owner);
   if (!found) return false;
   if (!mayAccess(principal, found.row.owner))
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
   if (found.kind === 'conversation') {
-    const files = await store.deleteConversation(found.row, settings.now());
-    await (ctx.services.files as FileStore).remove(files);
+    const files = await store.history.deleteConversation(found.row, settings.now());
+    await ctx.services.files.remove(files);
   } else {
-    await store.deleteBotRecord(found.row, settings.now());
+    await store.history.deleteBotRecord(found.row, settings.now());
   }
   return true;
 }
 
 async function setTop(ctx: Ctx, key: string, top: number, principal: Principal): Promise<void> {
   const { store, settings } = ctx.services;
-  const found = await store.findHistoryRecord(key, principal.owner);
+  const found = await store.history.findRecord(key, principal.owner);
   if (!found) throw new ApiError(Codes.notFound, 'No such conversation');
   if (!mayAccess(principal, found.row.owner))
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
-  if (found.kind === 'conversation') await store.setConversationTop(found.row.id, top);
-  else await store.setBotRecordTop(found.row.id, top, settings.now());
+  if (found.kind === 'conversation') await store.history.setConversationTop(found.row.id, top);
+  else await store.history.setBotRecordTop(found.row.id, top, settings.now());
 }
 
 export function registerHistory(router: Router<Ctx>): void {
@@ -103,7 +104,7 @@ export function registerHistory(router: Router<Ctx>): void {
     const input = await ctx.input();
     const device = textParam(input, 'deviceMac', 128).trim();
     if (device === '') throw new ApiError(Codes.badRequest, '"deviceMac" is required');
-    await ctx.services.store.upsertDevice(
+    await ctx.services.store.accounts.upsertDevice(
       device,
       textParam(input, 'bundleId', 200),
       textParam(input, 'bundleVersion', 50),
@@ -119,17 +120,27 @@ export function registerHistory(router: Router<Ctx>): void {
       throw new ApiError(Codes.badRequest, 'recordType must be CHAT or IMAGE_GENERAL');
     }
     if (!principal.owner) return ok([]);
-    const rows = await ctx.services.store.listConversations(principal.owner, type);
+    const { store, catalogue } = ctx.services;
+    const rows = await store.history.listConversations(principal.owner, type);
+    const models = type === 'CHAT' ? await store.exchanges.latestModels(principal.owner) : new Map();
+    const iconOf = (conversationId: string) => {
+      const model = catalogue.chatModel(models.get(conversationId) ?? '');
+      return iconUrl(model?.icon, ctx.publicBase) ?? '';
+    };
     // Conversations with an assistant are listed by the assistant records.
-    return ok(rows.filter((r) => r.botId === 0).map((r) => conversationJson(r, ctx.publicBase)));
+    return ok(
+      rows
+        .filter((r) => r.botId === 0)
+        .map((r) => conversationJson(r, ctx.publicBase, iconOf(r.conversationId))),
+    );
   });
 
   router.add('POST', '/app/user/bot/record/list', async (ctx) => {
     const { input, principal } = await caller(ctx);
     if (!principal.owner) return page([], 0);
     const { limit, offset } = pageArgs(input, 1000);
-    const catalogue = ctx.services.catalogue as Catalogue;
-    const { rows, total } = await ctx.services.store.listBotRecords(principal.owner, limit, offset);
+    const catalogue = ctx.services.catalogue;
+    const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owner, limit, offset);
     return page(
       rows.map((r) => {
         const bot = catalogue.bot(r.botId);
@@ -158,7 +169,7 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
-    const rows = await ctx.services.store.listExchanges(requireOwner(principal), conversationId);
+    const rows = await ctx.services.store.exchanges.list(requireOwner(principal), conversationId);
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -186,8 +197,8 @@ export function registerHistory(router: Router<Ctx>): void {
     const { limit, offset } = pageArgs(input, 1000);
     const store: Store = ctx.services.store;
     const { rows, total } = principal.owner
-      ? await store.listImageTasks(principal.owner, conversationId, limit, offset)
-      : await store.listAnonymousImageTasks(conversationId, limit, offset);
+      ? await store.imageTasks.list(principal.owner, conversationId, limit, offset)
+      : await store.imageTasks.listAnonymous(conversationId, limit, offset);
     return page(
       rows.map((t) => imageRecordJson(t, ctx.publicBase)),
       total,
@@ -236,7 +247,7 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('GET', '/user/chat/getSearchResult', async (ctx) => {
     const { input, principal } = await caller(ctx);
-    const row = await ctx.services.store.getExchange(textParam(input, 'messageId', 64));
+    const row = await ctx.services.store.exchanges.get(textParam(input, 'messageId', 64));
     if (!row) throw new ApiError(Codes.notFound, 'No such answer');
     if (!mayAccess(principal, row.owner))
       throw new ApiError(Codes.forbidden, 'This answer belongs to someone else');
@@ -245,7 +256,7 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('PUT', '/web/api/report/chat/thinkingTime', async (ctx) => {
     const { input, principal } = await caller(ctx);
-    const row = await ctx.services.store.getExchange(textParam(input, 'messageId', 64));
+    const row = await ctx.services.store.exchanges.get(textParam(input, 'messageId', 64));
     const seconds = intParam(input, 'thinkingTime');
     if (seconds === null || seconds < 0 || seconds > 86_400) {
       throw new ApiError(Codes.badRequest, '"thinkingTime" must be a number of seconds');
@@ -253,7 +264,7 @@ export function registerHistory(router: Router<Ctx>): void {
     if (!row) throw new ApiError(Codes.notFound, 'No such answer');
     if (!mayAccess(principal, row.owner))
       throw new ApiError(Codes.forbidden, 'This answer belongs to someone else');
-    await ctx.services.store.setThinkingTime(row.id, seconds);
+    await ctx.services.store.exchanges.setThinkingTime(row.id, seconds);
     return ok(null);
   });
 }

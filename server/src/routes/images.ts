@@ -1,5 +1,5 @@
 // Pictures: drawing assistants (at once) and image tasks (in the background, polled).
-import type { Catalogue, ChatModel } from '../catalogue/Catalogue';
+import type { ChatModel } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { iconUrl } from '../catalogue/present';
 import { textParam } from '../chat/params';
@@ -8,7 +8,7 @@ import type { Router } from '../http/router';
 import { newId } from '../ids';
 import type { ImageWorker } from '../images/ImageWorker';
 import { sizeFor } from '../providers/demo/draw';
-import { type ChatProvider, ProviderError } from '../providers/Provider';
+import { ProviderError } from '../providers/Provider';
 import { type Ctx, mayAccess, principalOf, requireOwner } from '../services';
 import { FileStore } from '../uploads/FileStore';
 
@@ -27,7 +27,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     const input = await ctx.input();
     const principal = await principalOf(ctx, input);
     const owner = requireOwner(principal);
-    const catalogue = ctx.services.catalogue as Catalogue;
+    const catalogue = ctx.services.catalogue;
     const { store, settings } = ctx.services;
     const model = catalogue.imageModel(textParam(input, 'aiVersion', 200));
     if (!model) throw new ApiError(Codes.badRequest, 'Unknown image model');
@@ -68,9 +68,9 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
       imageUrl: references.join(','),
       createdAt: now,
     };
-    await store.createImageTask(task);
+    await store.imageTasks.create(task);
     if (conversationId) {
-      await store.touchConversation(
+      await store.history.touchConversation(
         {
           owner,
           conversationId,
@@ -89,7 +89,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
 
   router.add('POST', '/common/img/async/getResult/:id', async (ctx) => {
     const principal = await principalOf(ctx, await ctx.input());
-    const task = await ctx.services.store.getImageTask(ctx.params.id);
+    const task = await ctx.services.store.imageTasks.get(ctx.params.id);
     if (!task || !mayAccess(principal, task.owner)) throw new ApiError(Codes.notFound, 'No such image task');
     return ok({
       drawTaskStatus: task.status,
@@ -106,18 +106,18 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     const principal = await principalOf(ctx, input);
     const id = textParam(input, 'id', 64).trim();
     const { store } = ctx.services;
-    const task = (await store.getImageTaskByRecord(id)) ?? (await store.getImageTask(id));
+    const task = (await store.imageTasks.getByRecord(id)) ?? (await store.imageTasks.get(id));
     if (!task || !mayAccess(principal, task.owner)) throw new ApiError(Codes.notFound, 'No such picture');
-    await store.deleteImageTask(task.id);
-    await (ctx.services.files as FileStore).remove(task.resultUrls);
+    await store.imageTasks.delete(task.id);
+    await ctx.services.files.remove(task.resultUrls);
     return ok(null);
   });
 
   router.add('POST', '/common/img/create', async (ctx) => {
     const input = await ctx.input();
     const principal = await principalOf(ctx, input);
-    const catalogue = ctx.services.catalogue as Catalogue;
-    const provider = ctx.services.provider as ChatProvider;
+    const catalogue = ctx.services.catalogue;
+    const provider = ctx.services.provider;
     const prompt = textParam(input, 'prompt', 4000).trim();
     if (prompt === '') throw new ApiError(Codes.badRequest, 'Describe the picture first');
     const requested = textParam(input, 'model', 200);
@@ -147,7 +147,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
       throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
     }
     if (pictures.length === 0) throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
-    const saved = await (ctx.services.files as FileStore).save(pictures[0], {
+    const saved = await ctx.services.files.save(pictures[0], {
       owner: principal.owner,
       clientName: 'drawing.png',
       accept: 'image',

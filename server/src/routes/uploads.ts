@@ -36,7 +36,7 @@ async function receive(ctx: Ctx, field: string, accept: 'image' | 'any') {
       throw new ApiError(Codes.unsupportedType, `"${part.fileName}" is not an accepted file type`);
     }
   }
-  const files = ctx.services.files as FileStore;
+  const files = ctx.services.files;
   const stored = [];
   for (const part of parts as UploadedPart[]) {
     const file = await files.save(part.bytes, {
@@ -59,9 +59,9 @@ export function registerUploads(router: Router<Ctx>): void {
   router.add('POST', '/app/uploads', async (ctx) => ok(await receive(ctx, 'files', 'image')));
 
   router.add('GET', '/files/:name', async (ctx) => {
-    const files = ctx.services.files as FileStore;
+    const files = ctx.services.files;
     const name = ctx.params.name;
-    const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.getUpload(name) : null;
+    const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.uploads.get(name) : null;
     const file = row ? files.pathOf(name) : null;
     if (!row || !file) {
       sendEnvelope(ctx.res, fail(Codes.notFound, 'No such file'), 404);

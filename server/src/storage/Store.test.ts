@@ -49,31 +49,31 @@ describe.each(backends)('storage on %s', (name, open) => {
     });
 
   test('keeps accounts with unique e-mail addresses and numeric ids', async (s) => {
-    const a = await s.createUser({ email: `a-${name}@x.test`, nickname: 'A' }, 1);
+    const a = await s.accounts.createUser({ email: `a-${name}@x.test`, nickname: 'A' }, 1);
     expect(a.id).toMatch(/^\d+$/);
-    await expect(s.createUser({ email: `a-${name}@x.test` }, 2)).rejects.toThrow();
-    expect((await s.updateUser(a.id, { sex: '2', ageRange: '3' }))?.sex).toBe('2');
-    expect((await s.findUserByEmail(`a-${name}@x.test`))?.ageRange).toBe('3');
+    await expect(s.accounts.createUser({ email: `a-${name}@x.test` }, 2)).rejects.toThrow();
+    expect((await s.accounts.updateUser(a.id, { sex: '2', ageRange: '3' }))?.sex).toBe('2');
+    expect((await s.accounts.findUserByEmail(`a-${name}@x.test`))?.ageRange).toBe('3');
   });
 
   test('records each nonce once', async (s) => {
-    expect(await s.useNonce('n-1', 1)).toBe(true);
-    expect(await s.useNonce('n-1', 2)).toBe(false);
+    expect(await s.nonces.use('n-1', 1)).toBe(true);
+    expect(await s.nonces.use('n-1', 2)).toBe(false);
     await s.purge(10_000_000, 1000);
-    expect(await s.useNonce('n-1', 3)).toBe(true);
+    expect(await s.nonces.use('n-1', 3)).toBe(true);
   });
 
   test('keeps conversations and deletes them with their exchanges', async (s) => {
     const base = { owner: 'd:dev', conversationId: 'c1', recordType: 'CHAT' as const, botId: 0, extra: '' };
-    await s.touchConversation({ ...base, title: 'First', lastReply: 'one' }, 10);
-    const updated = await s.touchConversation({ ...base, title: 'Second', lastReply: 'two' }, 20);
+    await s.history.touchConversation({ ...base, title: 'First', lastReply: 'one' }, 10);
+    const updated = await s.history.touchConversation({ ...base, title: 'Second', lastReply: 'two' }, 20);
     expect([updated.title, updated.lastReply, updated.updatedAt]).toEqual(['First', 'two', 20]);
     for (const [id, at] of [
       ['x2', 30],
       ['x1', 30],
       ['x0', 5],
     ] as const) {
-      await s.startExchange({
+      await s.exchanges.start({
         id,
         owner: 'd:dev',
         conversationId: 'c1',
@@ -90,32 +90,44 @@ describe.each(backends)('storage on %s', (name, open) => {
         createdAt: at,
       });
     }
-    await s.finishExchange('x1', 'r1');
-    await s.finishExchange('x2', 'r2');
-    await s.finishExchange('x0', 'r0');
-    expect((await s.listExchanges('d:dev', 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
-    expect(await s.listExchanges('d:other', 'c1')).toEqual([]);
-    await s.deleteConversation(updated, 40);
-    expect(await s.listExchanges('d:dev', 'c1')).toEqual([]);
-    expect((await s.listConversations('d:dev', 'CHAT'))[0]).toMatchObject({ isDeleted: 1, title: '' });
+    await s.exchanges.finish('x1', 'r1');
+    await s.exchanges.finish('x2', 'r2');
+    await s.exchanges.finish('x0', 'r0');
+    expect((await s.exchanges.list('d:dev', 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
+    expect(await s.exchanges.list('d:other', 'c1')).toEqual([]);
+    await s.history.deleteConversation(updated, 40);
+    expect(await s.exchanges.list('d:dev', 'c1')).toEqual([]);
+    expect((await s.history.listConversations('d:dev', 'CHAT'))[0]).toMatchObject({
+      isDeleted: 1,
+      title: '',
+    });
   });
 
   test('moves what a device owns to the account that signs in on it', async (s) => {
-    await s.upsertBotRecord({ owner: 'd:phone', botId: 7, conversationId: 'p', name: 'n', reply: 'r' }, 1);
-    await s.upsertBotRecord({ owner: 'u:9', botId: 7, conversationId: 'q', name: 'n', reply: 'r' }, 2);
-    await s.upsertBotRecord({ owner: 'd:phone', botId: 8, conversationId: 'p2', name: 'n', reply: 'r' }, 3);
-    await s.claimDevice('d:phone', 'u:9');
-    const mine = (await s.listBotRecords('u:9', 10, 0)).rows;
+    await s.history.upsertBotRecord(
+      { owner: 'd:phone', botId: 7, conversationId: 'p', name: 'n', reply: 'r' },
+      1,
+    );
+    await s.history.upsertBotRecord(
+      { owner: 'u:9', botId: 7, conversationId: 'q', name: 'n', reply: 'r' },
+      2,
+    );
+    await s.history.upsertBotRecord(
+      { owner: 'd:phone', botId: 8, conversationId: 'p2', name: 'n', reply: 'r' },
+      3,
+    );
+    await s.accounts.claimDevice('d:phone', 'u:9');
+    const mine = (await s.history.listBotRecords('u:9', 10, 0)).rows;
     expect(mine.map((r) => [r.botId, r.lastConversationId]).sort()).toEqual([
       [7, 'q'],
       [8, 'p2'],
     ]);
-    expect((await s.listBotRecords('d:phone', 10, 0)).total).toBe(0);
+    expect((await s.history.listBotRecords('d:phone', 10, 0)).total).toBe(0);
   });
 
   test('gives each waiting image task to one worker and takes stalled ones again', async (s) => {
     for (const id of ['t1', 't2']) {
-      await s.createImageTask({
+      await s.imageTasks.create({
         id,
         recordId: `r-${id}`,
         owner: 'd:dev',
@@ -131,14 +143,14 @@ describe.each(backends)('storage on %s', (name, open) => {
       });
     }
     const claims = await Promise.all([
-      s.claimImageTask(100, 0),
-      s.claimImageTask(100, 0),
-      s.claimImageTask(100, 0),
+      s.imageTasks.claim(100, 0),
+      s.imageTasks.claim(100, 0),
+      s.imageTasks.claim(100, 0),
     ]);
     expect(claims.map((c) => c?.id ?? null).sort()).toEqual([null, 't1', 't2'].sort());
-    expect(await s.claimImageTask(200, 50)).toBeNull();
-    expect((await s.claimImageTask(300, 150))?.status).toBe('running');
-    await s.completeImageTask('t1', ['a.png'], 400);
-    expect((await s.getImageTaskByRecord('r-t1'))?.resultUrls).toEqual(['a.png']);
+    expect(await s.imageTasks.claim(200, 50)).toBeNull();
+    expect((await s.imageTasks.claim(300, 150))?.status).toBe('running');
+    await s.imageTasks.complete('t1', ['a.png'], 400);
+    expect((await s.imageTasks.getByRecord('r-t1'))?.resultUrls).toEqual(['a.png']);
   });
 });

@@ -63,7 +63,7 @@ export class FileStore {
     const now = this._now();
     const name = `${newId(now).slice(0, 32)}.${kind.ext}`;
     await writeFile(path.join(this.dir, name), bytes, { mode: 0o600 });
-    await this._store.insertUpload({
+    await this._store.uploads.insert({
       name,
       owner: options.owner,
       mime: kind.mime,
@@ -76,7 +76,7 @@ export class FileStore {
 
   async read(name: string): Promise<{ bytes: Buffer; mime: string } | null> {
     if (!NAME.test(name)) return null;
-    const row = await this._store.getUpload(name);
+    const row = await this._store.uploads.get(name);
     if (!row) return null;
     try {
       return { bytes: await readFile(path.join(this.dir, name)), mime: row.mime };
@@ -91,7 +91,7 @@ export class FileStore {
 
   async remove(names: string[]): Promise<void> {
     const valid = names.filter((n) => NAME.test(n));
-    await this._store.deleteUploads(valid);
+    await this._store.uploads.delete(valid);
     await Promise.all(valid.map((n) => rm(path.join(this.dir, n), { force: true })));
   }
 }

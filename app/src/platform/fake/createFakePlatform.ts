@@ -15,7 +15,7 @@ export interface FakePlatform extends PlatformServices {
   backHandlers: Set<() => void>;
   /** What a camera permission check reports, and what asking the user answers. */
   camera: { status: PermissionStatus; answer: PermissionStatus; requests: number };
-  /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files and speech. */
+  /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files, speech and text recognition. */
   devices: FakeDevices;
   /** Pages of other sites: fetched from the test's own servers on loopback, every request recorded. */
   pageFetch: LoopbackPageFetch;

@@ -18,6 +18,7 @@ import {
   nativeShare,
 } from './nativeDeviceServices';
 import { nativePageFetch } from './nativePageFetch';
+import { nativeTextRecognition } from './nativeTextRecognition';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
@@ -78,6 +79,7 @@ export function createNativePlatform(): PlatformServices {
     review: nativeReview,
     gallery: nativeGallery,
     files: capacitorFiles,
+    textRecognition: nativeTextRecognition,
     speech: createNativeSpeech(),
     pageFetch: nativePageFetch,
   };

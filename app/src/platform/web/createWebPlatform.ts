@@ -16,6 +16,7 @@ import {
   webShare,
 } from './webDeviceServices';
 import { webHistoryBack } from './webHistoryBack';
+import { webTextRecognition } from './webTextRecognition';
 
 export interface WebPlatformOptions {
   /** How pages of other sites reach the app: through the backend's fetch relay. */
@@ -56,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
     review: webReview,
     gallery: webGallery,
     files: capacitorFiles,
+    textRecognition: webTextRecognition,
     speech: createWebSpeech(),
     pageFetch: createRelayPageFetch(options.relay),
   };

@@ -7,6 +7,7 @@ import { ApiServices } from '../../../../api/ApiServices';
 import { AppCache } from '../../../../common/AppCache';
 import { AppPermission } from '../../../../common/AppPermission';
 import { AppUtils } from '../../../../common/AppUtils';
+import { OCR } from '../../../../components/ocr/OCR';
 import {
   chatMediaMenus,
   chatSettingMoreMenus,
@@ -90,18 +91,6 @@ export function buildQuickMenus(): AppMenuModel<string>[] {
         entries: category.prompts.map((prompt) => tr(prompt)),
       }),
   );
-}
-
-/**
- * Opens the text recognition page with a photo's bytes and yields the recognised text. Installed by
- * that page's module; until then the recognition entries say it is unavailable.
- */
-export type TextRecognitionOpener = (bytes: Uint8Array) => Promise<string | null | undefined>;
-
-let textRecognition: TextRecognitionOpener | null = null;
-
-export function setTextRecognitionOpener(opener: TextRecognitionOpener | null): void {
-  textRecognition = opener;
 }
 
 export class ChatInputController {
@@ -293,11 +282,7 @@ export class ChatInputController {
     }
     HUD.dismiss();
     if (!this._isShown()) return;
-    if (!textRecognition) {
-      HUD.showInfo(tr('Text recognition is not available yet'));
-      return;
-    }
-    const text = await textRecognition(bytes);
+    const text = await OCR.showImageOCRPage(bytes);
     if (!this._closed) this.chat.setInputText(text ?? '');
   }
 
