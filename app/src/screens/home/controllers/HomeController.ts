@@ -13,9 +13,8 @@ import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import type { WebPageInfo } from '../../../model/WebPageInfo';
-import { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
+import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
-import { WebPageExtractor } from '../../../utils/WebPageExtractor';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
@@ -207,7 +206,8 @@ export class HomeController extends Controller {
   /** The page's article; null (with the reason on the HUD) when it cannot be read or has no text. */
   extractWebpage(url: string): Promise<WebPageInfo | null> {
     return readUnderHud(
-      () => WebPageExtractor.extract(url),
+      // The article extractor loads with the first page to read.
+      async () => (await import('../../../utils/WebPageExtractor')).WebPageExtractor.extract(url),
       (info) => info.textContent.trim() === '',
       tr('Failed to load webpage'),
       tr('Unsupported webpage'),
@@ -230,7 +230,10 @@ export class HomeController extends Controller {
   /** The video's details and transcript; null (with the reason on the HUD) when they cannot be read. */
   getVideoInfo(link: string): Promise<YoutubeVideoInfo | null> {
     return readUnderHud(
-      () => YoutubeVideoInfo.getYoutubeVideoTranscript(link),
+      async () =>
+        (await import('../../../model/YTB/YoutubeVideoInfo')).YoutubeVideoInfo.getYoutubeVideoTranscript(
+          link,
+        ),
       () => false,
       tr('Failed to fetch video'),
       tr('Unsupported video'),
