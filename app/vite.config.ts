@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
+import { ionicReactTreeShaking } from './vite/ionicReactTreeShaking.ts';
 import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
 
 function deploymentSettings() {
@@ -15,36 +16,6 @@ function deploymentSettings() {
     }
     throw error;
   }
-}
-
-/**
- * Ionic React defines a wrapper class for every component of the kit when it loads. The classes
- * extend `React.Component`, a property read the bundler must assume may have effects, so every
- * wrapper (and the component it would define) stays in the bundle whether the app uses it or not.
- * Extending the same classes through named imports changes nothing at run time and lets unused
- * wrappers go. The build stops if the library no longer has the shape this relies on.
- */
-function ionicReactTreeShaking(): Plugin {
-  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  return {
-    name: 'velora-ionic-react-tree-shaking',
-    apply: 'build',
-    transform(code, id) {
-      if (!file.test(id)) return null;
-      let classes = 0;
-      const out = code
-        .replace(/\bextends React\.(Component|PureComponent)\b/g, (_, base: string) => {
-          classes += 1;
-          return `extends __velora${base}`;
-        })
-        .replace(/= React\.memo\(/g, '= /*#__PURE__*/ React.memo(');
-      if (classes === 0) this.error('@ionic/react no longer extends React.Component: revisit this plugin');
-      return {
-        code: `import { Component as __veloraComponent, PureComponent as __veloraPureComponent } from 'react';\n${out}`,
-        map: null,
-      };
-    },
-  };
 }
 
 const appVersion: string = JSON.parse(

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
+import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { AppHttp, type Params } from './AppHttp';
 import type { ByteStream } from './ByteStream';
 import { type AnswerEvent, EventCutter } from './EventCutter';
 import { TransportError } from './TransportError';
-import { eventually, ManualTimers } from './testing/ManualTimers';
 import {
   type ArrivedRequest,
   filesOf,

@@ -3,13 +3,13 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
 import { AppEvents } from '../core/AppEvents';
+import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';
-import { eventually, ManualTimers } from './testing/ManualTimers';
 import {
   filesOf,
   refusedPortUrl,

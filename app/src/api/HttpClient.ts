@@ -10,8 +10,8 @@
 // - body: at most the receive time-out between the headers and the first chunk and between any two
 //   chunks; exceeded → "receive timeout".
 import { Log } from '../core/log';
+import { systemTimers, type Timers } from '../core/Timers';
 import { ByteStream } from './ByteStream';
-import { systemTimers, type Timers } from './Timers';
 import { type HttpResponse, MalformedAnswerError, TransportError } from './TransportError';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

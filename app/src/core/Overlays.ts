@@ -2,7 +2,6 @@
 // overlay's result (undefined when it is dismissed without one). One host at the root renders them.
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
-import { AppRouter } from '../router/AppRouter';
 
 /** Props every overlay component receives besides its own. */
 export interface OverlayProps<R = unknown> {
@@ -42,7 +41,6 @@ class OverlayStack {
       _add: action,
       _remove: action,
     });
-    AppRouter.setOverlayBack(() => this.closeTop());
   }
 
   sheet<P extends OverlayProps<any>>(

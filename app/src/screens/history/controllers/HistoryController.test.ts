@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { type ArrivedRequest, sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { CapturingDriver, insertSql } from '../../../db/testDrivers';
 import { AppBotInfo } from '../../../model/AppBotInfo';

@@ -5,7 +5,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
@@ -61,6 +61,8 @@ export class HistoryController extends Controller {
   override onInit(): void {
     // Signing in or out, or a rejected sign-in, changes whose history the backend returns.
     this.own(AppEvents.on('accountChanged', () => this.reloadInBackground()));
+    // A chat that closed may have started or changed a conversation; it waits for this reload.
+    this.own(AppEvents.on('chatClosed', () => this.reload()));
     this.reloadInBackground();
   }
 

@@ -3,7 +3,6 @@
 
 import { useSyncExternalStore } from 'react';
 import { Log } from '../../core/log';
-
 import type { RehypePlugin } from './MarkdownView';
 
 export type { RehypePlugin };
@@ -44,8 +43,8 @@ export function loadMath(): Promise<void> {
 
 /**
  * Runs a plugin's set-up once and hands every later processor the same transformer. The markdown
- * view builds a processor per render, and the highlighter's set-up registers all its languages —
- * per typed character, while a code block streams.
+ * view keeps one processor per list of plugins, and the lists differ by what a block needs (math,
+ * code or both); the highlighter's set-up registers all its languages, which each would repeat.
  */
 function setUpOnce<A extends unknown[], T>(attacher: (...args: A) => T): (...args: A) => T {
   let transformer: T | undefined;

@@ -1,6 +1,6 @@
 // Which addresses an answer may link to or load. Answers are written by models and may carry
 // hostile links; the checks work on the decoded address the markdown parser hands over.
-import { Constants } from '../../common/Constants';
+import { Constants } from './Constants';
 
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 

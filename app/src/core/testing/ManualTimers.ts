@@ -37,12 +37,12 @@ export class ManualTimers implements Timers {
     return [...this._pending].sort((a, b) => a.at - b.at).map((timer) => timer.ms);
   }
 
-  /** Moves the clock, running every timer that falls due, in order. */
   /** Moves the clock without running timers, as a busy main thread does; they run late on the next advance. */
   stall(ms: number): void {
     this._now += ms;
   }
 
+  /** Moves the clock, running every timer that falls due, in order. */
   advance(ms: number): void {
     const until = this._now + ms;
     for (;;) {

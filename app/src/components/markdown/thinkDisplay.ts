@@ -1,9 +1,6 @@
 // What an answer bubble shows of a message with a thinking part: all of it when expanded, else
 // the answer without the thinking.
-import type { MessageModel } from '../../model/MessageModel';
-
-const THINK_OPEN = '<think>';
-const THINK_CLOSE = '</think>';
+import { type MessageModel, THINK_CLOSE, THINK_OPEN } from '../../model/MessageModel';
 
 export function answerDisplayText(message: MessageModel): string {
   if (!message.getIsThinkMessage() || message.isExpand === 1) return message.replay;

@@ -1,13 +1,12 @@
 // Block quotes and think sections: both drawn as a quote whose text is dimmer and smaller than the
 // answer, with bold, links, code and math inside still rendered. Only inline markup is read inside
 // a quote; lines that would start a list, heading or table there are shown as written.
+import { THINK_CLOSE, THINK_OPEN } from '../../model/MessageModel';
 import type { AnswerBlockKind } from './answerBlocks';
 import type { RehypePlugin } from './lazyPlugins';
 import { TypedMarkdownView } from './MarkdownView';
 import { answerComponents, QuoteFrame } from './markdownComponents';
 
-const THINK_OPEN = '<think>';
-const THINK_CLOSE = '</think>';
 const QUOTE_MARK = /^\s*> ?/;
 
 /** The text of a quote or think block without its markers: what the quote frame shows. */

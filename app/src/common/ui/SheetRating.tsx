@@ -1,10 +1,11 @@
 // The rating prompt: "I love it!" asks the store's review prompt to show.
-import { AppAssets } from '../../common/AppAssets';
-import { AppUtils } from '../../common/AppUtils';
-import { AppButton } from '../../common/ui/AppButton';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
-import './sheets.css';
+import { AppAssets } from '../AppAssets';
+import { AppUtils } from '../AppUtils';
+import { AppButton } from './AppButton';
+import './sheet.css';
+import './SheetRating.css';
 
 export function SheetRating({ close }: OverlayProps<void>) {
   return (

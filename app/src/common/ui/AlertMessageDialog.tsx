@@ -1,6 +1,6 @@
 // The two-button confirmation dialog: a title, a message, "Cancel" and the confirm button.
-import type { OverlayProps } from '../core/Overlays';
-import { tr } from '../i18n/i18n';
+import type { OverlayProps } from '../../core/Overlays';
+import { tr } from '../../i18n/i18n';
 import './AlertMessageDialog.css';
 
 export interface AlertMessageDialogProps extends OverlayProps<boolean> {

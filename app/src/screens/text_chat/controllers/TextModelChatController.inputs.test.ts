@@ -1,18 +1,17 @@
 // The inputs of a text chat against the reference backend and the in-memory device facilities.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { eventually } from '../../../../api/testing/ManualTimers';
-import { AppCache } from '../../../../common/AppCache';
-import { LocalStorage } from '../../../../common/LocalStorage';
-import { HUD } from '../../../../core/HUD';
-import { type OpenOverlay, Overlays } from '../../../../core/Overlays';
-import { tr } from '../../../../i18n/i18n';
-import type { FakePlatform } from '../../../../platform/fake/createFakePlatform';
-import { fakeFile } from '../../../../platform/fake/fakeDeviceServices';
-import { Platform } from '../../../../platform/Platform';
-import { openChat, setUpChatBackend } from '../../testing/chatHarness';
-import type { TextModelChatController } from '../TextModelChatController';
-import { ChatInputController } from './ChatInputController';
+import { AppCache } from '../../../common/AppCache';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { HUD } from '../../../core/HUD';
+import { type OpenOverlay, Overlays } from '../../../core/Overlays';
+import { eventually } from '../../../core/testing/ManualTimers';
+import { tr } from '../../../i18n/i18n';
+import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
+import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
+import { Platform } from '../../../platform/Platform';
+import { openChat, setUpChatBackend } from '../testing/chatHarness';
+import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 
@@ -35,13 +34,14 @@ function chooseEntry(index: number): void {
   (menu.props.onSelected as (index: number, close: () => void) => void)(index, () => menu.close());
 }
 
-async function inputsOf(): Promise<{ chat: TextModelChatController; inputs: ChatInputController }> {
+/** The chat, and the same chat as the input area and the option taps reach it. */
+async function inputsOf(): Promise<{ chat: TextModelChatController; inputs: TextModelChatController }> {
   const chat = await openChat();
-  return { chat, inputs: new ChatInputController(chat) };
+  return { chat, inputs: chat };
 }
 
 const PNG = new Uint8Array(
-  readFileSync(new URL('../../../../../public/assets/images/send.png', import.meta.url)),
+  readFileSync(new URL('../../../../public/assets/images/send.png', import.meta.url)),
 );
 const png = (name: string) => fakeFile(name, PNG);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { safeImageSrc, safeLinkHref } from '../../common/safeUrls';
 import { MessageModel } from '../../model/MessageModel';
-import { safeImageSrc, safeLinkHref } from './safeUrls';
 import { sanitizeText } from './sanitizeText';
 import { answerDisplayText } from './thinkDisplay';
 

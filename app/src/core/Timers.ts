@@ -1,4 +1,5 @@
-// The clock and timers the transport waits with; tests give it a clock they move by hand.
+// The clock and timers the transport and the controllers wait with; tests give them a clock they
+// move by hand.
 export type TimerHandle = unknown;
 
 export interface Timers {

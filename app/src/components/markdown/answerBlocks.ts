@@ -4,6 +4,8 @@
 // changes; the splitter rescans from that block's start, so the work per tick follows the tail of
 // the answer rather than its length, and finished blocks keep their identity for memoised views.
 
+import { THINK_CLOSE, THINK_OPEN } from '../../model/MessageModel';
+
 export type AnswerBlockKind = 'markdown' | 'quote' | 'think';
 
 export interface AnswerBlock {
@@ -15,8 +17,6 @@ export interface AnswerBlock {
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
-const THINK_OPEN = '<think>';
-const THINK_CLOSE = '</think>';
 
 interface Open {
   kind: AnswerBlockKind;

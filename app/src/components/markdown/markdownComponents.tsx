@@ -1,6 +1,7 @@
 // The elements an answer is drawn with: sized headings, quote frames, code blocks with a copy
 // button, links opened only through the app, and images only from the app's own backend.
 import { type ComponentProps, createContext, type ReactNode, useContext } from 'react';
+import { safeImageSrc, safeLinkHref } from '../../common/safeUrls';
 import { HUD } from '../../core/HUD';
 import { Log } from '../../core/log';
 import { tr } from '../../i18n/i18n';
@@ -8,7 +9,6 @@ import { Platform } from '../../platform/Platform';
 import { GPTCustomHtag } from './GPTCustomHtag';
 import { hastText } from './hastText';
 import type { Components, ExtraProps } from './MarkdownView';
-import { safeImageSrc, safeLinkHref } from './safeUrls';
 
 /** Opens a checked link (http, https or mailto). */
 export type LinkOpener = (href: string) => void;
