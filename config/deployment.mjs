@@ -21,6 +21,9 @@ export const SETTINGS = [
   { field: 'kSupportEmail', env: 'VELORA_SUPPORT_EMAIL', check: email },
   { field: 'kPrivacyPolicyUrl', env: 'VELORA_PRIVACY_POLICY_URL', check: url },
   { field: 'kTermsOfUseUrl', env: 'VELORA_TERMS_OF_USE_URL', check: url },
+  { field: 'kYoutubeWebUrl', env: 'VELORA_YOUTUBE_WEB_URL', check: url },
+  { field: 'kYoutubeDomain', env: 'VELORA_YOUTUBE_DOMAIN', check: hostName },
+  { field: 'kYoutubeShortDomain', env: 'VELORA_YOUTUBE_SHORT_DOMAIN', check: hostName },
   { field: 'kFirebaseConfig', env: 'VELORA_FIREBASE_CONFIG', check: jsonObjectOrEmpty },
 ];
 
@@ -92,6 +95,12 @@ function url(value) {
 
 function urlOrEmpty(value) {
   return value === '' ? null : url(value);
+}
+
+function hostName(value) {
+  return /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i.test(value)
+    ? null
+    : 'must be a host name (like example.com)';
 }
 
 function email(value) {

@@ -87,6 +87,11 @@ describe('the app shell', () => {
   it('keeps a stored token out of localStorage, IndexedDB and the console, and reads it back after a reload', async () => {
     const sentinel = 'SENTINEL-token-7f3a9c';
     const { page, context, console: logs } = await openPhone(app.browser, app.backend);
+    // The guide asks the backend for the video switch, which would refuse the made-up token (and
+    // so sign out); this test is about where the token is kept, so that answer comes from here.
+    await page.route('**/appOther/platform/getConfigByKey*', (request) =>
+      request.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":"{}"}' }),
+    );
     await route(page).toBe('/guide');
     await page.evaluate((token) => window.__veloraTest.AppCache.setToken(token), sentinel);
     await page.reload();

@@ -5,6 +5,7 @@ import { autorun } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import './common/AppTheme';
 import './core/shell.css';
+import { ApiServices } from './api/ApiServices';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
@@ -20,7 +21,11 @@ async function main(): Promise<void> {
   // (which closes an open overlay first), not also to the toolkit's own handler.
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const native = Capacitor.isNativePlatform();
-  installPlatform(native ? createNativePlatform() : createWebPlatform());
+  installPlatform(
+    native
+      ? createNativePlatform()
+      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request) }),
+  );
   if (native) installNativeShell();
 
   await startUp();

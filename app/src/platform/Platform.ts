@@ -209,6 +209,38 @@ export interface TextRecognitionFacility {
   createRecognizer(script: TextScript, options?: TextRecognizerOptions): TextRecognizer;
 }
 
+/** One request for a page of another site (a web page, the video site's pages and files). */
+export interface PageRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Only User-Agent, Accept, Accept-Language and Content-Type travel everywhere. */
+  headers: Record<string, string>;
+  /** The request body of a POST. */
+  body?: string;
+}
+
+/** The other site's answer, whatever its status. */
+export interface PageResponse {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+/** Raised when a page could not be fetched at all (no answer, refused address, too large, too slow). */
+export class PageFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PageFetchError';
+  }
+}
+
+export interface PageFetchFacility {
+  /** Fetches the page; an HTTP error status is an answer, a failure to get one rejects with PageFetchError. */
+  fetch(request: PageRequest): Promise<PageResponse>;
+}
+
 export interface PlatformServices {
   /** "android" inside the native shell, "web" in a browser, "test" under the fakes. */
   kind: 'android' | 'web' | 'test';
@@ -231,6 +263,8 @@ export interface PlatformServices {
   speech: SpeechFacility;
   textRecognition: TextRecognitionFacility;
   cameraPermission: CameraPermissionFacility;
+  /** Pages of other sites: natively without the browser's cross-origin rules, in a browser through the backend. */
+  pageFetch: PageFetchFacility;
 }
 
 let installed: PlatformServices | null = null;

@@ -17,6 +17,7 @@ import {
   nativeReview,
   nativeShare,
 } from './nativeDeviceServices';
+import { nativePageFetch } from './nativePageFetch';
 import { nativeTextRecognition } from './nativeTextRecognition';
 
 // Android Keystore-backed secure storage.
@@ -80,5 +81,6 @@ export function createNativePlatform(): PlatformServices {
     files: capacitorFiles,
     textRecognition: nativeTextRecognition,
     speech: createNativeSpeech(),
+    pageFetch: nativePageFetch,
   };
 }

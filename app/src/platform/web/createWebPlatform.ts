@@ -2,6 +2,7 @@ import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore }
 import { capacitorFiles } from '../fileCommon';
 import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
+import { createRelayPageFetch, type RelayCall } from './relayPageFetch';
 import { WebKeychain } from './WebKeychain';
 import {
   createWebSpeech,
@@ -17,7 +18,12 @@ import {
 import { webHistoryBack } from './webHistoryBack';
 import { webTextRecognition } from './webTextRecognition';
 
-export function createWebPlatform(): PlatformServices {
+export interface WebPlatformOptions {
+  /** How pages of other sites reach the app: through the backend's fetch relay. */
+  relay: RelayCall;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
   return {
     kind: 'web',
     keychain: new WebKeychain(),
@@ -53,5 +59,6 @@ export function createWebPlatform(): PlatformServices {
     files: capacitorFiles,
     textRecognition: webTextRecognition,
     speech: createWebSpeech(),
+    pageFetch: createRelayPageFetch(options.relay),
   };
 }
