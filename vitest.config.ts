@@ -5,5 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['app/vitest.config.ts', 'server/vitest.config.ts'],
+    // Logs of passing tests (many of them errors a test provokes on purpose) stay out of the output;
+    // a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

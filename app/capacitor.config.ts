@@ -1,15 +1,25 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { loadDeploymentSettings } from '../config/deployment.mjs';
 
 const config: CapacitorConfig = {
-  appId: process.env.VELORA_APP_BUNDLE_ID ?? 'app.velora.chat',
+  appId: loadDeploymentSettings().kAppBundleId,
   appName: 'Velora',
   webDir: 'dist',
-  android: {
-    // Debug builds allow the WebView to be inspected; release builds do not.
-    webContentsDebuggingEnabled: process.env.VELORA_DEBUG === '1',
-  },
+  // The dark theme's black behind the web view, before the first screen is drawn.
+  backgroundColor: '#000000',
+  // WebView debugging follows the build type: on in debug builds, off in release builds.
   plugins: {
     CapacitorHttp: { enabled: false },
+    SystemBars: {
+      // Light status and navigation bar icons over the app's black, whatever the system theme.
+      style: 'DARK',
+      // Edge to edge: on WebViews that report the safe areas correctly the page draws under the
+      // system bars and pads itself with env(safe-area-inset-*) (the page asks for viewport-fit=cover);
+      // on older ones the web view is inset instead. While the keyboard is up the web view ends
+      // above it, so the chat input stays in view.
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
   },
 };
 

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { androidBuildRecord, BUILD_RECORD_NAME } from '../config/android.mjs';
 import { DeploymentSettingError, loadDeploymentSettings } from '../config/deployment.mjs';
+import { ionicReactTreeShaking } from './vite/ionicReactTreeShaking.ts';
+import { ocrAssetPaths, ocrAssets } from './vite/ocrAssets.ts';
 
 function deploymentSettings() {
   try {
@@ -16,47 +19,44 @@ function deploymentSettings() {
   }
 }
 
-/**
- * Ionic React defines a wrapper class for every component of the kit when it loads. The classes
- * extend `React.Component`, a property read the bundler must assume may have effects, so every
- * wrapper (and the component it would define) stays in the bundle whether the app uses it or not.
- * Extending the same classes through named imports changes nothing at run time and lets unused
- * wrappers go. The build stops if the library no longer has the shape this relies on.
- */
-function ionicReactTreeShaking(): Plugin {
-  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  return {
-    name: 'velora-ionic-react-tree-shaking',
-    apply: 'build',
-    transform(code, id) {
-      if (!file.test(id)) return null;
-      let classes = 0;
-      const out = code
-        .replace(/\bextends React\.(Component|PureComponent)\b/g, (_, base: string) => {
-          classes += 1;
-          return `extends __velora${base}`;
-        })
-        .replace(/= React\.memo\(/g, '= /*#__PURE__*/ React.memo(');
-      if (classes === 0) this.error('@ionic/react no longer extends React.Component: revisit this plugin');
-      return {
-        code: `import { Component as __veloraComponent, PureComponent as __veloraPureComponent } from 'react';\n${out}`,
-        map: null,
-      };
-    },
-  };
-}
-
 const appVersion: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ).version;
 
+function isDebugBuild(mode: string): boolean {
+  return mode !== 'production' || process.env.VELORA_DEBUG === '1';
+}
+
+/** Writes down, beside the built files, what the Android build takes from this build. */
+function androidRecord(): Plugin {
+  let debug = true;
+  return {
+    name: 'velora-android-build-record',
+    apply: 'build',
+    configResolved(config) {
+      debug = isDebugBuild(config.mode);
+    },
+    generateBundle() {
+      const record = androidBuildRecord({ settings: deploymentSettings(), versionName: appVersion, debug });
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_RECORD_NAME,
+        source: `${JSON.stringify(record, null, 2)}\n`,
+      });
+    },
+  };
+}
+
+const ocrPaths = ocrAssetPaths();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), ocrAssets(ocrPaths), androidRecord()],
   base: './',
   define: {
     __VELORA_VERSION__: JSON.stringify(appVersion),
     __VELORA_ENV__: JSON.stringify(deploymentSettings()),
-    __VELORA_DEBUG__: JSON.stringify(mode !== 'production' || process.env.VELORA_DEBUG === '1'),
+    __VELORA_DEBUG__: JSON.stringify(isDebugBuild(mode)),
+    __VELORA_OCR_ASSETS__: JSON.stringify(ocrPaths),
   },
   build: {
     outDir: 'dist',

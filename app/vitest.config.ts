@@ -14,7 +14,9 @@ export default defineProject({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // vite/: the build's own plugins; scripts/: the checks of the Android project and of what the
+    // build hands to it.
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
   },

@@ -21,6 +21,11 @@ const BENCHMARKS = [
     script: 'render/textChat.ts',
     what: 'a long answer typing into a chat, in Chromium with 4x CPU throttling',
   },
+  {
+    name: 'ocr',
+    script: 'ocr/recognise.ts',
+    what: 'recognising the text of a 1000 × 1000 photo in Chromium',
+  },
 ];
 
 const wanted = process.argv.slice(2);

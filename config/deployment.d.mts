@@ -13,6 +13,12 @@ export interface DeploymentSettings {
   kSupportEmail: string;
   kPrivacyPolicyUrl: string;
   kTermsOfUseUrl: string;
+  /** The video site's web host, as an address: its watch page, player API and caption files. */
+  kYoutubeWebUrl: string;
+  /** The video site's main domain, as it appears in watch and embed links. */
+  kYoutubeDomain: string;
+  /** The video site's short-link domain. */
+  kYoutubeShortDomain: string;
   /** JSON text of the Firebase web config, or empty when Firebase is not used. */
   kFirebaseConfig: string;
 }

@@ -14,13 +14,16 @@ export const SETTINGS = [
   { field: 'kUploadSignSalt', env: 'VELORA_UPLOAD_SIGN_SALT', check: uploadSalt },
   { field: 'kUploadAppId', env: 'VELORA_UPLOAD_APP_ID', check: asciiOfLength(7) },
   { field: 'kUploadAppSecret', env: 'VELORA_UPLOAD_APP_SECRET', check: asciiOfLength(32) },
-  { field: 'kAppBundleId', env: 'VELORA_APP_BUNDLE_ID', check: nonEmpty },
+  { field: 'kAppBundleId', env: 'VELORA_APP_BUNDLE_ID', check: applicationId },
   { field: 'kSignInClientId', env: 'VELORA_SIGN_IN_CLIENT_ID', check: any },
   { field: 'kStorePageUrl', env: 'VELORA_STORE_PAGE_URL', check: url },
   { field: 'kWebAppUrl', env: 'VELORA_WEB_APP_URL', check: url },
   { field: 'kSupportEmail', env: 'VELORA_SUPPORT_EMAIL', check: email },
   { field: 'kPrivacyPolicyUrl', env: 'VELORA_PRIVACY_POLICY_URL', check: url },
   { field: 'kTermsOfUseUrl', env: 'VELORA_TERMS_OF_USE_URL', check: url },
+  { field: 'kYoutubeWebUrl', env: 'VELORA_YOUTUBE_WEB_URL', check: url },
+  { field: 'kYoutubeDomain', env: 'VELORA_YOUTUBE_DOMAIN', check: hostName },
+  { field: 'kYoutubeShortDomain', env: 'VELORA_YOUTUBE_SHORT_DOMAIN', check: hostName },
   { field: 'kFirebaseConfig', env: 'VELORA_FIREBASE_CONFIG', check: jsonObjectOrEmpty },
 ];
 
@@ -50,8 +53,12 @@ function any() {
   return null;
 }
 
-function nonEmpty(value) {
-  return value.length > 0 ? null : 'must not be empty';
+// The store package identifier is also the Android application id, so it takes that form: two or
+// more dot-separated names of letters, digits and underscores, each starting with a letter.
+function applicationId(value) {
+  return /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)
+    ? null
+    : 'must be an application id like "com.example.chat"';
 }
 
 function isAscii(value) {
@@ -66,10 +73,14 @@ function asciiOfLength(length) {
   };
 }
 
+// 27 characters, 28 bytes in UTF-8: a first character of two bytes, then printable ASCII.
 function uploadSalt(value) {
   const chars = [...value];
   if (chars.length !== 27) return `must be 27 characters long (got ${chars.length})`;
   if (chars[0].codePointAt(0) < 0x80) return 'must begin with a non-ASCII character';
+  const bytes = new TextEncoder().encode(value).length;
+  if (bytes !== 28) return `must be 28 bytes long in UTF-8 (got ${bytes})`;
+  if (!isAscii(chars.slice(1).join(''))) return 'must be printable ASCII after its first character';
   return null;
 }
 
@@ -84,6 +95,12 @@ function url(value) {
 
 function urlOrEmpty(value) {
   return value === '' ? null : url(value);
+}
+
+function hostName(value) {
+  return /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i.test(value)
+    ? null
+    : 'must be a host name (like example.com)';
 }
 
 function email(value) {

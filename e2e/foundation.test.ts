@@ -87,6 +87,11 @@ describe('the app shell', () => {
   it('keeps a stored token out of localStorage, IndexedDB and the console, and reads it back after a reload', async () => {
     const sentinel = 'SENTINEL-token-7f3a9c';
     const { page, context, console: logs } = await openPhone(app.browser, app.backend);
+    // The guide asks the backend for the video switch, which would refuse the made-up token (and
+    // so sign out); this test is about where the token is kept, so that answer comes from here.
+    await page.route('**/appOther/platform/getConfigByKey*', (request) =>
+      request.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":"{}"}' }),
+    );
     await route(page).toBe('/guide');
     await page.evaluate((token) => window.__veloraTest.AppCache.setToken(token), sentinel);
     await page.reload();
@@ -130,6 +135,27 @@ describe('the app shell', () => {
     const { page, context } = await openPhone(app.browser, app.backend, 'ar-SA');
     await route(page).toBe('/guide');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await context.close();
+  });
+
+  it('keeps a phone-width column in a wide desktop window, with its sheets inside it', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: app.backend.url,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await route(page).toBe('/');
+    const column = await page.locator('ion-app').boundingBox();
+    expect(column).toMatchObject({ x: 425, width: 430 });
+    await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
+    await route(page).toBe('/pages/text-chat');
+    await page.locator('.route-top .text-chat-chip').first().click();
+    const sheet = page.locator('ion-modal.app-sheet .app-sheet-body');
+    await sheet.waitFor();
+    await expect.poll(async () => (await sheet.boundingBox())?.x).toBe(425);
+    expect((await sheet.boundingBox())?.width).toBe(430);
     await context.close();
   });
 });

@@ -99,6 +99,25 @@ async function showHistory(page: Page): Promise<void> {
 }
 
 describe('the History tab', () => {
+  it('is built, and loads the history, only when it is first shown', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    const historyRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/history/') || request.url().includes('/bot/record/')) {
+        historyRequests.push(request.url());
+      }
+    });
+    await passGuide(page);
+    await poll(() => page.locator('[data-tab="home"] .home-model').count()).toBeGreaterThan(0);
+    expect(await history(page).locator('*').count()).toBe(0);
+    expect(historyRequests).toEqual([]);
+
+    await showHistory(page);
+    await poll(async () => historyRequests.length).toBeGreaterThan(0);
+    await poll(() => history(page).getByText('No Chat').first().isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('lists the conversations of two chats newest first, reopens one from the backend, and pins it', async () => {
     const { page, context } = await openPhone(app.browser, app.backend);
     await startWithLiteModel(page);
@@ -108,6 +127,12 @@ describe('the History tab', () => {
     await showHistory(page);
     await poll(() => titles(page, 'all')).toEqual([SECOND, FIRST]);
     for (const [, preview] of await rows(page, 'all')) expect(preview).toContain('You asked');
+    // Each row shows its model's avatar, not the empty placeholder.
+    await poll(() =>
+      history(page)
+        .locator('.history-row .history-row-content > [data-status]')
+        .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-status'))),
+    ).toEqual(['loaded', 'loaded']);
     expect(await history(page).getByRole('button', { name: 'Clear All' }).isVisible()).toBe(true);
 
     // Without the device's copy the conversation comes from the backend alone.

@@ -48,14 +48,16 @@ describe('the home tab', () => {
     const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     const cards = home(page).locator('.home-card');
+    // The backend's switch puts the video card first.
     await poll(() => cards.locator('.home-card-title').allTextContents()).toEqual([
+      'Youtube Q&A',
       'Image Generator',
       'Image Edit',
       'Ask the Web',
       'Photo Summary',
       'Ask the PDF',
     ]);
-    expect(await cards.nth(1).getByText('NEW').isVisible()).toBe(true);
+    expect(await cards.nth(2).getByText('NEW').isVisible()).toBe(true);
     expect(await cards.locator('.home-card-badge').count()).toBe(1);
     const suggestions = await home(page).locator('.home-suggestion').allTextContents();
     expect(suggestions).toHaveLength(11);

@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['**/node_modules/**'],
     environment: 'node',
+    // Logs of passing tests (many of them errors a test provokes on purpose) stay out of the output;
+    // a failing test still shows its own.
+    silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -23,6 +23,11 @@ export function npmRun(args, options) {
   runOrExit(npm, args, options);
 }
 
+/** Runs an npm command and answers its exit status. */
+export function npmStatus(args, options) {
+  return run(npm, args, options);
+}
+
 function mtime(path) {
   return existsSync(path) ? statSync(path).mtimeMs : 0;
 }
@@ -59,8 +64,9 @@ export function findChromium() {
   return null;
 }
 
+/** Builds the app; answers the exit status. */
 export function buildApp(options) {
-  npmRun(['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], options);
+  return npmStatus(['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn'], options);
 }
 
 export function listTests(dir) {

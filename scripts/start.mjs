@@ -2,5 +2,6 @@
 import { buildApp, ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
-buildApp();
+const built = buildApp();
+if (built !== 0) process.exit(built);
 process.exit(run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root }));

@@ -1,4 +1,5 @@
-// Draws the app's pictures as SVG and writes them as PNG files under public/assets/images/.
+// Draws the app's pictures as SVG and writes them as PNG files under public/assets/images/, and the
+// Android launcher icons and launch screen under android/ (every density).
 // One look throughout: white line glyphs on black, the primary green and a gold accent.
 // Run with `node app/scripts/drawImages.mjs`; the output is committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { initWasm, Resvg } from '@resvg/resvg-wasm';
 
 const require = createRequire(import.meta.url);
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/assets/images');
+const HERE = dirname(fileURLToPath(import.meta.url));
+const OUT = join(HERE, '../public/assets/images');
+const ANDROID = join(HERE, '../android');
 
 const PRIMARY = '#0FC08A';
 const PRIMARY_DARK = '#0A8F67';
@@ -199,26 +202,38 @@ function laurel() {
   };
 }
 
+// The logo's white speech bubble carrying a four-pointed star and a sparkle, on the 96 grid.
+const LOGO_BUBBLE =
+  'M28 24h40a10 10 0 0 1 10 10v22a10 10 0 0 1-10 10H46l-12.6 9.6A2 2 0 0 1 30.2 74V66H28a10 10 0 0 1-10-10V34a10 10 0 0 1 10-10Z';
+const LOGO_STAR =
+  'M48 31C49.2 40 51 41.8 60 43 51 44.2 49.2 46 48 55 46.8 46 45 44.2 36 43 45 41.8 46.8 40 48 31Z';
+const logoMarks = (color) => `<path d="${LOGO_STAR}" fill="${color}"/>
+${sparkle(62.5, 33.5, 4.2, color)}`;
+const logoGlyph = `<path d="${LOGO_BUBBLE}" fill="${WHITE}"/>
+${logoMarks(PRIMARY)}`;
+// The middle of the glyph's bounds on the 96 grid.
+const LOGO_CENTRE = [48, 49.8];
+
+/** The logo's green, top left to bottom right, with a soft light across the top. */
+const logoGreen = () =>
+  linear('bg', [
+    [0, '#17D69C'],
+    [1, PRIMARY_DARK],
+  ]) +
+  linear(
+    'shine',
+    [
+      [0, WHITE, 0.28],
+      [1, WHITE, 0],
+    ],
+    0,
+    1,
+  );
+
 function appLogo() {
-  const defs =
-    linear('bg', [
-      [0, '#17D69C'],
-      [1, PRIMARY_DARK],
-    ]) +
-    linear(
-      'shine',
-      [
-        [0, WHITE, 0.28],
-        [1, WHITE, 0],
-      ],
-      0,
-      1,
-    );
   const body = `<rect width="96" height="96" rx="24" fill="url(#bg)"/><path d="M0 24A24 24 0 0 1 24 0h48a24 24 0 0 1 24 24v14C70 50 26 50 0 38Z" fill="url(#shine)"/>
-<path d="M28 24h40a10 10 0 0 1 10 10v22a10 10 0 0 1-10 10H46l-12.6 9.6A2 2 0 0 1 30.2 74V66H28a10 10 0 0 1-10-10V34a10 10 0 0 1 10-10Z" fill="${WHITE}"/>
-<path d="M48 31C49.2 40 51 41.8 60 43 51 44.2 49.2 46 48 55 46.8 46 45 44.2 36 43 45 41.8 46.8 40 48 31Z" fill="${PRIMARY}"/>
-${sparkle(62.5, 33.5, 4.2, PRIMARY)}`;
-  return svg(96, 96, body, defs);
+${logoGlyph}`;
+  return svg(96, 96, body, logoGreen());
 }
 
 function emptyPicture() {
@@ -738,10 +753,87 @@ const pictures = {
   'rating_emoji2.png': [48, 48, 3, faceEmoji(2)],
 };
 
-await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
-mkdirSync(OUT, { recursive: true });
-for (const [name, [width, , scale, source]] of Object.entries(pictures)) {
-  const png = new Resvg(source, { fitTo: { mode: 'width', value: width * scale } }).render().asPng();
-  writeFileSync(join(OUT, name), png);
-  console.log(`${name}  ${width * scale}px wide, ${png.length} bytes`);
+// ---- the Android launcher icons and launch screen ---------------------------------------------
+
+// An adaptive icon is two 108dp layers; launchers mask them to a circle, a squircle or a rounded
+// square and may move them a little, so the glyph stays inside the 66dp circle in the middle.
+const LAUNCHER = 108;
+const glyphAt = (size, width, body = logoGlyph) => {
+  const k = width / 60;
+  return `<g transform="translate(${size / 2} ${size / 2}) scale(${fmt(k)}) translate(${-LOGO_CENTRE[0]} ${-LOGO_CENTRE[1]})">${body}</g>`;
+};
+
+function launcherBackground() {
+  const shine = `<path d="M0 0h${LAUNCHER}v43C79 56 29 56 0 43Z" fill="url(#shine)"/>`;
+  return svg(
+    LAUNCHER,
+    LAUNCHER,
+    `<rect width="${LAUNCHER}" height="${LAUNCHER}" fill="url(#bg)"/>${shine}`,
+    logoGreen(),
+  );
 }
+
+const launcherForeground = () => svg(LAUNCHER, LAUNCHER, glyphAt(LAUNCHER, 50));
+
+/** The themed icon of Android 13 and later: the bubble alone, the star and sparkle cut out of it. */
+function launcherMonochrome() {
+  const mask = `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="96" height="96"><rect width="96" height="96" fill="${WHITE}"/>${logoMarks('#000000')}</mask>`;
+  return svg(
+    LAUNCHER,
+    LAUNCHER,
+    glyphAt(LAUNCHER, 50, `<path d="${LOGO_BUBBLE}" fill="${WHITE}" mask="url(#cut)"/>`),
+    mask,
+  );
+}
+
+/** The launcher icon of Android 7: the logo with the shape already applied. */
+const legacyLauncherIcon = () =>
+  svg(
+    48,
+    48,
+    `<g transform="translate(2 2) scale(${fmt(44 / 96)})">${appLogo().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`,
+  );
+
+function roundLauncherIcon() {
+  const body = `<circle cx="24" cy="24" r="22" fill="url(#bg)"/><path d="M2 24a22 22 0 0 1 44 0v-2C34 30 14 30 2 22Z" fill="url(#shine)"/>${glyphAt(48, 24)}`;
+  return svg(48, 48, body, logoGreen());
+}
+
+/** The store listing's icon: the adaptive icon's middle 72dp, full square (the store rounds it). */
+const storeIcon = () =>
+  launcherBackground()
+    .replace(`viewBox="0 0 ${LAUNCHER} ${LAUNCHER}"`, 'viewBox="18 18 72 72"')
+    .replace('</svg>', `${glyphAt(LAUNCHER, 50)}</svg>`);
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** Resource folder kind and file → size in dp, picture. Written once per density. */
+const androidPictures = {
+  'mipmap/ic_launcher.png': [48, legacyLauncherIcon()],
+  'mipmap/ic_launcher_round.png': [48, roundLauncherIcon()],
+  'mipmap/ic_launcher_background.png': [LAUNCHER, launcherBackground()],
+  'mipmap/ic_launcher_foreground.png': [LAUNCHER, launcherForeground()],
+  'mipmap/ic_launcher_monochrome.png': [LAUNCHER, launcherMonochrome()],
+  // Centred on black by drawable/splash.xml before Android 12.
+  'drawable/splash_logo.png': [136, loginLogo()],
+};
+
+await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+
+function writePng(path, widthPx, source) {
+  const png = new Resvg(source, { fitTo: { mode: 'width', value: widthPx } }).render().asPng();
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
+  console.log(`${path.slice(HERE.length - 'scripts'.length)}  ${widthPx}px wide, ${png.length} bytes`);
+}
+
+for (const [name, [width, , scale, source]] of Object.entries(pictures)) {
+  writePng(join(OUT, name), width * scale, source);
+}
+for (const [file, [size, source]] of Object.entries(androidPictures)) {
+  const [kind, name] = file.split('/');
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    writePng(join(ANDROID, 'app/src/main/res', `${kind}-${density}`, name), size * scale, source);
+  }
+}
+writePng(join(ANDROID, 'store/icon.png'), 512, storeIcon());

@@ -7,6 +7,7 @@ import { OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { deviceLocale } from './i18n/deviceLocale';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
+import { _parseLocale } from './i18n/localeCodes';
 import { Platform } from './platform/Platform';
 import { AppRouter } from './router/AppRouter';
 import { RouterOutlet } from './router/RouterOutlet';
@@ -35,11 +36,7 @@ export const MyApp = Object.assign(MyAppView, {
   /** The locale to start with: the stored or device-derived language code, split at "-". */
   _getSavedLocale(): AppLocale {
     const language = AppCache.getLanguage();
-    if (language === '') return deviceLocale();
-    const parts = language.split('-');
-    if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
-    if (parts.length === 3) return { languageCode: parts[0], scriptCode: parts[1], countryCode: parts[2] };
-    return { languageCode: language };
+    return language === '' ? deviceLocale() : _parseLocale(language);
   },
 
   firstRoute(): string {

@@ -5,9 +5,11 @@ import { autorun } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import './common/AppTheme';
 import './core/shell.css';
+import { ApiServices } from './api/ApiServices';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
+import { installNativeShell } from './platform/native/nativeShell';
 import { installPlatform, Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { mirrorRouteInAddressBar } from './platform/web/webHistoryBack';
@@ -15,10 +17,16 @@ import { AppRouter } from './router/AppRouter';
 import { startUp } from './startup';
 
 async function main(): Promise<void> {
-  // The UI toolkit's binding to the platform.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  // The UI toolkit's binding to the platform. The system back action goes to the app's router only
+  // (which closes an open overlay first), not also to the toolkit's own handler.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const native = Capacitor.isNativePlatform();
-  installPlatform(native ? createNativePlatform() : createWebPlatform());
+  installPlatform(
+    native
+      ? createNativePlatform()
+      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request) }),
+  );
+  if (native) installNativeShell();
 
   await startUp();
   await MyApp.prepare();

@@ -19,6 +19,26 @@ describe('start-up', () => {
     expect(await _getId()).toBe(first);
   });
 
+  it('keeps the stored device id when reading it fails: tries again, else uses an unstored id', async () => {
+    const platform = createFakePlatform();
+    installPlatform(platform);
+    platform.secrets.set('deviceId', 'stored-id');
+    const realGet = platform.keychain.get;
+    let failures = 1;
+    platform.keychain.get = async (key) => {
+      if (failures-- > 0) throw new Error('keystore busy');
+      return realGet(key);
+    };
+    expect(await _getId(0)).toBe('stored-id');
+
+    platform.keychain.get = async () => {
+      throw new Error('keystore unavailable');
+    };
+    const fallback = await _getId(0);
+    expect(fallback).not.toBe('stored-id');
+    expect(platform.secrets.get('deviceId')).toBe('stored-id');
+  });
+
   it.each([
     [2.0, 1.2],
     [1.2, 1.2],

@@ -12,13 +12,32 @@ import { ChatDB } from './db/ChatDB';
 import { i18n } from './i18n/i18n';
 import { Platform } from './platform/Platform';
 
-/** The device id: kept in the keychain, created once as a random UUID v4. */
-export async function _getId(): Promise<string> {
-  const stored = await Platform.keychain.get('deviceId');
-  if (stored) return stored;
-  const created = uuidv4();
-  await Platform.keychain.put('deviceId', created);
-  return created;
+const ID_READ_ATTEMPTS = 3;
+const ID_READ_RETRY_MS = 250;
+
+/**
+ * The device id: kept in the keychain, created once as a random UUID v4. Only an entry that is
+ * missing creates one: a read that fails is tried again, and when it keeps failing this run uses an
+ * id of its own without storing it, so the device's stored identity is never written over.
+ */
+export async function _getId(retryMs = ID_READ_RETRY_MS): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    let stored: string | null;
+    try {
+      stored = await Platform.keychain.get('deviceId');
+    } catch (error) {
+      if (attempt < ID_READ_ATTEMPTS) {
+        await new Promise((resolve) => setTimeout(resolve, retryMs));
+        continue;
+      }
+      Log.w('the device id could not be read; this run uses an id that is not stored', String(error));
+      return uuidv4();
+    }
+    if (stored) return stored;
+    const created = uuidv4();
+    await Platform.keychain.put('deviceId', created);
+    return created;
+  }
 }
 
 export async function _getDeviceModel(): Promise<{ model: string; systemVersion: string }> {

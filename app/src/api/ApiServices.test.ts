@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
+import { ManualTimers } from '../core/testing/ManualTimers';
 import { ModelInfo } from '../model/ModelInfo';
 import { ApiServices } from './ApiServices';
 import { AppHttp } from './AppHttp';
 import { MalformedAnswerError } from './TransportError';
-import { ManualTimers } from './testing/ManualTimers';
 import { type ArrivedRequest, filesOf, sendJson, TestPeer, uploadSignValid } from './testing/TestPeer';
 
 let peer: TestPeer;

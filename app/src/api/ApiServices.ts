@@ -90,6 +90,21 @@ export class ApiServices {
     return AppHttp.request('/appOther/platform/getConfigByKey', 'get', { key });
   }
 
+  /**
+   * Has the backend fetch a page of another site for the web build ({"url", "method", "headers",
+   * "body"}); `data` is {"status", "url", "contentType", "body"}.
+   */
+  static relayFetch(request: {
+    url: string;
+    method: 'GET' | 'POST';
+    headers: Record<string, string>;
+    body?: string;
+  }): Promise<HttpRespones> {
+    const params: Params = { url: request.url, method: request.method, headers: request.headers };
+    if (request.body !== undefined) params.body = request.body;
+    return AppHttp.request('/relay/fetch', 'post', params, { jsonEncode: true });
+  }
+
   // Account
 
   static createNewUser(): Promise<HttpRespones> {

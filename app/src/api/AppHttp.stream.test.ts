@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
+import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { AppHttp, type Params } from './AppHttp';
 import type { ByteStream } from './ByteStream';
 import { type AnswerEvent, EventCutter } from './EventCutter';
 import { TransportError } from './TransportError';
-import { eventually, ManualTimers } from './testing/ManualTimers';
 import {
   type ArrivedRequest,
   filesOf,
@@ -447,12 +447,13 @@ describe('opening a stream', () => {
       if (peer.requests.length === 2) void sendChunks(response, [event({ data: { answer: 'late' } })]);
     });
     const opening = AppHttp.requestChatStream({ question: 'q' });
-    // Before any ordinary request the connect time-out is 10 s; the body adds the send time-out.
+    // Before any ordinary request the connect time-out is 10 s; the body adds the send time-out,
+    // and the backend may take the receive time-out to start answering.
     await eventually(
-      () => peer.requests.length === 1 && timers.pendingDelays()[0] === 70_000,
+      () => peer.requests.length === 1 && timers.pendingDelays()[0] === 190_000,
       'first attempt',
     );
-    timers.advance(70_000);
+    timers.advance(190_000);
     await eventually(() => timers.pendingDelays()[0] === 1000, 'the retry wait');
     timers.advance(1000);
     const { events } = await collect(await opening);
@@ -466,7 +467,7 @@ describe('opening a stream', () => {
     peer.on('POST', '/common/sse/chat', () => {});
     const opening = AppHttp.requestChatStream({ question: 'q' });
     await eventually(() => peer.requests.length === 1, 'first attempt');
-    timers.advance(70_000);
+    timers.advance(190_000);
     await eventually(() => timers.pendingDelays()[0] === 1000, 'the retry wait');
     AppHttp.cancelTask();
     await expect(opening).rejects.toMatchObject({ kind: 'cancel' });

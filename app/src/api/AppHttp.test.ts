@@ -3,13 +3,13 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
 import { AppEvents } from '../core/AppEvents';
+import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';
-import { eventually, ManualTimers } from './testing/ManualTimers';
 import {
   filesOf,
   refusedPortUrl,
@@ -86,7 +86,7 @@ describe('the envelope', () => {
     [{ status: 200, rows: [1, 2] }, 200, '', [1, 2]],
     [{ code: 500, msg: 'x', data: null, rows: [] }, 500, 'x', []],
     [{ code: 200, msg: null, data: { a: 1 }, rows: [9] }, 200, '', { a: 1 }],
-    [{ code: 201, status: 'ignored when code is there' }, 201, '', null],
+    [{ code: 201, status: 500 }, 201, '', null],
     [{}, -1, '', null],
   ])('reads %j', async (body, code, msg, data) => {
     peer.on('GET', '/e', (_request, response) => sendJson(response, body));
@@ -104,6 +104,7 @@ describe('the envelope', () => {
     ['a text code', '{"code":"200"}'],
     ['a decimal code', '{"code":200.5}'],
     ['a text status', '{"status":"ok"}'],
+    ['a text status beside an integer code', '{"code":200,"status":"ok"}'],
     ['a message that is no text', '{"code":200,"msg":5}'],
   ])('fails to the caller on %s, without retrying', async (_name, body) => {
     peer.on('GET', '/m', (_request, response) => sendJson(response, body));
@@ -174,10 +175,11 @@ describe('time-outs and retries', () => {
   });
 
   it.each([
-    // Without a body only the connect time-out (30 s once `request` ran) covers the headers.
-    ['headers that never come to a GET', 'get', {}, 30_000, 'Connection timeout'],
-    // With a body its upload happens before the headers too: connect plus send time-out.
-    ['headers that never come to a POST', 'post', { jsonEncode: true }, 90_000, 'Send timeout'],
+    // Without a body the headers may take the connect time-out (30 s once `request` ran) plus the
+    // receive time-out: a slow but healthy backend is not cut off at 30 s.
+    ['headers that never come to a GET', 'get', {}, 150_000, 'Receive timeout'],
+    // With a body its upload happens before the headers too: connect, send and receive time-outs.
+    ['headers that never come to a POST', 'post', { jsonEncode: true }, 210_000, 'Receive timeout'],
   ] as const)(
     '%s: the notice after the last of four attempts',
     async (_name, method, options, limit, notice) => {
@@ -239,10 +241,28 @@ describe('time-outs and retries', () => {
     peer.on('GET', '/file', () => {});
     void AppHttp.download(`${peer.baseUrl}/file`, '/tmp/never');
     await eventually(() => timers.pendingDelays().length === 1, 'the download waiting');
-    expect(timers.pendingDelays()).toEqual([10_000]);
+    // The headers may take the connect time-out plus the receive time-out of 120 s.
+    expect(timers.pendingDelays()).toEqual([130_000]);
     void AppHttp.request('/file', 'get');
     await eventually(() => timers.pendingDelays().length === 2, 'the request waiting');
-    expect(timers.pendingDelays()).toEqual([10_000, 30_000]);
+    expect(timers.pendingDelays()).toEqual([130_000, 150_000]);
+  });
+
+  it('does not cut off an answer whose headers take longer than the connect time-out', async () => {
+    peer.on('GET', '/slow', (_request, response) => {
+      // The headers only leave once the clock has passed 40 s.
+      const wait = setInterval(() => {
+        if (timers.now() >= 40_000) {
+          clearInterval(wait);
+          sendJson(response, { code: 200, data: 'late' });
+        }
+      }, 5);
+    });
+    const result = AppHttp.request('/slow', 'get');
+    await eventually(() => peer.requests.length === 1, 'the request arriving');
+    timers.advance(40_000);
+    expect(await result).toMatchObject({ code: 200, data: 'late' });
+    expect(peer.requests.length).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
+import type { Timers } from '../core/Timers';
 import { tr } from '../i18n/i18n';
 import { Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
@@ -23,7 +24,6 @@ import {
   valueText,
   workingCopy,
 } from './signing';
-import type { Timers } from './Timers';
 import { TransportError } from './TransportError';
 
 export type Params = Record<string, unknown>;

@@ -4,12 +4,14 @@
 // What a fetch can observe is the time until the response headers arrive and the gaps between body
 // chunks, so the time-outs are kept there (docs/transport.md):
 // - headers: within the connect time-out, plus the send time-out when the request has a body
-//   (its upload happens inside that wait); exceeded → "connection timeout" or "send timeout";
+//   (its upload happens inside that wait), plus the receive time-out (the backend may take that
+//   long to start answering); exceeded → "receive timeout". A refused or unreachable connection
+//   still fails at once, as "connection error";
 // - body: at most the receive time-out between the headers and the first chunk and between any two
 //   chunks; exceeded → "receive timeout".
 import { Log } from '../core/log';
+import { systemTimers, type Timers } from '../core/Timers';
 import { ByteStream } from './ByteStream';
-import { systemTimers, type Timers } from './Timers';
 import { type HttpResponse, MalformedAnswerError, TransportError } from './TransportError';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -175,9 +177,9 @@ export class HttpClient {
     Log.d('header====', redacted(headers));
     const exchange = new Exchange(signal);
     const hasBody = spec.body !== undefined && spec.body !== null;
-    const deadline = hasBody ? this.connectTimeout + this.sendTimeout : this.connectTimeout;
+    const deadline = this.connectTimeout + (hasBody ? this.sendTimeout : 0) + this.receiveTimeout;
     const headersTimer = this.timers.setTimeout(
-      () => exchange.abort(new TransportError(hasBody ? 'sendTimeout' : 'connectionTimeout')),
+      () => exchange.abort(new TransportError('receiveTimeout')),
       deadline,
     );
     let response: Response;

@@ -51,7 +51,11 @@ export class HttpRespones {
   /** Reads code ("code", else "status"), message and payload ("data", else "rows") of a body. */
   static serializationData(body: unknown): { code: number; msg: string; data: unknown } {
     if (!isObject(body)) throw new MalformedAnswerError('the body is not a JSON object');
-    const code = integerMember(body, 'code') ?? integerMember(body, 'status') ?? -1;
+    // Both are checked, present or not as the code: a "status" that is no integer is malformed
+    // even beside an integer "code".
+    const fromCode = integerMember(body, 'code');
+    const fromStatus = integerMember(body, 'status');
+    const code = fromCode ?? fromStatus ?? -1;
     const rawMsg = body.msg;
     if (rawMsg !== undefined && rawMsg !== null && typeof rawMsg !== 'string') {
       throw new MalformedAnswerError('"msg" is not a text');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../common/Constants';
+import { ManualTimers } from '../core/testing/ManualTimers';
 import { AppHttp } from './AppHttp';
 import {
   aesCbcEncrypt,
@@ -12,7 +13,6 @@ import {
   valueText,
   workingCopy,
 } from './signing';
-import { ManualTimers } from './testing/ManualTimers';
 import { decryptSecurityText } from './testing/TestPeer';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));

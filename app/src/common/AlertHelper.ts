@@ -1,6 +1,7 @@
 // The shared two-button confirmation.
-import { AlertMessageDialog } from '../components/AlertMessageDialog';
+
 import { Overlays } from '../core/Overlays';
+import { AlertMessageDialog } from './ui/AlertMessageDialog';
 
 export class AlertHelper {
   /** Shows the dialog: true for the confirm button, false for "Cancel", undefined when dismissed otherwise. */

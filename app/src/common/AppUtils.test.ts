@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlertMessageDialog } from '../components/AlertMessageDialog';
 import { HUD } from '../core/HUD';
 import { Overlays } from '../core/Overlays';
 import type { FakePlatform } from '../platform/fake/createFakePlatform';
@@ -7,6 +6,7 @@ import { fakeFile } from '../platform/fake/fakeDeviceServices';
 import { GallerySaveError, Platform } from '../platform/Platform';
 import { AppUtils, pictureFileName } from './AppUtils';
 import { Constants } from './Constants';
+import { AlertMessageDialog } from './ui/AlertMessageDialog';
 
 const devices = () => (Platform as FakePlatform).devices;
 const PICTURE = 'https://api.velora.test/uploads/2024/cat.png?sig=1';

@@ -7,9 +7,9 @@ import { tr } from '../i18n/i18n';
 import { mimeTypeOf } from '../platform/fileCommon';
 import { GallerySaveError, type PickedFile, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
-import { safeLinkHref } from '../utils/markdown/safeUrls';
 import { AlertHelper } from './AlertHelper';
 import { Constants } from './Constants';
+import { safeLinkHref } from './safeUrls';
 
 const CACHES = 'caches';
 const SAVE_FAILURE_TEXT: Record<string, string> = {

@@ -22,6 +22,11 @@ export class EnvConfig {
   readonly kSupportEmail: string;
   readonly kPrivacyPolicyUrl: string;
   readonly kTermsOfUseUrl: string;
+  /** The video site's web host (its watch page, player API and caption files), without a trailing "/". */
+  readonly kYoutubeWebUrl: string;
+  /** The video site's main domain in watch and embed links, and its short-link domain. */
+  readonly kYoutubeDomain: string;
+  readonly kYoutubeShortDomain: string;
   /** The Firebase web configuration, or null when the deployment uses none. */
   readonly firebaseConfig: Record<string, unknown> | null;
 
@@ -43,6 +48,9 @@ export class EnvConfig {
     this.kSupportEmail = settings.kSupportEmail;
     this.kPrivacyPolicyUrl = settings.kPrivacyPolicyUrl;
     this.kTermsOfUseUrl = settings.kTermsOfUseUrl;
+    this.kYoutubeWebUrl = settings.kYoutubeWebUrl.replace(/\/+$/, '');
+    this.kYoutubeDomain = settings.kYoutubeDomain;
+    this.kYoutubeShortDomain = settings.kYoutubeShortDomain;
     this.firebaseConfig = settings.kFirebaseConfig ? JSON.parse(settings.kFirebaseConfig) : null;
   }
 }

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SheetRating } from '../components/sheets/SheetRating';
 import { Overlays } from '../core/Overlays';
 import type { FakePlatform } from '../platform/fake/createFakePlatform';
 import { Platform } from '../platform/Platform';
@@ -11,6 +10,7 @@ import {
   localIsoString,
   RatingManager,
 } from './RatingManager';
+import { SheetRating } from './ui/SheetRating';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,8 +1,9 @@
 // When to ask the user for a rating.
-import { SheetRating } from '../components/sheets/SheetRating';
+
 import { Overlays } from '../core/Overlays';
 import { AppUtils } from './AppUtils';
 import { LocalStorage } from './LocalStorage';
+import { SheetRating } from './ui/SheetRating';
 
 export const K_FIRST_LAUNCH_TIME = 'velo_first_launch_time';
 export const K_LAST_RATING_TIME = 'velo_last_rating_time';

@@ -21,6 +21,9 @@ describe('deployment settings', () => {
     ['VELORA_AES_IV', 'seventeen-chars!!'],
     ['VELORA_SIGN_SALT', 'x'.repeat(46)],
     ['VELORA_UPLOAD_SIGN_SALT', 'a'.repeat(27)],
+    // 27 characters with a non-ASCII first, but 29 bytes: a three-byte first character.
+    ['VELORA_UPLOAD_SIGN_SALT', `€${'a'.repeat(26)}`],
+    ['VELORA_UPLOAD_SIGN_SALT', `§${'é'.repeat(26)}`],
     ['VELORA_UPLOAD_APP_ID', 'ünicode'],
     ['VELORA_UPLOAD_APP_SECRET', 'x'.repeat(31)],
     ['VELORA_BASE_URL', 'ftp://backend'],

@@ -1,13 +1,20 @@
 // App-wide notifications between parts that must not import each other (the transport tells the
-// history that the user was signed out, without knowing whether a history exists).
-type Listener<T> = (payload: T) => void;
+// history that the user was signed out, a closing chat asks the history to reload, without knowing
+// whether a history exists).
+type Listener<T> = (payload: T) => unknown;
 
 interface EventMap {
   /** The account changed: signed in, signed out, or the token was rejected. */
   accountChanged: { signedIn: boolean };
+  /** A chat screen closed; its conversation may be new or changed. */
+  chatClosed: { conversationID: string };
 }
 
 const listeners = new Map<keyof EventMap, Set<Listener<never>>>();
+
+function call<K extends keyof EventMap>(event: K, payload: EventMap[K]): unknown[] {
+  return [...(listeners.get(event) ?? [])].map((listener) => (listener as Listener<EventMap[K]>)(payload));
+}
 
 export const AppEvents = {
   on<K extends keyof EventMap>(event: K, listener: Listener<EventMap[K]>): () => void {
@@ -21,6 +28,11 @@ export const AppEvents = {
   },
 
   emit<K extends keyof EventMap>(event: K, payload: EventMap[K]): void {
-    for (const listener of [...(listeners.get(event) ?? [])]) (listener as Listener<EventMap[K]>)(payload);
+    call(event, payload);
+  },
+
+  /** Tells every listener at once, then waits for the work they started; rejects if any of it failed. */
+  async emitAndWait<K extends keyof EventMap>(event: K, payload: EventMap[K]): Promise<void> {
+    await Promise.all(call(event, payload));
   },
 };

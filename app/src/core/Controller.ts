@@ -1,14 +1,30 @@
-// Base of every screen controller. A controller registers whatever it starts (timers,
+// Base of every screen controller. A controller registers whatever it starts (timers, pollers,
 // subscriptions, listeners) through these helpers, and everything is released when the registry
-// disposes of it — after its own onClose has run.
+// disposes of it — after its own onClose has run. Its timers run on the clock it was given (the
+// system clock unless a test gives one it moves by hand).
+import { systemTimers, type TimerHandle, type Timers } from './Timers';
 
 export interface Cancelable {
   cancel(): void;
 }
 
+/** A periodic check that runs from `start` until `stop` or the controller's end. */
+export interface Poller {
+  readonly running: boolean;
+  /** Starts the checks unless they already run. */
+  start(): void;
+  stop(): void;
+}
+
 export abstract class Controller {
+  /** The clock of every timer and timestamp of the controller. */
+  protected readonly clock: Timers;
   private _disposers = new Set<() => void>();
   private _closed = false;
+
+  constructor(clock: Timers = systemTimers) {
+    this.clock = clock;
+  }
 
   /** Runs once, when the controller is first looked up. */
   onInit(): void {}
@@ -35,18 +51,53 @@ export abstract class Controller {
 
   /** A one-shot timer released with the controller. */
   protected setTimer(callback: () => void, ms: number): Cancelable {
-    const handle = setTimeout(() => {
+    const handle = this.clock.setTimeout(() => {
       release();
       callback();
     }, ms);
-    const release = this.own(() => clearTimeout(handle));
+    const release = this.own(() => this.clock.clearTimeout(handle));
     return { cancel: release };
   }
 
-  /** A periodic timer released with the controller. */
+  /**
+   * A periodic timer released with the controller. Each period is armed when the previous one has
+   * fired, so a clock moved by hand runs it as the system clock does.
+   */
   protected setPeriodic(callback: () => void, ms: number): Cancelable {
-    const handle = setInterval(callback, ms);
-    return { cancel: this.own(() => clearInterval(handle)) };
+    let handle: TimerHandle;
+    let active = true;
+    const arm = () => {
+      handle = this.clock.setTimeout(() => {
+        if (!active) return;
+        arm();
+        callback();
+      }, ms);
+    };
+    arm();
+    const release = this.own(() => {
+      active = false;
+      this.clock.clearTimeout(handle);
+    });
+    return { cancel: release };
+  }
+
+  /** A periodic check (every `everyMs`) that is started and stopped as needed and ends with the controller. */
+  protected poller(tick: () => void, everyMs: number): Poller {
+    let timer: Cancelable | null = null;
+    const closed = () => this._closed;
+    return {
+      get running() {
+        return timer !== null && !closed();
+      },
+      start: () => {
+        if (timer || this._closed) return;
+        timer = this.setPeriodic(tick, everyMs);
+      },
+      stop: () => {
+        timer?.cancel();
+        timer = null;
+      },
+    };
   }
 
   /** Called by the registry only. */

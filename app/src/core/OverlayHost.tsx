@@ -9,11 +9,19 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
   const Component = overlay.component;
   const dismissible = overlay.options.dismissible !== false;
   const isSheet = overlay.kind === 'sheet';
-  const className = isSheet
+  const kindClass = isSheet
     ? overlay.options.tall
       ? 'app-sheet app-sheet-tall'
       : 'app-sheet app-sheet-auto'
-    : 'app-dialog';
+    : overlay.options.fullScreen
+      ? 'app-page'
+      : 'app-dialog';
+  const className = overlay.options.className ? `${kindClass} ${overlay.options.className}` : kindClass;
+  const bodyClass = isSheet
+    ? 'app-sheet-body'
+    : overlay.options.fullScreen
+      ? 'app-page-body'
+      : 'app-dialog-body';
   return (
     <IonModal
       isOpen
@@ -28,7 +36,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       onDidDismiss={() => setTimeout(() => overlay.close(undefined), 0)}
       data-overlay={overlay.kind}
     >
-      <div className={isSheet ? 'app-sheet-body' : 'app-dialog-body'}>
+      <div className={bodyClass}>
         <SafeBoundary>
           <Component {...overlay.props} close={overlay.close} />
         </SafeBoundary>

@@ -2,7 +2,6 @@
 // overlay's result (undefined when it is dismissed without one). One host at the root renders them.
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
-import { AppRouter } from '../router/AppRouter';
 
 /** Props every overlay component receives besides its own. */
 export interface OverlayProps<R = unknown> {
@@ -14,6 +13,10 @@ export interface SheetOptions {
   tall?: boolean;
   /** Whether a tap outside or a swipe down closes it (default true). */
   dismissible?: boolean;
+  /** A dialog that covers the whole screen: a page over the current route. */
+  fullScreen?: boolean;
+  /** A class of the overlay's own, for a look other than the app's dark panel. */
+  className?: string;
 }
 
 export interface OpenOverlay {
@@ -38,7 +41,6 @@ class OverlayStack {
       _add: action,
       _remove: action,
     });
-    AppRouter.setOverlayBack(() => this.closeTop());
   }
 
   sheet<P extends OverlayProps<any>>(

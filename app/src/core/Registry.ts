@@ -1,36 +1,70 @@
-// Lazy dependency registry keyed by class. Registering creates nothing; the first `find` builds the
-// instance and runs its onInit; `delete` runs onClose. Registrations made while a route is being
-// set up belong to that route and are deleted when the route is removed.
+// Lazy dependency registry keyed by class and owner. Registering creates nothing; the first `find`
+// builds the instance and runs its onInit; `delete` runs onClose. Registrations made while a route is
+// being set up belong to that route and are deleted when the route is removed, so two routes of the
+// same screen on the stack each have their own controller.
 import { Controller } from './Controller';
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
 interface Entry<T> {
+  type: Ctor<T>;
   factory: () => T;
   instance?: T;
+  /** The route that registered it; null for a permanent registration. */
   owner: string | null;
 }
 
-const entries = new Map<Ctor<unknown>, Entry<unknown>>();
+/** Every registration, oldest first. */
+const entries: Entry<unknown>[] = [];
 let currentOwner: string | null = null;
 
+/**
+ * The registration a lookup means: with a scope (a route id), the one that route made, else the
+ * newest of the class, which is the one of the route nearest the top of the stack.
+ */
+function entryOf<T>(type: Ctor<T>, scope?: string): Entry<T> | undefined {
+  const own = scope === undefined ? undefined : entries.findLast((e) => e.type === type && e.owner === scope);
+  return (own ?? entries.findLast((e) => e.type === type)) as Entry<T> | undefined;
+}
+
+function builtEntryOf<T>(type: Ctor<T>, scope?: string): Entry<T> | undefined {
+  if (scope !== undefined) {
+    const own = entries.findLast((e) => e.type === type && e.owner === scope);
+    if (own) return own.instance === undefined ? undefined : (own as Entry<T>);
+  }
+  return entries.findLast((e) => e.type === type && e.instance !== undefined) as Entry<T> | undefined;
+}
+
+function remove(entry: Entry<unknown>): void {
+  const index = entries.indexOf(entry);
+  if (index < 0) return;
+  entries.splice(index, 1);
+  if (entry.instance instanceof Controller) entry.instance._dispose();
+}
+
 export const Registry = {
-  /** Registers a factory; does nothing when the class is already registered. */
+  /** Registers a factory; does nothing when the same owner already registered the class. */
   lazyPut<T>(type: Ctor<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
-    if (entries.has(type)) return;
-    entries.set(type, { factory, owner: options.permanent ? null : currentOwner });
+    const owner = options.permanent ? null : currentOwner;
+    if (entries.some((entry) => entry.type === type && entry.owner === owner)) return;
+    entries.push({ type, factory, owner } as Entry<unknown>);
   },
 
   /** Registers an already built instance (replacing nothing that exists). */
   put<T>(type: Ctor<T>, instance: T, options: { permanent?: boolean } = {}): T {
-    const existing = entries.get(type);
+    const owner = options.permanent ? null : currentOwner;
+    const existing = entries.find((entry) => entry.type === type && entry.owner === owner);
     if (existing?.instance) return existing.instance as T;
-    entries.set(type, { factory: () => instance, owner: options.permanent ? null : currentOwner });
-    return Registry.find(type);
+    if (!existing) entries.push({ type, factory: () => instance, owner } as Entry<unknown>);
+    else existing.factory = () => instance;
+    return Registry.find(type, owner ?? undefined);
   },
 
-  /** The instance, built on first use. Throws when the class was never registered. */
-  find<T>(type: Ctor<T>): T {
-    const entry = entries.get(type) as Entry<T> | undefined;
+  /**
+   * The instance, built on first use: the one registered by the route `scope` when given, else the
+   * newest registration. Throws when the class was never registered.
+   */
+  find<T>(type: Ctor<T>, scope?: string): T {
+    const entry = entryOf(type, scope);
     if (!entry) throw new Error(`${type.name} is not registered`);
     if (entry.instance === undefined) {
       const instance = entry.factory();
@@ -41,26 +75,25 @@ export const Registry = {
   },
 
   /** True when the class has a registration (built or not). */
-  isRegistered(type: Ctor<unknown>): boolean {
-    return entries.has(type);
+  isRegistered(type: Ctor<unknown>, scope?: string): boolean {
+    return entryOf(type, scope) !== undefined;
   },
 
-  /** True when the class is registered and its instance has been built: "the controller exists". */
-  exists(type: Ctor<unknown>): boolean {
-    return entries.get(type)?.instance !== undefined;
+  /** True when an instance of the class has been built: "the controller exists". */
+  exists(type: Ctor<unknown>, scope?: string): boolean {
+    return builtEntryOf(type, scope) !== undefined;
   },
 
-  /** The built instance, or undefined when it does not exist; never builds. */
-  maybe<T>(type: Ctor<T>): T | undefined {
-    return entries.get(type)?.instance as T | undefined;
+  /** The built instance (the newest, unless a route is named), or undefined; never builds. */
+  maybe<T>(type: Ctor<T>, scope?: string): T | undefined {
+    return builtEntryOf(type, scope)?.instance;
   },
 
-  /** Removes the registration; a built controller gets its onClose. */
-  delete(type: Ctor<unknown>): boolean {
-    const entry = entries.get(type);
+  /** Removes the registration (the route's, or the newest); a built controller gets its onClose. */
+  delete(type: Ctor<unknown>, scope?: string): boolean {
+    const entry = entries.findLast((e) => e.type === type && (scope === undefined || e.owner === scope));
     if (!entry) return false;
-    entries.delete(type);
-    if (entry.instance instanceof Controller) entry.instance._dispose();
+    remove(entry);
     return true;
   },
 
@@ -77,13 +110,12 @@ export const Registry = {
 
   /** Deletes everything the owner registered, newest first. */
   deleteOwnedBy(owner: string): void {
-    const owned = [...entries.entries()].filter(([, entry]) => entry.owner === owner).reverse();
-    for (const [type] of owned) Registry.delete(type);
+    for (const entry of entries.filter((e) => e.owner === owner).reverse()) remove(entry);
   },
 
   /** Tests only: forget everything, disposing built controllers. */
   reset(): void {
-    for (const type of [...entries.keys()].reverse()) Registry.delete(type);
+    for (const entry of [...entries].reverse()) remove(entry);
     currentOwner = null;
   },
 };

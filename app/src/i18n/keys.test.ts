@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const srcDir = join(__dirname, '..');
-const english = JSON.parse(
-  readFileSync(join(srcDir, '..', 'public', 'assets', 'translations', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const tablesDir = join(srcDir, '..', 'public', 'assets', 'translations');
+const readTable = (file: string) =>
+  JSON.parse(readFileSync(join(tablesDir, file), 'utf8')) as Record<string, string>;
+const english = readTable('en.json');
+const tables = readdirSync(tablesDir).filter((file) => file.endsWith('.json'));
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -35,5 +37,29 @@ describe('translation keys', () => {
         .map((key) => `${file.slice(srcDir.length + 1)}: ${JSON.stringify(key)}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  // A key missing from a table would silently show the English text there.
+  it('every table translates every key of the English table, and no other', () => {
+    expect(tables).toHaveLength(37);
+    const faults = tables.flatMap((file) => {
+      const table = readTable(file);
+      return [
+        ...Object.keys(english)
+          .filter((key) => typeof table[key] !== 'string' || table[key].trim() === '')
+          .map((key) => `${file}: no text for ${JSON.stringify(key)}`),
+        ...Object.keys(table)
+          .filter((key) => !Object.hasOwn(english, key))
+          .map((key) => `${file}: ${JSON.stringify(key)} is not an English key`),
+      ];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  // French sets a space before these marks; a plain one lets the mark wrap onto the next line.
+  it('French keeps "?", "!", ":" and ";" on the line of the word before them', () => {
+    const french = readTable('fr.json');
+    const breakable = Object.values(french).filter((text) => / [?!:;]/.test(text));
+    expect(breakable).toEqual([]);
   });
 });

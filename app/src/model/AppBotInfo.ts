@@ -13,6 +13,7 @@ export interface AppBotInfoFields {
 }
 
 const RECORD = 'AppBotInfo';
+const DRAW_CAPABILITY = 'draw';
 
 export class AppBotInfo {
   historyId: string | null;
@@ -35,6 +36,11 @@ export class AppBotInfo {
     this.botModel = fields.botModel ?? '';
     this.extendCapability = fields.extendCapability ?? [];
     this.id = fields.id ?? 0;
+  }
+
+  /** A drawing assistant answers with a picture. */
+  isDrawing(): boolean {
+    return this.extendCapability.includes(DRAW_CAPABILITY);
   }
 
   /** Reads the JSON form; absent keys take their defaults, a value of the wrong type throws. */

@@ -6,43 +6,86 @@ import { v1 as uuidv1 } from 'uuid';
 import { tr } from '../i18n/i18n';
 import { isJsonObject, type JsonObject } from './jsonFields';
 
-export interface MessageModelFields {
-  drawStatus?: number;
-  promptStr?: string;
-  conversationID?: string;
-  question?: string;
-  replay?: string;
-  searchContent?: string;
-  messageId?: string;
-  url?: string;
-  messageType?: number;
-  sender?: number;
-  timestamp: number;
-  aiVersion?: string;
-  modelName?: string;
-  status?: number;
-  data?: JsonObject | null;
-  isLike?: number;
-  isPinned?: number;
-  botId?: number;
-  botName?: string;
-  conversationType?: number;
-  isThinkingMessage?: number;
-  thinkSeconds?: number;
-  thinkingTime?: number;
-  isSearch?: number;
-  searchResult?: string;
-  modelAvatar?: string;
-  extra?: string;
-  isGreating?: number;
-  isDeleted?: number;
-  originMessageId?: string;
-  lastConversationId?: string;
-  botGreeting?: string;
-  createBy?: string;
-  referenceId?: string;
-  referenceIds?: string[];
-  isExpand?: number;
+/** Kinds of stored value: how each is read from JSON, defaulted and written. */
+interface FieldKinds {
+  /** An integer; 0 when absent. */
+  int: number;
+  /** A text; "" when absent. */
+  text: string;
+  /** Any value, kept as its text form; "" when absent. */
+  textForm: string;
+  /** The message id: any value as its text form; a new UUID v1 when absent. */
+  id: string;
+  /** A map, or its JSON text; null when absent. */
+  data: JsonObject | null;
+  /** A list of texts, or its JSON text; empty when absent. */
+  list: string[];
+}
+
+/** Every stored field of a message with its kind, in the order of the JSON form (35 keys). */
+const STORED_FIELDS = {
+  drawStatus: 'int',
+  promptStr: 'text',
+  conversationID: 'text',
+  question: 'text',
+  replay: 'text',
+  searchContent: 'text',
+  messageId: 'id',
+  url: 'text',
+  messageType: 'int',
+  sender: 'int',
+  timestamp: 'int',
+  aiVersion: 'text',
+  modelName: 'text',
+  status: 'int',
+  data: 'data',
+  isLike: 'int',
+  isPinned: 'int',
+  botId: 'int',
+  botName: 'textForm',
+  conversationType: 'int',
+  isThinkingMessage: 'int',
+  thinkSeconds: 'int',
+  thinkingTime: 'int',
+  isSearch: 'int',
+  searchResult: 'text',
+  modelAvatar: 'text',
+  extra: 'text',
+  isGreating: 'int',
+  isDeleted: 'int',
+  originMessageId: 'text',
+  lastConversationId: 'text',
+  botGreeting: 'text',
+  createBy: 'text',
+  referenceId: 'textForm',
+  referenceIds: 'list',
+} as const satisfies Record<string, keyof FieldKinds>;
+
+type StoredKey = keyof typeof STORED_FIELDS;
+const STORED_KEYS = Object.keys(STORED_FIELDS) as StoredKey[];
+
+/** The stored fields, and `isExpand`, which is read from JSON but never written. */
+export type MessageModelData = { [K in StoredKey]: FieldKinds[(typeof STORED_FIELDS)[K]] } & {
+  /** 1 while the thinking part is shown expanded. */
+  isExpand: number;
+};
+
+/** What a message is made from: any of its fields; the time is required. */
+export type MessageModelFields = Partial<MessageModelData> & { timestamp: number };
+
+function defaultOf(kind: keyof FieldKinds): FieldKinds[keyof FieldKinds] {
+  switch (kind) {
+    case 'int':
+      return 0;
+    case 'id':
+      return uuidv1();
+    case 'data':
+      return null;
+    case 'list':
+      return [];
+    default:
+      return '';
+  }
 }
 
 export interface MessageCopyFields {
@@ -84,42 +127,9 @@ export function setAnswerRecorderLookup(lookup: () => AnswerRecorder | undefined
   findAnswerRecorder = lookup;
 }
 
-const THINK_OPEN = '<think>';
-const THINK_CLOSE = '</think>';
-
-const INT_KEYS = [
-  'drawStatus',
-  'messageType',
-  'sender',
-  'timestamp',
-  'status',
-  'isLike',
-  'isPinned',
-  'botId',
-  'conversationType',
-  'isThinkingMessage',
-  'isExpand',
-  'isSearch',
-  'isDeleted',
-] as const;
-
-const TEXT_KEYS = [
-  'promptStr',
-  'conversationID',
-  'question',
-  'replay',
-  'searchContent',
-  'url',
-  'aiVersion',
-  'modelName',
-  'searchResult',
-  'modelAvatar',
-  'extra',
-  'originMessageId',
-  'lastConversationId',
-  'botGreeting',
-  'createBy',
-] as const;
+/** The tags around the thinking part of an answer. */
+export const THINK_OPEN = '<think>';
+export const THINK_CLOSE = '</think>';
 
 class MessageReadError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
@@ -187,6 +197,23 @@ function readReferenceIds(json: JsonObject): string[] {
   return Array.isArray(value) ? value.map(textFormOf) : [];
 }
 
+function readField(json: JsonObject, key: StoredKey): unknown {
+  switch (STORED_FIELDS[key]) {
+    case 'int':
+      return readInt(json, key) ?? 0;
+    case 'text':
+      return readText(json, key);
+    case 'textForm':
+      return readTextForm(json, key) ?? '';
+    case 'id':
+      return readTextForm(json, key);
+    case 'data':
+      return readData(json);
+    case 'list':
+      return readReferenceIds(json);
+  }
+}
+
 function isUrl(text: string): boolean {
   try {
     const url = new URL(text.trim());
@@ -196,86 +223,20 @@ function isUrl(text: string): boolean {
   }
 }
 
-export class MessageModel {
-  drawStatus: number;
-  promptStr: string;
-  conversationID: string;
-  question: string;
-  replay: string;
-  searchContent: string;
-  messageId: string;
-  url: string;
-  messageType: number;
-  sender: number;
-  timestamp: number;
-  aiVersion: string;
-  modelName: string;
-  status: number;
-  data: JsonObject | null;
-  isLike: number;
-  isPinned: number;
-  botId: number;
-  botName: string;
-  conversationType: number;
-  isThinkingMessage: number;
-  thinkSeconds: number;
-  thinkingTime: number;
-  isSearch: number;
-  searchResult: string;
-  modelAvatar: string;
-  extra: string;
-  isGreating: number;
-  isDeleted: number;
-  originMessageId: string;
-  lastConversationId: string;
-  botGreeting: string;
-  createBy: string;
-  referenceId: string;
-  referenceIds: string[];
+// The class has every field of `MessageModelData`; the constructor assigns them all from the one
+// list above, which is why they are declared through the interface rather than one by one.
+export interface MessageModel extends MessageModelData {}
 
-  /** 1 while the thinking part is shown expanded; read from JSON, never written. */
-  isExpand: number;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every merged field is set in the constructor
+export class MessageModel {
   /** False while the answer is still being produced. Memory only. */
   isFinished = true;
   /** True while the answer is being produced again in place. Memory only. */
   isRegenerating = false;
 
   constructor(fields: MessageModelFields) {
-    this.drawStatus = fields.drawStatus ?? 0;
-    this.promptStr = fields.promptStr ?? '';
-    this.conversationID = fields.conversationID ?? '';
-    this.question = fields.question ?? '';
-    this.replay = fields.replay ?? '';
-    this.searchContent = fields.searchContent ?? '';
-    this.messageId = fields.messageId ?? uuidv1();
-    this.url = fields.url ?? '';
-    this.messageType = fields.messageType ?? 0;
-    this.sender = fields.sender ?? 0;
-    this.timestamp = fields.timestamp;
-    this.aiVersion = fields.aiVersion ?? '';
-    this.modelName = fields.modelName ?? '';
-    this.status = fields.status ?? 0;
-    this.data = fields.data ?? null;
-    this.isLike = fields.isLike ?? 0;
-    this.isPinned = fields.isPinned ?? 0;
-    this.botId = fields.botId ?? 0;
-    this.botName = fields.botName ?? '';
-    this.conversationType = fields.conversationType ?? 0;
-    this.isThinkingMessage = fields.isThinkingMessage ?? 0;
-    this.thinkSeconds = fields.thinkSeconds ?? 0;
-    this.thinkingTime = fields.thinkingTime ?? 0;
-    this.isSearch = fields.isSearch ?? 0;
-    this.searchResult = fields.searchResult ?? '';
-    this.modelAvatar = fields.modelAvatar ?? '';
-    this.extra = fields.extra ?? '';
-    this.isGreating = fields.isGreating ?? 0;
-    this.isDeleted = fields.isDeleted ?? 0;
-    this.originMessageId = fields.originMessageId ?? '';
-    this.lastConversationId = fields.lastConversationId ?? '';
-    this.botGreeting = fields.botGreeting ?? '';
-    this.createBy = fields.createBy ?? '';
-    this.referenceId = fields.referenceId ?? '';
-    this.referenceIds = fields.referenceIds ?? [];
+    const target = this as unknown as Record<string, unknown>;
+    for (const key of STORED_KEYS) target[key] = fields[key] ?? defaultOf(STORED_FIELDS[key]);
     this.isExpand = fields.isExpand ?? 0;
     // The chat screens watch these flags.
     makeObservable(this, { isExpand: observable, isFinished: observable, isRegenerating: observable });
@@ -291,60 +252,26 @@ export class MessageModel {
    */
   static fromLegacyJson(json: Record<string, unknown>): MessageModel {
     const fields: Record<string, unknown> = {};
-    for (const key of INT_KEYS) fields[key] = readInt(json, key) ?? 0;
-    for (const key of TEXT_KEYS) fields[key] = readText(json, key);
-    fields.messageId = readTextForm(json, 'messageId');
-    fields.botName = readTextForm(json, 'botName') ?? '';
-    fields.referenceId = readTextForm(json, 'referenceId') ?? '';
-    fields.data = readData(json);
+    for (const key of STORED_KEYS) fields[key] = readField(json, key);
+    fields.isExpand = readInt(json, 'isExpand') ?? 0;
+    // Older versions wrote only one of the two durations, and the greeting flag as `isSearch`.
     const thinkSeconds = readInt(json, 'thinkSeconds');
     const thinkingTime = readInt(json, 'thinkingTime');
     fields.thinkSeconds = thinkSeconds ?? thinkingTime ?? 0;
     fields.thinkingTime = thinkingTime ?? thinkSeconds ?? 0;
     fields.isGreating = readInt(json, 'isGreating') ?? readInt(json, 'isSearch') ?? 0;
-    fields.referenceIds = readReferenceIds(json);
     return new MessageModel(fields as unknown as MessageModelFields);
   }
 
   /** The JSON form, also the database row: 35 keys; `data` and `referenceIds` as JSON text. */
   toJson(): Record<string, unknown> {
-    return {
-      drawStatus: this.drawStatus,
-      promptStr: this.promptStr,
-      conversationID: this.conversationID,
-      question: this.question,
-      replay: this.replay,
-      searchContent: this.searchContent,
-      messageId: this.messageId,
-      url: this.url,
-      messageType: this.messageType,
-      sender: this.sender,
-      timestamp: this.timestamp,
-      aiVersion: this.aiVersion,
-      modelName: this.modelName,
-      status: this.status,
-      data: this.data === null ? null : JSON.stringify(this.data),
-      isLike: this.isLike,
-      isPinned: this.isPinned,
-      botId: this.botId,
-      botName: this.botName,
-      conversationType: this.conversationType,
-      isThinkingMessage: this.isThinkingMessage,
-      thinkSeconds: this.thinkSeconds,
-      thinkingTime: this.thinkingTime,
-      isSearch: this.isSearch,
-      searchResult: this.searchResult,
-      modelAvatar: this.modelAvatar,
-      extra: this.extra,
-      isGreating: this.isGreating,
-      isDeleted: this.isDeleted,
-      originMessageId: this.originMessageId,
-      lastConversationId: this.lastConversationId,
-      botGreeting: this.botGreeting,
-      createBy: this.createBy,
-      referenceId: this.referenceId,
-      referenceIds: JSON.stringify(this.referenceIds),
-    };
+    const json: Record<string, unknown> = {};
+    for (const key of STORED_KEYS) {
+      const value = this[key];
+      const kind = STORED_FIELDS[key];
+      json[key] = kind === 'list' || (kind === 'data' && value !== null) ? JSON.stringify(value) : value;
+    }
+    return json;
   }
 
   /** A new record with every field of this one; `data` and `referenceIds` are shared. */
@@ -363,44 +290,9 @@ export class MessageModel {
   }
 
   private _fields(): MessageModelFields {
-    return {
-      drawStatus: this.drawStatus,
-      promptStr: this.promptStr,
-      conversationID: this.conversationID,
-      question: this.question,
-      replay: this.replay,
-      searchContent: this.searchContent,
-      messageId: this.messageId,
-      url: this.url,
-      messageType: this.messageType,
-      sender: this.sender,
-      timestamp: this.timestamp,
-      aiVersion: this.aiVersion,
-      modelName: this.modelName,
-      status: this.status,
-      data: this.data,
-      isLike: this.isLike,
-      isPinned: this.isPinned,
-      botId: this.botId,
-      botName: this.botName,
-      conversationType: this.conversationType,
-      isThinkingMessage: this.isThinkingMessage,
-      thinkSeconds: this.thinkSeconds,
-      thinkingTime: this.thinkingTime,
-      isSearch: this.isSearch,
-      searchResult: this.searchResult,
-      modelAvatar: this.modelAvatar,
-      extra: this.extra,
-      isGreating: this.isGreating,
-      isDeleted: this.isDeleted,
-      originMessageId: this.originMessageId,
-      lastConversationId: this.lastConversationId,
-      botGreeting: this.botGreeting,
-      createBy: this.createBy,
-      referenceId: this.referenceId,
-      referenceIds: this.referenceIds,
-      isExpand: this.isExpand,
-    };
+    const fields: Record<string, unknown> = { isExpand: this.isExpand };
+    for (const key of STORED_KEYS) fields[key] = this[key];
+    return fields as MessageModelFields;
   }
 
   /**
@@ -437,6 +329,21 @@ export class MessageModel {
       this.replay.includes(THINK_CLOSE) ||
       (this.replay.trim().startsWith('>') && this.replay.includes('\n\n'))
     );
+  }
+
+  /**
+   * Ends the thinking part now: its duration, since the answer began and at least a second (so that
+   * it reads as done), is kept in both stored forms and returned.
+   */
+  finishThinking(nowSeconds: number): number {
+    const seconds = Math.max(1, Math.abs(nowSeconds - this.timestamp));
+    this.setThinkingSeconds(seconds);
+    return seconds;
+  }
+
+  setThinkingSeconds(seconds: number): void {
+    this.thinkSeconds = seconds;
+    this.thinkingTime = seconds;
   }
 
   getDisplayThinkingSeconds(): number {

@@ -58,6 +58,15 @@ export class ModelInfo {
     this.imageModelConfig = fields.imageModelConfig ?? null;
   }
 
+  /** The model of a chat before one is known: id 0 and no version or name. Nothing is sent with it. */
+  static placeholder(): ModelInfo {
+    return new ModelInfo({ id: 0, aiVersion: '', modeName: '', introduce: '' });
+  }
+
+  isPlaceholder(): boolean {
+    return this.id === 0 && this.aiVersion === '' && this.modeName === '';
+  }
+
   /** Reads the backend's JSON form; throws when a key holds a value of the wrong type. */
   static fromJson(json: Record<string, unknown>): ModelInfo {
     const capabilities = optList(json, 'extendCapability', RECORD);

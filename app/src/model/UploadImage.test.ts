@@ -1,9 +1,9 @@
 import { validate, version } from 'uuid';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../api/AppHttp';
-import { ManualTimers } from '../api/testing/ManualTimers';
 import { filesOf, sendJson, TestPeer } from '../api/testing/TestPeer';
 import { LocalStorage } from '../common/LocalStorage';
+import { ManualTimers } from '../core/testing/ManualTimers';
 import { UploadImage } from './UploadImage';
 
 let peer: TestPeer;

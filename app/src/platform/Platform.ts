@@ -5,6 +5,7 @@
 
 /** Secure storage for small secrets (device id, bearer token). */
 export interface Keychain {
+  /** The stored value, or null when there is none; a read that fails is thrown, never null. */
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -185,6 +186,61 @@ export interface SpeechFacility {
   stop(): Promise<void>;
 }
 
+/** The writing systems the device can recognise text in, each with a recogniser of its own. */
+export type TextScript = 'latin' | 'chinese' | 'japanese' | 'korean' | 'devanagari';
+
+export interface TextRecognizerOptions {
+  /**
+   * Hears, as a fraction from 0 to 1, how far the script's recognition data has loaded, while it
+   * loads for the first time (not called when the data is ready already).
+   */
+  onLoading?: (fraction: number) => void;
+}
+
+/** A recogniser of one script. */
+export interface TextRecognizer {
+  /** The text in a stored picture (a path of the file facility); "" when it holds none. */
+  processImage(path: string): Promise<string>;
+  /** Releases the recogniser; it is not used afterwards. */
+  close(): Promise<void>;
+}
+
+export interface TextRecognitionFacility {
+  createRecognizer(script: TextScript, options?: TextRecognizerOptions): TextRecognizer;
+}
+
+/** One request for a page of another site (a web page, the video site's pages and files). */
+export interface PageRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Only User-Agent, Accept, Accept-Language and Content-Type travel everywhere. */
+  headers: Record<string, string>;
+  /** The request body of a POST. */
+  body?: string;
+}
+
+/** The other site's answer, whatever its status. */
+export interface PageResponse {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+/** Raised when a page could not be fetched at all (no answer, refused address, too large, too slow). */
+export class PageFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PageFetchError';
+  }
+}
+
+export interface PageFetchFacility {
+  /** Fetches the page; an HTTP error status is an answer, a failure to get one rejects with PageFetchError. */
+  fetch(request: PageRequest): Promise<PageResponse>;
+}
+
 export interface PlatformServices {
   /** "android" inside the native shell, "web" in a browser, "test" under the fakes. */
   kind: 'android' | 'web' | 'test';
@@ -205,7 +261,10 @@ export interface PlatformServices {
   gallery: GalleryFacility;
   files: FileFacility;
   speech: SpeechFacility;
+  textRecognition: TextRecognitionFacility;
   cameraPermission: CameraPermissionFacility;
+  /** Pages of other sites: natively without the browser's cross-origin rules, in a browser through the backend. */
+  pageFetch: PageFetchFacility;
 }
 
 let installed: PlatformServices | null = null;

@@ -16,6 +16,13 @@ function controllerClass(name: string) {
   };
 }
 
+/** A controller that keeps the arguments its binding gave it. */
+class ArgChat extends Controller {
+  constructor(readonly args: unknown) {
+    super();
+  }
+}
+
 const Main = controllerClass('Main');
 const Home = controllerClass('Home');
 const Chat = controllerClass('Chat');
@@ -218,6 +225,54 @@ describe('A route that loads its screen', () => {
     await loading;
     expect(AppRouter.page(entry)).toEqual({ error });
     expect(Registry.isRegistered(Chat)).toBe(false);
+  });
+});
+
+describe('Each route its own controllers', () => {
+  const chatRoute: RouteDefinition = {
+    name: '/pages/text-chat',
+    view: View,
+    binding: (route) => Registry.lazyPut(ArgChat, () => new ArgChat(route.arguments)),
+  };
+
+  it("gives two routes of the same screen a controller each, built with that route's arguments", () => {
+    AppRouter.install([{ name: '/', view: View }, chatRoute], '/');
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'A' } });
+    const a = AppRouter.top!;
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'B' } });
+    const b = AppRouter.top!;
+    // The lower screen is drawn first (it stays mounted beneath), so it is built first.
+    const lower = Registry.find(ArgChat, a.id);
+    const upper = Registry.find(ArgChat, b.id);
+    expect(upper).not.toBe(lower);
+    expect([lower.args, upper.args]).toEqual([{ conversationID: 'A' }, { conversationID: 'B' }]);
+    // Without a route the newest is meant: the one on top.
+    expect(Registry.maybe(ArgChat)).toBe(upper);
+
+    AppRouter.back();
+    expect(upper.isClosed).toBe(true);
+    expect(lower.isClosed).toBe(false);
+    expect(Registry.find(ArgChat)).toBe(lower);
+  });
+
+  it('gives a loaded route its own arguments when another route was pushed before its code arrived', async () => {
+    let arrive!: () => void;
+    const loaded: RouteDefinition = {
+      name: '/pages/text-chat',
+      view: Placeholder,
+      load: () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ view: Screen, binding: chatRoute.binding });
+        }),
+    };
+    AppRouter.install([{ name: '/', view: View }, loaded, { name: '/pages/setting', view: View }], '/');
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'mine' } });
+    const entry = AppRouter.top!;
+    const loading = AppRouter.load(entry);
+    void AppRouter.toNamed('/pages/setting', { arguments: { conversationID: 'not mine' } });
+    arrive();
+    await loading;
+    expect(Registry.find(ArgChat, entry.id).args).toEqual({ conversationID: 'mine' });
   });
 });
 

@@ -6,14 +6,21 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import { Log } from '../core/log';
+import { Overlays } from '../core/Overlays';
 import { Registry } from '../core/Registry';
 
 export type RouteArguments = Record<string, unknown>;
 
+/**
+ * Registers the controllers of a route; it is given the route, whose arguments it hands to the
+ * controllers it registers (a controller never reads the top of the stack).
+ */
+export type Binding = (route: RouteEntry) => void;
+
 /** A screen loaded with the binding that registers its controllers. */
 export interface RouteModule {
   view: ComponentType<any>;
-  binding?: () => void;
+  binding?: Binding;
 }
 
 export interface RouteDefinition {
@@ -21,7 +28,7 @@ export interface RouteDefinition {
   /** The screen; for a route with `load`, the page shown until the loaded screen is ready. */
   view: ComponentType<any>;
   /** Runs when the route is pushed. */
-  binding?: () => void;
+  binding?: Binding;
   /**
    * Loads the route's screen, the first time the route is shown. The module's binding runs under the
    * route when it arrives, before its screen mounts; a route removed by then registers nothing.
@@ -52,13 +59,15 @@ export type RoutePage =
 
 type BackHandler = () => void;
 
+const closeTopOverlay = () => Overlays.closeTop();
+
 class Router {
   routes: RouteDefinition[] = [];
   stack: StackItem[] = [];
   private _byName = new Map<string, RouteDefinition>();
   private _nextId = 1;
   private _backHandlers = new Map<string, BackHandler>();
-  private _overlayBack: (() => boolean) | null = null;
+  private _overlayBack: () => boolean = closeTopOverlay;
   /** Loaded (or failed) screens of the routes on the stack, by route id. */
   private _pages = observable.map<string, RoutePage>(undefined, { deep: false });
 
@@ -99,7 +108,7 @@ class Router {
     return this.stack[this.stack.length - 1]?.name ?? '';
   }
 
-  /** The arguments of the route on top. */
+  /** The arguments of the route on top (controllers get theirs from their binding instead). */
   get arguments(): RouteArguments | undefined {
     return this.stack[this.stack.length - 1]?.arguments;
   }
@@ -154,7 +163,7 @@ class Router {
 
   /** The system back action: an open overlay first, then the top route's own handler, then back. */
   handleBack(): void {
-    if (this._overlayBack?.()) return;
+    if (this._overlayBack()) return;
     const top = this.stack[this.stack.length - 1];
     const handler = top && this._backHandlers.get(top.id);
     if (handler) {
@@ -196,9 +205,9 @@ class Router {
     };
   }
 
-  /** Installed by the overlay host: closes the top overlay and answers true when there was one. */
+  /** Tests only: what closes the top overlay (answering true when there was one); null for the app's overlays. */
   setOverlayBack(handler: (() => boolean) | null): void {
-    this._overlayBack = handler;
+    this._overlayBack = handler ?? closeTopOverlay;
   }
 
   private _push(name: string, args: RouteArguments | undefined): StackItem | null {
@@ -215,7 +224,8 @@ class Router {
       resolve: () => {},
       result: undefined,
     };
-    if (definition.binding) Registry.withOwner(item.id, definition.binding);
+    const binding = definition.binding;
+    if (binding) Registry.withOwner(item.id, () => binding(item));
     this.stack.push(item);
     this._log('push', name);
     return item;
@@ -229,7 +239,8 @@ class Router {
       return;
     }
     try {
-      if (module.binding) Registry.withOwner(item.id, module.binding);
+      const binding = module.binding;
+      if (binding) Registry.withOwner(item.id, () => binding(item));
     } catch (bindingError) {
       this._pages.set(item.id, { error: bindingError });
       return;

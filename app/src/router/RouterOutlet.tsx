@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { SafeBoundary } from '../core/SafeBoundary';
+import { RegistryScope } from '../core/useController';
 import { AppRouter, type RouteEntry } from './AppRouter';
 import { RouteContext } from './RouteContext';
 
@@ -42,9 +43,11 @@ const RouteLayer = observer(function RouteLayer({
       aria-hidden={!isTop}
     >
       <RouteContext.Provider value={entry}>
-        <SafeBoundary>
-          <RoutePage entry={entry} />
-        </SafeBoundary>
+        <RegistryScope.Provider value={entry.id}>
+          <SafeBoundary>
+            <RoutePage entry={entry} />
+          </SafeBoundary>
+        </RegistryScope.Provider>
       </RouteContext.Provider>
     </div>
   );

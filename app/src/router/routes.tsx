@@ -1,16 +1,15 @@
-// The route table: route name → screen and the binding that registers its controllers.
-import { chooseLangRoute } from '../screens/choose_lang/ChooseLangBinding';
-import { GuideBinding } from '../screens/guide/GuideBinding';
-import { GuideView } from '../screens/guide/views/GuideView';
-import { MainBinding } from '../screens/main/MainBinding';
-import { MainView } from '../screens/main/views/MainView';
-import { textChatRoute } from '../screens/text_chat/views/TextModelChatView';
+// The route table: every screen exports its route (name → screen → binding) beside its binding;
+// the table only lists them, in order.
+import { chooseLangRoute } from '../screens/choose_lang/chooseLangRoute';
+import { guideRoute } from '../screens/guide/guideRoute';
+import { mainPageRoute, mainRoute } from '../screens/main/mainRoute';
+import { textChatRoute } from '../screens/text_chat/textChatRoute';
 import type { RouteDefinition } from './AppRouter';
 
 export const appRoutes: RouteDefinition[] = [
-  { name: '/', view: MainView, binding: MainBinding },
-  { name: '/pages/main', view: MainView, binding: MainBinding },
+  mainRoute,
+  mainPageRoute,
   textChatRoute,
-  { name: '/guide', view: GuideView, binding: GuideBinding },
+  guideRoute,
   chooseLangRoute,
 ];

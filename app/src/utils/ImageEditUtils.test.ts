@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../api/AppHttp';
-import { ManualTimers } from '../api/testing/ManualTimers';
 import { sendJson, TestPeer } from '../api/testing/TestPeer';
 import { LocalStorage } from '../common/LocalStorage';
+import { ManualTimers } from '../core/testing/ManualTimers';
 import { IMAGE_EDIT_SETTINGS_KEY, ImageEditUtils } from './ImageEditUtils';
 
 let peer: TestPeer;

@@ -97,7 +97,15 @@ function pageOf(info: Record<string, unknown> | null): AnswerRequest['webPage'] 
   if (!info) return null;
   const text = str(info.textContent, MAX_PAGE_TEXT);
   if (text.trim() === '') throw new ApiError(Codes.badRequest, 'The web page has no readable text');
-  return { url: str(info.url, 2048), title: str(info.title, 500), text };
+  return {
+    url: str(info.url, 2048),
+    title: str(info.title, 500),
+    text,
+    siteName: str(info.siteName, 200),
+    byline: str(info.byline, 200),
+    excerpt: str(info.excerpt, 2000),
+    publishedTime: str(info.publishedTime, 64),
+  };
 }
 
 function videoOf(info: Record<string, unknown> | null): AnswerRequest['video'] {
@@ -109,7 +117,11 @@ function videoOf(info: Record<string, unknown> | null): AnswerRequest['video'] {
     title: str(info.title, 500),
     author: str(info.author, 200),
     description: str(info.description, 10_000),
+    keywords: str(info.keywords, 2000),
+    duration: str(info.duration, 64),
+    publishedTime: str(info.publishedTime, 64),
     transcript,
+    timeline: str(info.transcriptWithTimeline, MAX_PAGE_TEXT * 2),
   };
 }
 

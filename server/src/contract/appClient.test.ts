@@ -114,6 +114,8 @@ describe('answers and history', () => {
     const list = await ApiServices.fullConversationList('CHAT');
     const item = list.find((h) => h.conversationId === params.conversationId)!;
     expect(item.conversationName).toBe('What makes bread rise?');
+    // The row's avatar is the icon of the model that answered.
+    expect(item.botIcon).toMatch(/\/catalogue\/avatar\/VD\.svg$/);
     expect((await ApiServices.setHistoryTop(String(item.id), true)).code).toBe(200);
     expect((await ApiServices.fullConversationList('CHAT')).find((h) => h.id === item.id)?.top).toBe(1);
     expect((await ApiServices.deleteHistoryConversations(item.id as string)).code).toBe(200);

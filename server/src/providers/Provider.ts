@@ -16,6 +16,35 @@ export interface ImageInput {
   mime?: string;
 }
 
+/** A web page the question is about: its readable article as the app extracted it. */
+export interface WebPage {
+  url: string;
+  title: string;
+  /** The article's plain text. */
+  text: string;
+  siteName: string;
+  byline: string;
+  excerpt: string;
+  publishedTime: string;
+}
+
+/** A video the question is about: its details and its transcript. */
+export interface Video {
+  url: string;
+  title: string;
+  author: string;
+  description: string;
+  /** Comma-separated, as the app sends them. */
+  keywords: string;
+  /** Like "12 minutes". */
+  duration: string;
+  publishedTime: string;
+  /** One caption per line. */
+  transcript: string;
+  /** One caption per line, each after its start second in brackets ("[12.5] …"); "" when not sent. */
+  timeline: string;
+}
+
 export interface AnswerRequest {
   model: ChatModel;
   question: string;
@@ -26,8 +55,8 @@ export interface AnswerRequest {
   history: { question: string; answer: string }[];
   images: ImageInput[];
   document: { name: string; text: string } | null;
-  webPage: { url: string; title: string; text: string } | null;
-  video: { url: string; title: string; author: string; transcript: string; description: string } | null;
+  webPage: WebPage | null;
+  video: Video | null;
   /** Web search results the answer should use; null when no search was asked for. */
   sources: Source[] | null;
 }

@@ -16,7 +16,7 @@ export function linkOf(value: string, base: string): string {
   return value.startsWith('/files/') ? `${base}${value}` : value;
 }
 
-function conversationJson(c: ConversationRow, base: string): Record<string, unknown> {
+function conversationJson(c: ConversationRow, base: string, icon = ''): Record<string, unknown> {
   return {
     id: c.id,
     conversationId: c.conversationId,
@@ -26,7 +26,9 @@ function conversationJson(c: ConversationRow, base: string): Record<string, unkn
     reply: linkOf(c.lastReply, base),
     botId: c.botId,
     botName: '',
-    botIcon: '',
+    // For a conversation with a model rather than an assistant: the icon of the model of its newest
+    // answer, which the history shows as the row's avatar.
+    botIcon: icon,
     createTime: iso(c.createdAt),
     updateTime: iso(c.updatedAt),
     top: c.top,
@@ -117,9 +119,19 @@ export function registerHistory(router: Router<Ctx>): void {
     if (type !== 'CHAT' && type !== 'IMAGE_GENERAL') {
       throw new ApiError(Codes.badRequest, 'recordType must be CHAT or IMAGE_GENERAL');
     }
-    const rows = await ctx.services.store.history.listConversations(principal.owners, type);
+    const { store, catalogue } = ctx.services;
+    const rows = await store.history.listConversations(principal.owners, type);
+    const models = type === 'CHAT' ? await store.exchanges.latestModels(principal.owners) : new Map();
+    const iconOf = (conversationId: string) => {
+      const model = catalogue.chatModel(models.get(conversationId) ?? '');
+      return iconUrl(model?.icon, ctx.publicBase) ?? '';
+    };
     // Conversations with an assistant are listed by the assistant records.
-    return ok(rows.filter((r) => r.botId === 0).map((r) => conversationJson(r, ctx.publicBase)));
+    return ok(
+      rows
+        .filter((r) => r.botId === 0)
+        .map((r) => conversationJson(r, ctx.publicBase, iconOf(r.conversationId))),
+    );
   });
 
   router.add('POST', '/app/user/bot/record/list', async (ctx) => {

@@ -102,6 +102,18 @@ export class ExchangeStore {
     return rows.map(toExchange);
   }
 
+  /** The model of each conversation's newest finished answer of the owners, by conversation id. */
+  async latestModels(owners: Owners): Promise<Map<string, string>> {
+    if (owners.length === 0) return new Map();
+    const rows = await this._db.query(
+      `SELECT DISTINCT ON (conversation_id) conversation_id, ai_version FROM exchanges
+       WHERE (owner = $1 OR owner = $2) AND state = 'done'
+       ORDER BY conversation_id, created_at DESC, id DESC`,
+      ownerPair(owners),
+    );
+    return new Map(rows.map((r) => [str(r.conversation_id), str(r.ai_version)]));
+  }
+
   /** Answers whose process died mid-stream. */
   async purge(now: number): Promise<void> {
     await this._db.query(`DELETE FROM exchanges WHERE state = 'streaming' AND created_at < $1`, [

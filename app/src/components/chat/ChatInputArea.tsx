@@ -6,28 +6,14 @@ import { forwardRef, useEffect, useRef } from 'react';
 import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
 import { tr } from '../../i18n/i18n';
-import type { ChatInputController } from '../../screens/text_chat/controllers/inputs/ChatInputController';
-import type { TextModelChatController } from '../../screens/text_chat/controllers/TextModelChatController';
+import type { ChatInputSession } from './chatSessions';
+import { PhotoStrip, RemoveButton } from './PhotoStrip';
 import './chat.css';
 
 /** How long a press on the main button lasts before it starts voice input. */
 export const LONG_PRESS_MS = 450;
 
-function RemoveButton({ onTap, label }: { onTap: () => void; label: string }) {
-  return (
-    <button type="button" className="chat-tile-remove" aria-label={label} onClick={onTap}>
-      <img src={AppAssets.icon('del_img.png')} alt="" width={16} height={16} />
-    </button>
-  );
-}
-
-const DocumentTile = observer(function DocumentTile({
-  chat,
-  inputs,
-}: {
-  chat: TextModelChatController;
-  inputs: ChatInputController;
-}) {
+const DocumentTile = observer(function DocumentTile({ session: chat }: { session: ChatInputSession }) {
   if (chat.fileUrl === '' && chat.filePath === '') return null;
   let content: React.ReactNode;
   if (chat.fileUrl !== '' && chat.hasImages)
@@ -39,44 +25,13 @@ const DocumentTile = observer(function DocumentTile({
     <div className="chat-attachments">
       <div className="chat-tile chat-document-tile" data-uploading={chat.fileUploading}>
         {content}
-        <RemoveButton label={tr('Delete')} onTap={() => inputs.delAttatchment()} />
+        <RemoveButton label={tr('Delete')} onTap={() => chat.delAttatchment()} />
       </div>
     </div>
   );
 });
 
-const PhotoStrip = observer(function PhotoStrip({
-  chat,
-  inputs,
-}: {
-  chat: TextModelChatController;
-  inputs: ChatInputController;
-}) {
-  if (chat.imageUrls.length === 0) return null;
-  return (
-    <div className="chat-attachments chat-photo-strip">
-      {chat.imageUrls.map((photo, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: tiles are addressed by position
-        <div key={index} className="chat-tile chat-photo-tile" data-uploaded={Boolean(photo.url)}>
-          {photo.url ? (
-            <NetImage url={photo.url} width={50} height={50} radius={8} />
-          ) : (
-            <IonSpinner name="circular" />
-          )}
-          <RemoveButton label={tr('Delete')} onTap={() => inputs.delImage(index)} />
-        </div>
-      ))}
-    </div>
-  );
-});
-
-const MainButton = observer(function MainButton({
-  chat,
-  inputs,
-}: {
-  chat: TextModelChatController;
-  inputs: ChatInputController;
-}) {
+const MainButton = observer(function MainButton({ session: chat }: { session: ChatInputSession }) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const voiceStarted = useRef(false);
   // The release that ends a long press is not a tap.
@@ -94,7 +49,7 @@ const MainButton = observer(function MainButton({
     if (!voiceStarted.current) return;
     voiceStarted.current = false;
     swallowClick.current = true;
-    void inputs.stopVoiceRecordAndRecognize();
+    void chat.stopVoiceRecordAndRecognize();
   };
   useEffect(() => clearTimer, []);
 
@@ -110,7 +65,7 @@ const MainButton = observer(function MainButton({
           pressTimer.current = null;
           if (chat.inputText.trim() !== '' || chat.isAnswering) return;
           voiceStarted.current = true;
-          void inputs.startVoiceRecord();
+          void chat.startVoiceRecord();
         }, LONG_PRESS_MS);
       }}
       onPointerUp={endPress}
@@ -132,12 +87,11 @@ const MainButton = observer(function MainButton({
 });
 
 export interface ChatInputAreaProps {
-  chat: TextModelChatController;
-  inputs: ChatInputController;
+  session: ChatInputSession;
 }
 
 export const ChatInputArea = observer(
-  forwardRef<HTMLDivElement, ChatInputAreaProps>(function ChatInputArea({ chat, inputs }, ref) {
+  forwardRef<HTMLDivElement, ChatInputAreaProps>(function ChatInputArea({ session: chat }, ref) {
     const fieldRef = useRef<HTMLTextAreaElement>(null);
     const blurRequest = chat.inputBlurRequest;
     useEffect(() => {
@@ -146,8 +100,8 @@ export const ChatInputArea = observer(
 
     return (
       <div className="chat-input-area" ref={ref} data-key="inputKey">
-        <DocumentTile chat={chat} inputs={inputs} />
-        <PhotoStrip chat={chat} inputs={inputs} />
+        <DocumentTile session={chat} />
+        <PhotoStrip photos={chat.imageUrls} onRemove={(index) => chat.delImage(index)} />
         <textarea
           ref={fieldRef}
           className="chat-input-field"
@@ -163,7 +117,7 @@ export const ChatInputArea = observer(
             type="button"
             className="chat-control"
             aria-label={tr('Add attachment')}
-            onClick={() => void inputs.showAddAttachment()}
+            onClick={() => void chat.showAddAttachment()}
           >
             <img src={AppAssets.icon('add_black.png')} alt="" width={28} height={28} />
           </button>
@@ -172,7 +126,7 @@ export const ChatInputArea = observer(
             className={`chat-control chat-web-search${chat.webSearchEnabled ? ' chat-web-search-on' : ''}`}
             aria-label={tr('Web Search')}
             aria-pressed={chat.webSearchEnabled}
-            onClick={() => inputs.toggleWebSearch()}
+            onClick={() => chat.toggleWebSearch()}
           >
             <img
               src={AppAssets.icon(chat.webSearchEnabled ? 'web_search_tint.png' : 'web_search.png')}
@@ -183,7 +137,7 @@ export const ChatInputArea = observer(
             {chat.webSearchEnabled && <span>{tr('Web Search')}</span>}
           </button>
           <span className="chat-controls-spacer" />
-          <MainButton chat={chat} inputs={inputs} />
+          <MainButton session={chat} />
         </div>
         {chat.isRecording && (
           <div className="chat-recording" role="status" aria-label={tr('Listening…')}>

@@ -8,13 +8,12 @@ import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
-import type { TextModelChatController } from '../../screens/text_chat/controllers/TextModelChatController';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
 import { ChatReceiveTextItem } from './ChatReceiveTextItem';
 import { ChatSendItem } from './ChatSendItem';
+import { QuestionAction } from './chatActions';
+import type { ChatListSession } from './chatSessions';
 import './chat.css';
-
-const DRAW_CAPABILITY = 'draw';
 
 /** Every field of a message the items draw, so that an item redraws exactly when one changes. */
 function stampOf(message: MessageModel): string {
@@ -39,7 +38,7 @@ function itemKey(message: MessageModel, index: number): string {
 }
 
 interface RowProps {
-  chat: TextModelChatController;
+  session: ChatListSession;
   message: MessageModel;
   stamp: string;
   index: number;
@@ -50,21 +49,21 @@ interface RowProps {
 }
 
 /** Reports the height of the newest question whenever it changes. */
-function MeasuredQuestion({ chat, children }: { chat: TextModelChatController; children: React.ReactNode }) {
+function MeasuredQuestion({ session, children }: { session: ChatListSession; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => chat.setLastQuestionHeight(element.offsetHeight));
+    const observer = new ResizeObserver(() => session.setLastQuestionHeight(element.offsetHeight));
     observer.observe(element);
-    chat.setLastQuestionHeight(element.offsetHeight);
+    session.setLastQuestionHeight(element.offsetHeight);
     return () => observer.disconnect();
-  }, [chat]);
+  }, [session]);
   return <div ref={ref}>{children}</div>;
 }
 
 const Row = memo(function Row({
-  chat,
+  session,
   message,
   index,
   minHeight,
@@ -88,62 +87,64 @@ const Row = memo(function Row({
     );
   }
   if (message.sender !== Sender.user) {
-    const bot = chat.bot;
+    const bot = session.bot;
     return (
       <div className="chat-item" style={{ minHeight }}>
         <ChatReceiveTextItem
           message={message}
           stamp={stamp}
-          onAction={(code) => chat.receiveMessageAction(index, code)}
+          onAction={(action) => session.receiveMessageAction(index, action)}
           isGreeting={message.isGreating === 1}
           comparable={comparable}
           hasBot={bot !== null}
           botName={bot?.botName ?? ''}
           botIcon={bot?.botIcon ?? ''}
-          onModel={(model) => chat.changeAiModel(model)}
+          onModel={(model) => session.changeAiModel(model)}
         />
       </div>
     );
   }
   const item = (
-    <ChatSendItem message={message} onAction={(code) => chat.sendMessageAction(index, code === 1)} />
+    <ChatSendItem
+      message={message}
+      onAction={(action) => session.sendMessageAction(index, action === QuestionAction.edit)}
+    />
   );
   return (
     <div className="chat-item">
-      {isNewestQuestion ? <MeasuredQuestion chat={chat}>{item}</MeasuredQuestion> : item}
+      {isNewestQuestion ? <MeasuredQuestion session={session}>{item}</MeasuredQuestion> : item}
     </div>
   );
 });
 
 /** One list entry: reads what the row draws, so that only rows whose message changed redraw. */
 const ObservedRow = observer(function ObservedRow({
-  chat,
+  session,
   index,
   minHeight,
   newestQuestion,
 }: {
-  chat: TextModelChatController;
+  session: ChatListSession;
   index: number;
   minHeight: number;
   newestQuestion: number;
 }) {
-  void chat.revision;
-  const messages = chat.messages;
+  void session.revision;
+  const messages = session.messages;
   const message = messages[index];
   if (!message) return null;
   const isLast = index === messages.length - 1;
-  if (isLast) void chat.typedRevision;
-  const drawing = chat.bot?.extendCapability.includes(DRAW_CAPABILITY) ?? false;
+  if (isLast) void session.typedRevision;
   return (
     <Row
-      chat={chat}
+      session={session}
       message={message}
       stamp={stampOf(message)}
       index={index}
       minHeight={isLast ? minHeight : 0}
-      comparable={!drawing && message.isFinished && isLast}
+      comparable={session.comparesModels && message.isFinished && isLast}
       isNewestQuestion={index === newestQuestion}
-      loadingFirst={chat.isLoading && index === 0 && messages.length === 1}
+      loadingFirst={session.isLoading && index === 0 && messages.length === 1}
     />
   );
 });
@@ -158,17 +159,20 @@ function blurFocused(): void {
 }
 
 export interface ChatMessageListProps {
-  chat: TextModelChatController;
+  session: ChatListSession;
   /** The minimum height of the newest answer. */
   minHeight: number;
 }
 
-export const ChatMessageList = observer(function ChatMessageList({ chat, minHeight }: ChatMessageListProps) {
+export const ChatMessageList = observer(function ChatMessageList({
+  session,
+  minHeight,
+}: ChatMessageListProps) {
   const listRef = useRef<VirtuosoHandle>(null);
-  const messages = chat.messages;
+  const messages = session.messages;
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
-  const request = chat.scrollRequest;
+  const request = session.scrollRequest;
 
   useEffect(() => {
     if (!request) return;
@@ -186,7 +190,7 @@ export const ChatMessageList = observer(function ChatMessageList({ chat, minHeig
       totalCount={count}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (
-        <ObservedRow chat={chat} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
+        <ObservedRow session={session} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
       )}
       isScrolling={(scrolling) => {
         if (scrolling) blurFocused();

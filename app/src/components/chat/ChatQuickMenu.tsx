@@ -1,18 +1,17 @@
 // The quick-start panel above the input: the categories in a row, or the prompts of the chosen one.
 import { observer } from 'mobx-react-lite';
-import type { ChatInputController } from '../../screens/text_chat/controllers/inputs/ChatInputController';
+import type { QuickMenuSession } from './chatSessions';
 
-export const ChatQuickMenu = observer(function ChatQuickMenu({ inputs }: { inputs: ChatInputController }) {
-  const chat = inputs.chat;
-  if (chat.showQuickMenu) {
+export const ChatQuickMenu = observer(function ChatQuickMenu({ session }: { session: QuickMenuSession }) {
+  if (session.showQuickMenu) {
     return (
       <div className="chat-quick-row">
-        {inputs.quickMenus.map((category, index) => (
+        {session.quickMenus.map((category, index) => (
           <button
             key={category.title}
             type="button"
             className="chat-quick-category"
-            onClick={() => inputs.quickMenuClick(index)}
+            onClick={() => session.quickMenuClick(index)}
           >
             {`${category.icon} ${category.title}`}
           </button>
@@ -20,15 +19,15 @@ export const ChatQuickMenu = observer(function ChatQuickMenu({ inputs }: { input
       </div>
     );
   }
-  if (chat.quickMenuIndex <= 0) return null;
+  if (session.quickMenuIndex <= 0) return null;
   return (
     <div className="chat-quick-prompts">
-      {inputs.quickPrompts.map((prompt) => (
+      {session.quickPrompts.map((prompt) => (
         <button
           key={prompt}
           type="button"
           className="chat-quick-prompt"
-          onClick={() => inputs.chooseQuickPrompt(prompt)}
+          onClick={() => session.chooseQuickPrompt(prompt)}
         >
           {prompt}
         </button>

@@ -10,29 +10,19 @@ import { tr } from '../../i18n/i18n';
 import { type MessageModel, MessageType } from '../../model/MessageModel';
 import type { ModelInfo } from '../../model/ModelInfo';
 import { AppRouter } from '../../router/AppRouter';
-import { AnswerMarkdown } from '../../utils/markdown/AnswerMarkdown';
-import { answerDisplayText } from '../../utils/markdown/thinkDisplay';
+import { AnswerMarkdown } from '../markdown/AnswerMarkdown';
+import { answerDisplayText } from '../markdown/thinkDisplay';
 import { ModelIcon } from '../sheets/sheetParts';
+import { AnswerAction } from './chatActions';
 import { currentModelIndex, getSourceCount, neighbourModels } from './chatModels';
 
 export const THINKING_TICK_MS = 1000;
-
-/** Action codes of an answer. */
-export const AnswerAction = {
-  copy: 0,
-  regenerate: 1,
-  share: 2,
-  sources: 3,
-  thinking: 4,
-  download: 5,
-  report: 6,
-} as const;
 
 export interface ChatReceiveTextItemProps {
   message: MessageModel;
   /** Changes whenever the message changed in place, so that the item draws it again. */
   stamp: string;
-  onAction: (code: number) => void;
+  onAction: (action: AnswerAction) => void;
   isGreeting: boolean;
   comparable: boolean;
   hasBot: boolean;

@@ -5,12 +5,12 @@ import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
 import { tr } from '../../i18n/i18n';
 import { type MessageModel, MessageType } from '../../model/MessageModel';
+import { QuestionAction } from './chatActions';
 import { getLinkUrl } from './chatModels';
 
 export interface ChatSendItemProps {
   message: MessageModel;
-  /** 0 copy, 1 edit. */
-  onAction: (code: 0 | 1) => void;
+  onAction: (action: QuestionAction) => void;
 }
 
 function LinkTile({ logo, url }: { logo: string; url: string }) {
@@ -60,10 +60,20 @@ export const ChatSendItem = memo(function ChatSendItem({ message, onAction }: Ch
         <div className="chat-send-text">{message.question}</div>
       </div>
       <div className="chat-actions chat-actions-end">
-        <button type="button" className="chat-action" aria-label={tr('Copy')} onClick={() => onAction(0)}>
+        <button
+          type="button"
+          className="chat-action"
+          aria-label={tr('Copy')}
+          onClick={() => onAction(QuestionAction.copy)}
+        >
           <img src={AppAssets.icon('action_copy.png')} alt="" width={18} height={18} />
         </button>
-        <button type="button" className="chat-action" aria-label={tr('Edit')} onClick={() => onAction(1)}>
+        <button
+          type="button"
+          className="chat-action"
+          aria-label={tr('Edit')}
+          onClick={() => onAction(QuestionAction.edit)}
+        >
           <img src={AppAssets.icon('action_edit.png')} alt="" width={18} height={18} />
         </button>
       </div>

@@ -3,30 +3,9 @@
 import { SheetHandle } from '../../common/ui/SheetHandle';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
-import { AppMenuModel } from '../../model/AppMenuModel';
+import type { AppMenuModel } from '../../model/AppMenuModel';
 import { AssetIcon } from './sheetParts';
 import './sheets.css';
-
-const entry = (title: string, icon: string) => new AppMenuModel({ title, icon });
-
-/** The named menus; titles are translation keys, translated when shown. */
-export const chatMediaMenus: readonly AppMenuModel[] = [
-  entry('Photo', 'menu_photo.png'),
-  entry('Camera', 'menu_camera.png'),
-  entry('Document', 'menu_document.png'),
-  entry('Image to text', 'menu_ocr.png'),
-];
-export const imageMenus: readonly AppMenuModel[] = [
-  entry('Photo', 'menu_photo.png'),
-  entry('Camera', 'menu_camera.png'),
-];
-export const imageMenusWithOcr: readonly AppMenuModel[] = [
-  ...imageMenus,
-  entry('Image to text', 'menu_ocr.png'),
-];
-export const imageMenuImageToText: readonly AppMenuModel[] = [entry('Image to text', 'menu_ocr.png')];
-export const chatSettingMenus: readonly AppMenuModel[] = [entry('Image Settings', 'menu_setting.png')];
-export const chatSettingMoreMenus: readonly AppMenuModel[] = [entry('Chat Settings', 'menu_setting.png')];
 
 const ROW_HEIGHT = 64;
 

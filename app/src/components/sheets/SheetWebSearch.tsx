@@ -2,13 +2,8 @@
 import { SheetHandle } from '../../common/ui/SheetHandle';
 import type { OverlayProps } from '../../core/Overlays';
 import { AppRouter } from '../../router/AppRouter';
+import type { SearchSource } from './searchSources';
 import './sheets.css';
-
-export interface SearchSource {
-  title?: unknown;
-  url?: unknown;
-  [member: string]: unknown;
-}
 
 export interface SheetWebSearchProps extends OverlayProps<void> {
   sources: SearchSource[];

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SheetRating } from '../../common/ui/SheetRating';
 import { Overlays } from '../../core/Overlays';
 import { ModelInfo } from '../../model/ModelInfo';
 import type { FakePlatform } from '../../platform/fake/createFakePlatform';
 import { Platform } from '../../platform/Platform';
 import { AppRouter } from '../../router/AppRouter';
 import { drawingPerTest } from '../../testing/drawing';
+import { chatMediaMenus } from './menus';
 import { SheetInputUrl } from './SheetInputUrl';
-import { chatMediaMenus, SheetMenu } from './SheetMenu';
+import { SheetMenu } from './SheetMenu';
 import { SheetModelInfo } from './SheetModelInfo';
 import { SheetModelList } from './SheetModelList';
-import { SheetRating } from './SheetRating';
 import { SheetReport } from './SheetReport';
 import { SheetResponseSet } from './SheetResponseSet';
 import { SheetWebSearch } from './SheetWebSearch';

@@ -1,6 +1,7 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
 import type { PermissionStatus, PlatformServices } from '../Platform';
 import { createFakeDevices, type FakeDevices } from './fakeDeviceServices';
+import { createLoopbackPageFetch, type LoopbackPageFetch } from './loopbackPageFetch';
 
 export interface FakePlatform extends PlatformServices {
   secrets: Map<string, string>;
@@ -14,8 +15,10 @@ export interface FakePlatform extends PlatformServices {
   backHandlers: Set<() => void>;
   /** What a camera permission check reports, and what asking the user answers. */
   camera: { status: PermissionStatus; answer: PermissionStatus; requests: number };
-  /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files and speech. */
+  /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files, speech and text recognition. */
   devices: FakeDevices;
+  /** Pages of other sites: fetched from the test's own servers on loopback, every request recorded. */
+  pageFetch: LoopbackPageFetch;
   /** Simulates the system back action. */
   pressBack(): void;
 }
@@ -36,6 +39,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     settingsOpened: 0,
     backHandlers: new Set(),
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
+    pageFetch: createLoopbackPageFetch(),
     keychain: {
       get: async (key) => fake.secrets.get(key) ?? null,
       put: async (key, value) => void fake.secrets.set(key, value),

@@ -1,5 +1,6 @@
-// In-memory media, sharing and hand-off facilities for tests. A test queues what the pickers
-// return and reads back what was shared, copied, opened, mailed and saved.
+// In-memory media, sharing, hand-off and text recognition facilities for tests. A test queues what
+// the pickers and the recogniser return and reads back what was shared, copied, opened, mailed,
+// saved and recognised.
 import { hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
 import {
   type BrowserFacility,
@@ -15,6 +16,8 @@ import {
   type ShareFacility,
   type SpeechFacility,
   SpeechUnavailableError,
+  type TextRecognitionFacility,
+  type TextScript,
   UnsupportedDocumentError,
 } from '../Platform';
 
@@ -54,6 +57,17 @@ export interface FakeDevices {
   };
   /** Delivers recognised words to the active listener. */
   speak(words: string): void;
+  textRecognition: {
+    /** What the next recognitions answer, first in first out; "" once the queue is empty. */
+    results: (string | Error)[];
+    /** Each recognition: the script, the picture's path and its bytes at that moment. */
+    processed: { script: TextScript; path: string; bytes: Uint8Array | undefined }[];
+    /** Loading fractions reported before each recognition of a script not used before. */
+    loadingSteps: number[];
+    loadedScripts: Set<TextScript>;
+    created: number;
+    closed: number;
+  };
 }
 
 export function fakeFile(name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3])): PickedFile {
@@ -83,6 +97,7 @@ export interface FakeDeviceServices {
   gallery: GalleryFacility;
   files: FileFacility;
   speech: SpeechFacility;
+  textRecognition: TextRecognitionFacility;
 }
 
 export function createFakeDevices(): { devices: FakeDevices; services: FakeDeviceServices } {
@@ -109,7 +124,16 @@ export function createFakeDevices(): { devices: FakeDevices; services: FakeDevic
     speak(words) {
       if (devices.speech.listening) devices.speech.onWords?.(words);
     },
+    textRecognition: {
+      results: [],
+      processed: [],
+      loadingSteps: [0, 0.5, 1],
+      loadedScripts: new Set(),
+      created: 0,
+      closed: 0,
+    },
   };
+  const ocr = devices.textRecognition;
   const share = async (kind: 'text' | 'url' | 'file', value: string) => {
     if (!devices.canShare && kind !== 'file') {
       devices.clipboard = value;
@@ -207,6 +231,29 @@ export function createFakeDevices(): { devices: FakeDevices; services: FakeDevic
       async stop() {
         devices.speech.listening = false;
         devices.speech.onWords = null;
+      },
+    },
+    textRecognition: {
+      createRecognizer(script, options = {}) {
+        ocr.created += 1;
+        let closed = false;
+        return {
+          async processImage(path) {
+            if (closed) throw new Error('The recogniser was closed');
+            if (!ocr.loadedScripts.has(script)) {
+              for (const step of ocr.loadingSteps) options.onLoading?.(step);
+              ocr.loadedScripts.add(script);
+            }
+            ocr.processed.push({ script, path, bytes: devices.files.get(path) });
+            const answer = ocr.results.shift() ?? '';
+            if (answer instanceof Error) throw answer;
+            return answer;
+          },
+          async close() {
+            if (!closed) ocr.closed += 1;
+            closed = true;
+          },
+        };
       },
     },
   };

@@ -17,15 +17,20 @@ import {
   nativeReview,
   nativeShare,
 } from './nativeDeviceServices';
+import { nativePageFetch } from './nativePageFetch';
+import { nativeTextRecognition } from './nativeTextRecognition';
 
 // Android Keystore-backed secure storage.
 const keystoreKeychain: Keychain = {
   async get(key) {
     try {
       return (await SecureStoragePlugin.get({ key })).value;
-    } catch {
-      // The plugin rejects for a missing key.
-      return null;
+    } catch (error) {
+      // The plugin rejects both for a missing key and for a read that failed; only the first is
+      // "absent" (a failed read taken as absent would make start-up replace the device id).
+      const { value: keys } = await SecureStoragePlugin.keys();
+      if (!keys.includes(key)) return null;
+      throw error;
     }
   },
   async put(key, value) {
@@ -74,6 +79,8 @@ export function createNativePlatform(): PlatformServices {
     review: nativeReview,
     gallery: nativeGallery,
     files: capacitorFiles,
+    textRecognition: nativeTextRecognition,
     speech: createNativeSpeech(),
+    pageFetch: nativePageFetch,
   };
 }

@@ -2,6 +2,7 @@ import { capacitorHaptics, deviceInfo, filesystemDirectories, preferencesStore }
 import { capacitorFiles } from '../fileCommon';
 import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
+import { createRelayPageFetch, type RelayCall } from './relayPageFetch';
 import { WebKeychain } from './WebKeychain';
 import {
   createWebSpeech,
@@ -15,8 +16,14 @@ import {
   webShare,
 } from './webDeviceServices';
 import { webHistoryBack } from './webHistoryBack';
+import { webTextRecognition } from './webTextRecognition';
 
-export function createWebPlatform(): PlatformServices {
+export interface WebPlatformOptions {
+  /** How pages of other sites reach the app: through the backend's fetch relay. */
+  relay: RelayCall;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
   return {
     kind: 'web',
     keychain: new WebKeychain(),
@@ -50,6 +57,8 @@ export function createWebPlatform(): PlatformServices {
     review: webReview,
     gallery: webGallery,
     files: capacitorFiles,
+    textRecognition: webTextRecognition,
     speech: createWebSpeech(),
+    pageFetch: createRelayPageFetch(options.relay),
   };
 }

@@ -1,8 +1,9 @@
-import type { Timers } from '../../api/Timers';
 import { Registry } from '../../core/Registry';
+import type { Timers } from '../../core/Timers';
+import type { RouteEntry } from '../../router/AppRouter';
 import { TextModelChatController } from './controllers/TextModelChatController';
 
-/** Registers the chat session of the route; `timers` drive its typing effect (the system clock by default). */
-export function TextModelChatBinding(timers?: Timers): void {
-  Registry.lazyPut(TextModelChatController, () => new TextModelChatController(timers));
+/** Registers the chat session of the route; `clock` drives its timers (the system clock by default). */
+export function TextModelChatBinding(route: RouteEntry, clock?: Timers): void {
+  Registry.lazyPut(TextModelChatController, () => new TextModelChatController(route, clock));
 }

@@ -3,29 +3,8 @@
 import { localise } from '../../catalogue/Catalogue';
 import { averageColour, colourName, decodePicture } from '../../uploads/pixels';
 import type { AnswerRequest, Source } from '../Provider';
-
-const STOP_WORDS = new Set(
-  'the a an and or but of to in on at for with from by about into over what which who whom whose why how when where is are was were be been being do does did can could should would will shall may might must this that these those it its my your our their his her me you we they i please tell explain give show make write'.split(
-    ' ',
-  ),
-);
-
-export function wordsOf(text: string): string[] {
-  return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
-}
-
-/** The most frequent meaningful words, first appearance breaking ties. */
-export function keywordsOf(text: string, count: number): string[] {
-  const freq = new Map<string, number>();
-  for (const w of wordsOf(text)) {
-    if (w.length < 3 || STOP_WORDS.has(w) || /^\d+$/.test(w)) continue;
-    freq.set(w, (freq.get(w) ?? 0) + 1);
-  }
-  return [...freq.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([w]) => w);
-}
+import { pageSection, videoSection } from './passages';
+import { inline, keywordsOf, wordsOf } from './words';
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -37,13 +16,6 @@ function topicOf(question: string): string {
   const words = question.replace(/[\s]+/g, ' ').trim().split(' ').slice(0, 8).join(' ');
   const clean = words.replace(/[#>*_`|$\\[\]]/g, '').replace(/[?.!,;:]+$/, '');
   return clean.length > 0 ? clean.charAt(0).toUpperCase() + clean.slice(1) : 'Your question';
-}
-
-/** Markdown-safe inline text (no headings, quotes or tables started by user text). */
-function inline(text: string, max = 160): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  const cut = flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
-  return cut.replace(/([\\`*_|<>#[\]$])/g, '\\$1');
 }
 
 function toneOf(tonePrompt: string): { length: string; tone: string } {
@@ -92,25 +64,8 @@ function contextSections(req: AnswerRequest): string[] {
         `It begins: “${inline(req.document.text, 220)}”\n`,
     );
   }
-  if (req.webPage) {
-    const keys = keywordsOf(req.webPage.text, 5);
-    parts.push(
-      `### The page “${inline(req.webPage.title || req.webPage.url, 100)}”\n\n` +
-        `Its text has **${wordsOf(req.webPage.text).length}** words` +
-        (keys.length > 0 ? ` and is mostly about ${keys.map((k) => `*${k}*`).join(', ')}` : '') +
-        `. It opens with: “${inline(req.webPage.text, 240)}”\n`,
-    );
-  }
-  if (req.video) {
-    const keys = keywordsOf(req.video.transcript, 5);
-    parts.push(
-      `### The video “${inline(req.video.title, 100)}”\n\n` +
-        (req.video.author ? `By ${inline(req.video.author, 60)}. ` : '') +
-        `The transcript has **${wordsOf(req.video.transcript).length}** words` +
-        (keys.length > 0 ? `; its main themes are ${keys.map((k) => `*${k}*`).join(', ')}` : '') +
-        `. It starts: “${inline(req.video.transcript, 220)}”\n`,
-    );
-  }
+  if (req.webPage) parts.push(pageSection(req.webPage, req.question));
+  if (req.video) parts.push(videoSection(req.video, req.question));
   return parts;
 }
 

@@ -105,6 +105,58 @@ describe('OpenAI-compatible provider', () => {
     expect(content[1].image_url.url).toMatch(/^data:image\/png;base64,/);
   });
 
+  it('puts the page or the video, with its details, into the question', async () => {
+    const summarise = (info: Record<string, unknown>) =>
+      fetch(`${srv.url}/longText/parse/summarizeAndQuery`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          ...signedStreamMap(
+            env,
+            {
+              question: 'What is it about?',
+              aiVersion: 'velora-demo',
+              language: 'en',
+              conversationId: randomUUID(),
+              deviceMac: 'openai-device',
+              userId: '',
+            },
+            { withVersion: true, removeKeys: ['question', 'version'] },
+          ),
+          ...info,
+        }),
+      }).then(readStream);
+    await summarise({
+      type: 'WEB_PAGE',
+      webPageInfo: {
+        url: 'https://news.example/reef',
+        title: 'Reef',
+        textContent: 'Coral survived.',
+        siteName: 'Ledger',
+        byline: 'Mara',
+      },
+    });
+    const page = seen.at(-1)!.body.messages.at(-1).content as string;
+    expect(page).toContain('Title: Reef\nAddress: https://news.example/reef\nSite: Ledger\nAuthor: Mara');
+    expect(page).toContain('Text of the page:\nCoral survived.');
+    expect(page.endsWith('Question: What is it about?')).toBe(true);
+
+    await summarise({
+      type: 'VIDEO',
+      videoInfo: {
+        url: 'https://video.example/watch?v=1',
+        title: 'Volcanoes',
+        author: 'Geo',
+        duration: '12 minutes',
+        transcript: 'lava flows\n',
+        transcriptWithTimeline: '[95.5] lava flows\n',
+      },
+    });
+    const video = seen.at(-1)!.body.messages.at(-1).content as string;
+    expect(video).toContain('Channel: Geo\nLength: 12 minutes');
+    expect(video).toContain('[95.5] lava flows');
+  });
+
   it('turns an upstream failure into an error event', async () => {
     failNext = true;
     const { events } = await ask({});

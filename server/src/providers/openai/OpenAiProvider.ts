@@ -3,7 +3,7 @@
 // as image inputs, pictures from the images endpoint.
 import { localise } from '../../catalogue/Catalogue';
 import type { OpenAiProviderSettings } from '../../config/settings';
-import type { AnswerRequest, ChatProvider, ImageJob, Source } from '../Provider';
+import type { AnswerRequest, ChatProvider, ImageJob, Source, Video, WebPage } from '../Provider';
 import { ProviderError } from '../Provider';
 
 type Message = { role: 'system' | 'user' | 'assistant'; content: string | Record<string, unknown>[] };
@@ -12,6 +12,42 @@ const MAX_CONTEXT_CHARS = 60_000;
 
 function clip(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}\n[…]` : text;
+}
+
+/** "Label: value" lines of the details that are known. */
+function details(pairs: [string, string][]): string {
+  return pairs
+    .filter(([, value]) => value.trim() !== '')
+    .map(([label, value]) => `${label}: ${value.trim()}`)
+    .join('\n');
+}
+
+function pagePrompt(page: WebPage): string {
+  const about = details([
+    ['Title', page.title],
+    ['Address', page.url],
+    ['Site', page.siteName],
+    ['Author', page.byline],
+    ['Published', page.publishedTime],
+    ['Summary given by the page', page.excerpt],
+  ]);
+  return `The user asks about this web page. Answer from its text; say so when the text does not cover the question.\n${about}\nText of the page:\n${clip(page.text, MAX_CONTEXT_CHARS)}`;
+}
+
+function videoPrompt(video: Video): string {
+  const about = details([
+    ['Title', video.title],
+    ['Address', video.url],
+    ['Channel', video.author],
+    ['Length', video.duration],
+    ['Published', video.publishedTime],
+    ['Keywords', video.keywords],
+    ['Description', clip(video.description, 2000)],
+  ]);
+  const transcript = video.timeline
+    ? `Transcript, each line after its start in seconds ("[12.5] …"); give times as minutes and seconds when you point to a moment:\n${clip(video.timeline, MAX_CONTEXT_CHARS)}`
+    : `Transcript:\n${clip(video.transcript, MAX_CONTEXT_CHARS)}`;
+  return `The user asks about this video. Answer from its transcript; say so when the transcript does not cover the question.\n${about}\n${transcript}`;
 }
 
 export function buildMessages(req: AnswerRequest): Message[] {
@@ -29,16 +65,8 @@ export function buildMessages(req: AnswerRequest): Message[] {
   const context: string[] = [];
   if (req.document)
     context.push(`Document "${req.document.name}":\n${clip(req.document.text, MAX_CONTEXT_CHARS)}`);
-  if (req.webPage) {
-    context.push(
-      `Web page "${req.webPage.title}" (${req.webPage.url}):\n${clip(req.webPage.text, MAX_CONTEXT_CHARS)}`,
-    );
-  }
-  if (req.video) {
-    context.push(
-      `Video "${req.video.title}" by ${req.video.author} (${req.video.url}). Transcript:\n${clip(req.video.transcript, MAX_CONTEXT_CHARS)}`,
-    );
-  }
+  if (req.webPage) context.push(pagePrompt(req.webPage));
+  if (req.video) context.push(videoPrompt(req.video));
   if (req.sources && req.sources.length > 0) {
     const list = req.sources.map((s, i) => `[${i + 1}] ${s.title} — ${s.url}\n${s.snippet ?? ''}`).join('\n');
     context.push(`Web search results (cite them as [n]):\n${list}`);

@@ -6,7 +6,7 @@ import { i18n } from '../../../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { installPlatform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
-import { chooseLangRoute } from '../ChooseLangBinding';
+import { chooseLangRoute } from '../chooseLangRoute';
 import { ChooseLangController } from './ChooseLangController';
 
 let platform: FakePlatform;

@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { type ArrivedRequest, sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { CapturingDriver, insertSql } from '../../../db/testDrivers';
 import { AppBotInfo } from '../../../model/AppBotInfo';
@@ -160,6 +160,18 @@ describe('merging the device and backend lists', () => {
     });
     controller()._mergeHistory([device], [server]);
     expect([device.originMessageId, device.isPinned, server.isPinned]).toEqual(['', 0, 1]);
+  });
+
+  it("keeps the device copy's avatar when the backend's copy that wins has none", () => {
+    const device = item({
+      conversationID: 'c',
+      messageId: 'd',
+      timestamp: 5,
+      modelAvatar: 'https://x/VD.svg',
+    });
+    const server = item({ conversationID: 'c', messageId: 's', timestamp: 9, modelAvatar: '' });
+    const [merged] = controller()._mergeHistory([device], [server]);
+    expect([merged.messageId, merged.modelAvatar]).toEqual(['s', 'https://x/VD.svg']);
   });
 
   it('keeps one backend conversation returned twice at its first place, with the data of the second', () => {

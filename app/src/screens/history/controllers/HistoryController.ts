@@ -5,7 +5,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { AlertMessageDialog } from '../../../components/AlertMessageDialog';
+import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
@@ -61,6 +61,8 @@ export class HistoryController extends Controller {
   override onInit(): void {
     // Signing in or out, or a rejected sign-in, changes whose history the backend returns.
     this.own(AppEvents.on('accountChanged', () => this.reloadInBackground()));
+    // A chat that closed may have started or changed a conversation; it waits for this reload.
+    this.own(AppEvents.on('chatClosed', () => this.reload()));
     this.reloadInBackground();
   }
 
@@ -241,14 +243,14 @@ export class HistoryController extends Controller {
         (incoming.isPinned === stored.isPinned && incoming.timestamp >= stored.timestamp);
       const chosen = takeIncoming ? incoming : stored;
       const other = takeIncoming ? stored : incoming;
-      byKey.set(
-        key,
-        chosen.copy({
-          originMessageId: chosen.originMessageId !== '' ? chosen.originMessageId : other.originMessageId,
-          isPinned: Math.max(chosen.isPinned, other.isPinned),
-          isDeleted: chosen.isDeleted === 1 ? 1 : other.isDeleted,
-        }),
-      );
+      const merged = chosen.copy({
+        originMessageId: chosen.originMessageId !== '' ? chosen.originMessageId : other.originMessageId,
+        isPinned: Math.max(chosen.isPinned, other.isPinned),
+        isDeleted: chosen.isDeleted === 1 ? 1 : other.isDeleted,
+      });
+      // The backend's record of a plain conversation may carry no icon; the device's copy does.
+      if (merged.modelAvatar === '') merged.modelAvatar = other.modelAvatar;
+      byKey.set(key, merged);
     }
     const shown = [...byKey.values()].filter((item) => item.isDeleted !== 1);
     return shown.sort((a, b) => b.isPinned - a.isPinned || b.timestamp - a.timestamp);

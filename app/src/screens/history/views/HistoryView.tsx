@@ -24,7 +24,7 @@ import { AppRouter } from '../../../router/AppRouter';
 import { DateUtil } from '../../../utils/DateUtil';
 import { HistoryController } from '../controllers/HistoryController';
 import './HistoryView.css';
-import { markdownPreview } from '../../../utils/markdown/markdownPreview';
+import { markdownPreview } from '../../../components/markdown/markdownPreview';
 
 const ROW_HEIGHT = 78;
 /** Rows built beyond the visible ones on each side, so a fling shows no gap. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter } from '../../../router/AppRouter';
 import { HomeController } from './HomeController';
@@ -33,6 +33,11 @@ beforeEach(async () => {
 afterEach(async () => {
   await peer.close();
 });
+
+/** The model list requests the backend received. */
+function modelRequests(): number {
+  return peer.requests.filter((request) => request.path === '/model/modelConfig').length;
+}
 
 /** The route a call opened and its arguments; the stack is back on "/" afterwards. */
 function opened(action: () => void): [string, unknown] | null {
@@ -114,7 +119,7 @@ describe('loading the models', () => {
     AppCache.setCurrentImageModel(ModelInfo.fromJson(model(6, 'draw-2', 'Renamed')));
     const controller = new HomeController();
     controller.onInit();
-    await eventually(() => peer.requests.length === 2, 'the image model request');
+    await eventually(() => modelRequests() === 2, 'the image model request');
     await eventually(() => AppCache.getImageModel().length === 2, 'the stored image models');
     expect(AppCache.getCurrentImageModel()?.modeName).toBe('Renamed');
 
@@ -133,7 +138,7 @@ describe('loading the models', () => {
     const controller = new HomeController();
     expect(await controller.loadChatModels()).toEqual([]);
     controller.loadData();
-    await eventually(() => peer.requests.length === 3, 'the image model request');
+    await eventually(() => modelRequests() === 3, 'the image model request');
     expect(controller.chatModels).toEqual([]);
     expect(AppCache.getCurrentChatModel()?.aiVersion).toBe('v3');
   });
@@ -162,7 +167,6 @@ describe('taps on the home page', () => {
 
   it.each([
     [0, ['/pages/image-chat', undefined]],
-    [1, null],
     [2, ['/pages/text-chat', { action: 'photo' }]],
     [3, ['/pages/text-chat', { action: 'pdf' }]],
     [99, null],

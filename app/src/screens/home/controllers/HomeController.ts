@@ -1,14 +1,21 @@
 // The home tab: the chat models to choose from, the "Advanced Features" cards and the ready-made
-// suggestions, each of which starts a conversation.
+// suggestions, each of which starts a conversation. The web page and video cards first read the
+// page or the video's transcript, then open the chat that asks about it.
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
+import { SheetInputUrl } from '../../../components/sheets/SheetInputUrl';
 import { Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
+import { Overlays } from '../../../core/Overlays';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
+import type { WebPageInfo } from '../../../model/WebPageInfo';
+import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
+import { YoutubeConfig } from '../../../utils/YoutubeConfig';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
 export const HomeMenuType = {
@@ -21,6 +28,9 @@ export const HomeMenuType = {
 } as const;
 
 const TEXT_CHAT = '/pages/text-chat';
+const VIDEO_MENU_TITLE = 'Youtube Q&A';
+/** The longest transcript a video question may carry, in characters. */
+export const MAX_TRANSCRIPT_LENGTH = 300_000;
 
 /** The cards in display order; titles are translated when the controller is made. */
 function buildMenus(): AppMenuModel[] {
@@ -67,6 +77,33 @@ function buildSuggestions(): AppMenuModel[] {
   return SUGGESTIONS.map(([emoji, title]) => new AppMenuModel({ icon: emoji, title: tr(title) }));
 }
 
+/**
+ * Reads a page or a video under the progress HUD. A failure, or a record that is missing or has
+ * nothing to ask about, ends with its notice on the HUD and null.
+ */
+async function readUnderHud<T>(
+  read: () => Promise<T | null>,
+  isEmpty: (record: T) => boolean,
+  failed: string,
+  unsupported: string,
+): Promise<T | null> {
+  HUD.show();
+  let record: T | null;
+  try {
+    record = await read();
+  } catch (error) {
+    Log.d('home==== the link could not be read', String(error));
+    HUD.showError(failed);
+    return null;
+  }
+  if (record === null || isEmpty(record)) {
+    HUD.showError(unsupported);
+    return null;
+  }
+  HUD.dismiss();
+  return record;
+}
+
 export class HomeController extends Controller {
   /** The "Advanced Features" cards, in display order. */
   menuList: AppMenuModel[] = buildMenus();
@@ -84,6 +121,7 @@ export class HomeController extends Controller {
   }
 
   loadData(): void {
+    void this.checkYTBShow();
     void this.loadChatModels().then((models) => {
       if (models.length > 0) runInAction(() => (this.chatModels = models));
       void this.loadImageModels();
@@ -145,10 +183,107 @@ export class HomeController extends Controller {
       case HomeMenuType.askThePdf:
         void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'pdf' } });
         break;
+      case HomeMenuType.askTheWeb:
+        this.webMenuClick();
+        break;
+      case HomeMenuType.youtube:
+        this.ytbMenuClick();
+        break;
       default:
-        // The web page and video flows open their link sheet; other types do nothing.
-        Log.d(`home==== menu type ${menu.type} has no action here`);
+        Log.d(`home==== menu type ${menu.type} has no action`);
     }
+  }
+
+  /** "Ask the Web": the link sheet, then the page's article, then the chat about it. */
+  webMenuClick(): void {
+    this._openLinkSheet(false, async (address, question) => {
+      const info = await this.extractWebpage(address);
+      if (!info) return null;
+      return { webInfo: info, question: question || tr('Summarizing this page') };
+    });
+  }
+
+  /** The page's article; null (with the reason on the HUD) when it cannot be read or has no text. */
+  extractWebpage(url: string): Promise<WebPageInfo | null> {
+    return readUnderHud(
+      // The article extractor loads with the first page to read.
+      async () => (await import('../../../utils/WebPageExtractor')).WebPageExtractor.extract(url),
+      (info) => info.textContent.trim() === '',
+      tr('Failed to load webpage'),
+      tr('Unsupported webpage'),
+    );
+  }
+
+  /** "Youtube Q&A": the link sheet, then the video's transcript, then the chat about it. */
+  ytbMenuClick(): void {
+    this._openLinkSheet(true, async (address, question) => {
+      const info = await this.getVideoInfo(address);
+      if (!info) return null;
+      if (info.transcript.length > MAX_TRANSCRIPT_LENGTH) {
+        HUD.showError(tr('The video is too long'));
+        return null;
+      }
+      return { videoInfo: info, question: question || tr('Summarizing this video') };
+    });
+  }
+
+  /** The video's details and transcript; null (with the reason on the HUD) when they cannot be read. */
+  getVideoInfo(link: string): Promise<YoutubeVideoInfo | null> {
+    return readUnderHud(
+      async () =>
+        (await import('../../../model/YTB/YoutubeVideoInfo')).YoutubeVideoInfo.getYoutubeVideoTranscript(
+          link,
+        ),
+      () => false,
+      tr('Failed to fetch video'),
+      tr('Unsupported video'),
+    );
+  }
+
+  /** Fetches the backend's video switch and applies it. */
+  async checkYTBShow(): Promise<void> {
+    if (await YoutubeConfig.fetch()) this.checkEnableYtb();
+  }
+
+  /** Puts the video card first when the stored switch shows it; never twice. */
+  checkEnableYtb(): void {
+    if (!YoutubeConfig.showsVideoMenu(AppCache.getLanguage())) return;
+    if (this.menuList[0]?.title === tr(VIDEO_MENU_TITLE)) return;
+    runInAction(() => {
+      this.menuList = [AppMenuModel.fromRaw(VIDEO_MENU_TITLE), ...this.menuList];
+    });
+  }
+
+  /**
+   * Opens the link sheet. Each submission is turned into the chat's arguments; with them the sheet
+   * closes and the chat opens, without them the sheet stays for the user to correct the link. A
+   * submission while one is being read is ignored, and a sheet the user closed meanwhile opens nothing.
+   */
+  private _openLinkSheet(
+    isVideo: boolean,
+    read: (address: string, question: string) => Promise<Record<string, unknown> | null>,
+  ): void {
+    let busy = false;
+    let open = true;
+    void Overlays.sheet(SheetInputUrl, {
+      isVideo,
+      onSubmit: (address, question, close) => {
+        if (busy) return;
+        busy = true;
+        void read(address, question)
+          .then((args) => {
+            if (!args || !open || this.isClosed) return;
+            close();
+            void AppRouter.toNamed(TEXT_CHAT, { arguments: args });
+          })
+          .catch((error: unknown) => Log.d('home==== reading the link failed', String(error)))
+          .finally(() => {
+            busy = false;
+          });
+      },
+    }).then(() => {
+      open = false;
+    });
   }
 
   /** Opens a new conversation (the chat bar at the bottom). */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { TestPeer } from '../../../api/testing/TestPeer';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { CapturingDriver } from '../../../db/testDrivers';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';

@@ -10,10 +10,12 @@ export class MainController extends Controller {
   /** The tab pages in tab order: home, assistants, history. */
   readonly pages = mainTabs.map((tab) => tab.key);
   currentIndex = 0;
+  /** The tabs whose page has been shown; a page (and its controller) is built when first shown. */
+  shownTabs: number[] = [0];
 
   constructor() {
     super();
-    makeObservable(this, { currentIndex: observable, updateCurrentIndex: action });
+    makeObservable(this, { currentIndex: observable, shownTabs: observable, updateCurrentIndex: action });
   }
 
   override onInit(): void {
@@ -25,6 +27,7 @@ export class MainController extends Controller {
   updateCurrentIndex(index: number): void {
     if (index !== this.currentIndex) {
       this.currentIndex = index;
+      if (!this.shownTabs.includes(index)) this.shownTabs.push(index);
       Platform.haptics.lightImpact().catch(() => undefined);
     }
     // The History tab reloads each time it is chosen, also when it is already shown.

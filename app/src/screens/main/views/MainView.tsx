@@ -23,14 +23,16 @@ export const MainView = observer(function MainView() {
         {mainTabs.map((tab, index) => {
           const View = tab.view;
           const shown = index === controller.currentIndex;
-          // Every page stays mounted once built, so its state and scroll survive tab switches.
+          // A page is built when its tab is first shown and stays mounted afterwards, so its state
+          // and scroll survive tab switches.
+          const built = controller.shownTabs.includes(index);
           return (
             <div
               key={tab.key}
               className={`main-tab-page${shown ? '' : ' main-tab-hidden'}`}
               data-tab={tab.key}
             >
-              {View && (
+              {View && built && (
                 <SafeBoundary>
                   <View />
                 </SafeBoundary>

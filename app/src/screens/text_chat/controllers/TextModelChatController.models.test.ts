@@ -1,13 +1,14 @@
 // The answers per model of the newest question, model changes and regeneration, and the actions on
 // answers and questions.
 import { describe, expect, it, vi } from 'vitest';
-import { eventually } from '../../../api/testing/ManualTimers';
 import { AppCache } from '../../../common/AppCache';
+import { AnswerAction } from '../../../components/chat/chatActions';
 import { SheetReport } from '../../../components/sheets/SheetReport';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
@@ -232,7 +233,7 @@ describe('actions on an answer', () => {
   it.each([
     {
       name: 'copy',
-      code: 0,
+      code: AnswerAction.copy,
       message: answer({ replay: 'Copy me' }),
       check: () => {
         expect(devices().clipboard).toBe('Copy me');
@@ -241,19 +242,19 @@ describe('actions on an answer', () => {
     },
     {
       name: 'share a text answer',
-      code: 2,
+      code: AnswerAction.share,
       message: answer({ replay: 'Share me' }),
       check: () => expect(devices().shared).toEqual([{ kind: 'text', value: 'Share me' }]),
     },
     {
       name: 'share an empty answer',
-      code: 2,
+      code: AnswerAction.share,
       message: answer({ replay: '' }),
       check: () => expect(devices().shared).toEqual([]),
     },
     {
       name: 'share a drawn picture',
-      code: 2,
+      code: AnswerAction.share,
       message: answer({ replay: 'https://pictures.example/kite.png', messageType: MessageType.draw }),
       check: () => {
         expect(devices().downloads).toEqual(['https://pictures.example/kite.png']);
@@ -262,7 +263,7 @@ describe('actions on an answer', () => {
     },
     {
       name: 'save a drawn picture',
-      code: 5,
+      code: AnswerAction.download,
       message: answer({ replay: 'https://pictures.example/kite.png', messageType: MessageType.draw }),
       check: () => expect(devices().galleryPaths).toEqual(['/tmp/velora-test/kite.png']),
     },

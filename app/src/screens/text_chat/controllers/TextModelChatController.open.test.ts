@@ -1,13 +1,13 @@
 // Opening a text chat with its route arguments, loading and merging its conversation, and closing it.
 import { describe, expect, it, vi } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
@@ -73,6 +73,21 @@ describe('opening', () => {
       expect(chat.isLoading).toBe(false);
     },
   );
+
+  it('as a second chat over a first keeps a session of its own, with its own conversation', async () => {
+    const first = await openChat({ conversationID: 'conv-under' });
+    const second = await openChat({ conversationID: 'conv-over' });
+    expect(second).not.toBe(first);
+    expect([first.conversationID, second.conversationID]).toEqual(['conv-under', 'conv-over']);
+    expect(backend.wire.to(RECORDS).map((request) => request.json?.conversationId)).toEqual([
+      'conv-under',
+      'conv-over',
+    ]);
+    closeChat();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(Registry.find(TextModelChatController)).toBe(first);
+  });
 
   it('with the document action attaches and uploads the picked document, which the first question carries', async () => {
     const devices = (Platform as unknown as FakePlatform).devices;

@@ -1,11 +1,11 @@
 // The send pipeline of a text chat, driven without a screen against the reference backend.
 import { describe, expect, it } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppUtils } from '../../../common/AppUtils';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
@@ -26,7 +26,8 @@ import {
   typeAll,
 } from '../testing/chatHarness';
 import { afterEvent, cutAt, gate, holdAfterEvent, type StreamShaper } from '../testing/chatWire';
-import { type TextModelChatController, TYPING_TICK_MS } from './TextModelChatController';
+import { TYPING_TICK_MS } from './AnswerTyper';
+import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
-import { ModelInfo } from '../../../model/ModelInfo';
 import {
-  answersOfNewestQuestion,
   createTimeSeconds,
   mergeConversationMessages,
-  messagesForDisplay,
-  parseConversationRows,
   rowsOfData,
-} from './conversationRows';
+} from '../../../components/chat/session/conversationRecords';
+import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import { ModelInfo } from '../../../model/ModelInfo';
+import { answersOfNewestQuestion, messagesForDisplay, parseConversationRows } from './conversationRows';
 
 const models = [
   new ModelInfo({ id: 1, aiVersion: 'v-demo', modeName: 'Demo', icon: 'https://icons/demo.png' }),

@@ -1,22 +1,18 @@
-// Reading a conversation back: the backend's exchange rows turned into questions and answers, merged
-// with the device's rows, and the choice of which answers are shown and which are the answers per
-// model of the newest question.
+// Reading a text conversation back: the backend's exchange rows turned into questions and answers,
+// and the choice of which answers are shown and which are the answers per model of the newest
+// question.
 import { v1 as uuidv1 } from 'uuid';
-import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
+import {
+  byTimeThenId,
+  createTimeSeconds,
+  textOf,
+} from '../../../components/chat/session/conversationRecords';
+import type { JsonObject } from '../../../model/jsonFields';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 
 /** Seconds of thinking shown for a think answer whose row does not say. */
 const DEFAULT_THINK_SECONDS = 30;
-
-/** A row value as text; null and absent count as absent. */
-function textOf(row: JsonObject, key: string): string | undefined {
-  const value = row[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 function integerOf(text: string | undefined): number | null {
   if (text === undefined) return null;
@@ -24,31 +20,9 @@ function integerOf(text: string | undefined): number | null {
   return /^-?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/**
- * Whole seconds since the epoch of an ISO 8601 date and time; a text that names no zone is local
- * time (also a bare date, and a space instead of the "T"). 0 when it cannot be read.
- */
-export function createTimeSeconds(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let value = text.trim();
-  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) value += 'T00:00:00';
-  else if (/^\d{4}-\d{2}-\d{2} \d/.test(value)) value = value.replace(' ', 'T');
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) return 0;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
-}
-
 /** The answers of one question share this key: the reference id, else the backend record's id. */
 export function answerKey(message: MessageModel): string {
   return message.referenceId !== '' ? message.referenceId : message.originMessageId;
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-export function byTimeThenId(a: MessageModel, b: MessageModel): number {
-  return a.timestamp - b.timestamp || compareText(a.messageId, b.messageId);
 }
 
 /** The model of a row in the cached chat model list: by name, by version, or by id. */
@@ -64,13 +38,6 @@ export function resolveModelInfo(row: JsonObject, models: readonly ModelInfo[]):
         (modelId !== null && modelId === model.id),
     ) ?? null
   );
-}
-
-/** The rows of a `getChatRecordsByConversation` answer: a list, or an object holding one. */
-export function rowsOfData(data: unknown): JsonObject[] {
-  let list: unknown = data;
-  if (isJsonObject(data)) list = data.rows ?? data.data ?? data.records;
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
 /** One question and one answer per exchange row; a row that answers again adds only its answer. */
@@ -148,36 +115,12 @@ export function parseConversationRows(
         thinkingTime,
         timestamp: timestamp + 1,
       });
-      if (answer.getIsThinkMessage() && answer.thinkSeconds === 0) {
-        answer.thinkSeconds = DEFAULT_THINK_SECONDS;
-        answer.thinkingTime = DEFAULT_THINK_SECONDS;
-      }
+      if (answer.getIsThinkMessage() && answer.thinkSeconds === 0)
+        answer.setThinkingSeconds(DEFAULT_THINK_SECONDS);
       messages.push(answer);
     }
   }
   return messages.sort(byTimeThenId);
-}
-
-function identityOf(message: MessageModel): string {
-  return message.messageId !== ''
-    ? message.messageId
-    : `${message.originMessageId}_${message.timestamp}_${message.sender}`;
-}
-
-/** The device's messages and the backend's, each identity once (the device's wins), by time. */
-export function mergeConversationMessages(
-  device: readonly MessageModel[],
-  backend: readonly MessageModel[],
-): MessageModel[] {
-  const seen = new Set<string>();
-  const kept: MessageModel[] = [];
-  for (const message of [...device, ...backend]) {
-    const identity = identityOf(message);
-    if (seen.has(identity)) continue;
-    seen.add(identity);
-    kept.push(message);
-  }
-  return kept.sort(byTimeThenId);
 }
 
 /** The answers of the newest question: the newest group of answers sharing a key. */

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../../../../../server/src/server';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
-import type { Timers } from '../../../api/Timers';
-import { eventually, ManualTimers } from '../../../api/testing/ManualTimers';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
+import type { Timers } from '../../../core/Timers';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import type { SqlDatabase } from '../../../db/SqlDriver';
 import { CapturingDriver, insertSql } from '../../../db/testDrivers';
@@ -21,9 +21,10 @@ import type { JsonObject } from '../../../model/jsonFields';
 import type { MessageModel } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
-import { TextModelChatController, TYPING_TICK_MS } from '../controllers/TextModelChatController';
+import { TYPING_TICK_MS } from '../controllers/AnswerTyper';
+import { TextModelChatController } from '../controllers/TextModelChatController';
 import { TextModelChatBinding } from '../TextModelChatBinding';
-import { textChatRoute } from '../views/TextModelChatView';
+import { textChatRoute } from '../textChatRoute';
 import { WireRecorder } from './chatWire';
 
 export const CHAT_STREAM = '/common/sse/chat';
@@ -110,7 +111,7 @@ export function installChatRoutes(timers: Timers): void {
   AppRouter.install(
     [
       { name: '/', view: () => null },
-      { ...textChatRoute, binding: () => TextModelChatBinding(timers) },
+      { ...textChatRoute, load: undefined, binding: (route) => TextModelChatBinding(route, timers) },
     ],
     '/',
   );

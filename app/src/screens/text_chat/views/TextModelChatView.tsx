@@ -1,23 +1,184 @@
-// The text chat route. Its screen and controller are loaded when a chat is first opened, so the
-// answer renderer, the list and the chat session stay out of the code the app starts with; until
-// they arrive the route shows an empty chat page.
-import { IonPage } from '@ionic/react';
-import type { RouteDefinition, RouteModule } from '../../../router/AppRouter';
+// The text chat screen: the title bar, the conversation (or the options of an empty chat), the
+// quick-start panel and the input area.
+import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppAssets } from '../../../common/AppAssets';
+import { ChatInputArea } from '../../../components/chat/ChatInputArea';
+import { ChatMessageList } from '../../../components/chat/ChatMessageList';
+import { ChatQuickMenu } from '../../../components/chat/ChatQuickMenu';
+import { ModelIcon } from '../../../components/sheets/sheetParts';
+import { useController } from '../../../core/useController';
+import { tr } from '../../../i18n/i18n';
+import { AppRouter } from '../../../router/AppRouter';
+import { TextModelChatController } from '../controllers/TextModelChatController';
+import './TextModelChatView.css';
 
-export function TextModelChatView() {
-  return <IonPage className="text-chat-page" />;
+/** The input area's height before it has been measured. */
+const UNMEASURED_INPUT_HEIGHT = 120;
+const ITEM_GAP = 16;
+const LIST_END = 10;
+
+export interface MinHeightInputs {
+  screenHeight: number;
+  /** The title bar with the top safe-area inset. */
+  headerHeight: number;
+  inputHeight: number | null;
+  questionHeight: number;
 }
 
-async function loadTextChat(): Promise<RouteModule> {
-  const [{ TextModelChatBinding }, { TextModelChatScreen }] = await Promise.all([
-    import('../TextModelChatBinding'),
-    import('./TextModelChatScreen'),
-  ]);
-  return { view: TextModelChatScreen, binding: () => TextModelChatBinding() };
+/** The minimum height of the newest answer: what is left of the screen below its question. */
+export function calculateMinHeight({
+  screenHeight,
+  headerHeight,
+  inputHeight,
+  questionHeight,
+}: MinHeightInputs): number {
+  const input = inputHeight ?? UNMEASURED_INPUT_HEIGHT;
+  return Math.max(0, screenHeight - headerHeight - input - questionHeight - ITEM_GAP - LIST_END);
 }
 
-export const textChatRoute: RouteDefinition = {
-  name: '/pages/text-chat',
-  view: TextModelChatView,
-  load: loadTextChat,
-};
+/** The element's height, followed as it changes; null until it is first measured. */
+function useMeasuredHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
+  const ref = useRef<T>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    setHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
+const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatController }) {
+  const bot = chat.bot;
+  const model = chat.currentModel;
+  return (
+    <IonToolbar>
+      <div className="text-chat-titlebar">
+        <div className="text-chat-titlebar-start">
+          <button
+            type="button"
+            className="text-chat-icon-button"
+            aria-label={tr('Back')}
+            onClick={() => AppRouter.back()}
+          >
+            <img src={AppAssets.icon('back.png')} alt="" width={24} height={24} />
+          </button>
+          {bot ? (
+            <div className="text-chat-title">
+              <ModelIcon icon={bot.botIcon || null} size={24} />
+              <span className="text-chat-title-name">{bot.botName}</span>
+            </div>
+          ) : (
+            <button type="button" className="text-chat-title" onClick={() => chat.showChangeModel()}>
+              {model.icon && <ModelIcon icon={model.icon} size={24} />}
+              <span className="text-chat-title-name">{model.modeName}</span>
+              <img src={AppAssets.icon('arraw_down.png')} alt="" width={14} height={14} />
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          className="text-chat-icon-button"
+          aria-label={tr('More')}
+          onClick={() => chat.showMore()}
+        >
+          <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
+        </button>
+      </div>
+    </IonToolbar>
+  );
+});
+
+const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatController }) {
+  if (chat.isLoading) {
+    return (
+      <div className="text-chat-empty">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <div className="text-chat-empty">
+      <div className="text-chat-empty-title">{tr('Chat Settings')}</div>
+      <div className="text-chat-chips">
+        <button type="button" className="text-chat-chip" onClick={() => chat.showChangeModel()}>
+          {chat.currentModel.modeName}
+        </button>
+        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
+          {tr(chat.responseLength)}
+        </button>
+        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
+          {tr(chat.responseTone)}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const MessageArea = observer(function MessageArea({
+  chat,
+  minHeight,
+}: {
+  chat: TextModelChatController;
+  minHeight: number;
+}) {
+  return (
+    <div
+      className="text-chat-messages"
+      onClick={(event) => {
+        if ((event.target as Element).closest('button, a, [role="button"]')) return;
+        chat.containerGesture();
+      }}
+    >
+      {chat.messages.length === 0 ? (
+        <EmptyChat chat={chat} />
+      ) : (
+        <ChatMessageList session={chat} minHeight={minHeight} />
+      )}
+    </div>
+  );
+});
+
+export const TextModelChatView = observer(function TextModelChatView() {
+  const chat = useController(TextModelChatController);
+  const [headerRef, headerHeight] = useMeasuredHeight<HTMLIonHeaderElement>();
+  const [inputRef, inputHeight] = useMeasuredHeight<HTMLDivElement>();
+  const screenHeight = useScreenHeight();
+
+  const minHeight = calculateMinHeight({
+    screenHeight,
+    headerHeight: headerHeight ?? 56,
+    inputHeight,
+    questionHeight: chat.lastQuestionHeight,
+  });
+
+  return (
+    <IonPage className="text-chat-page">
+      <IonHeader ref={headerRef}>
+        <TitleBar chat={chat} />
+      </IonHeader>
+      <IonContent scrollY={false} className="text-chat-content">
+        <MessageArea chat={chat} minHeight={minHeight} />
+      </IonContent>
+      <IonFooter className="text-chat-footer">
+        <ChatQuickMenu session={chat} />
+        <ChatInputArea ref={inputRef} session={chat} />
+      </IonFooter>
+    </IonPage>
+  );
+});

@@ -1,0 +1,77 @@
+// What the shared chat components need of a chat session. A chat screen's controller implements
+// the interfaces of the components its screen draws; the components never see the controller.
+import type { AppBotInfo } from '../../model/AppBotInfo';
+import type { AppMenuModel } from '../../model/AppMenuModel';
+import type { MessageModel } from '../../model/MessageModel';
+import type { ModelInfo } from '../../model/ModelInfo';
+import type { AnswerAction } from './chatActions';
+
+/** A request of the session for the screen: scroll so that this item is at the top. */
+export interface ScrollRequest {
+  index: number;
+  animateMs: number;
+  /** Grows with every request, so that the same index asked twice scrolls twice. */
+  seq: number;
+}
+
+/** A photo attached to the next question; its address is empty or absent until its upload succeeds. */
+export interface AttachedPhoto {
+  url?: string | null;
+}
+
+/** The conversation the message list draws (`ChatMessageList`). */
+export interface ChatListSession {
+  /** Oldest first; a new array when messages are added or removed. */
+  readonly messages: readonly MessageModel[];
+  /** Grows whenever message content changes in place; item views read it to redraw. */
+  readonly revision: number;
+  /** Grows with each typed character of the newest answer; only the newest item reads it. */
+  readonly typedRevision: number;
+  readonly isLoading: boolean;
+  readonly scrollRequest: ScrollRequest | null;
+  /** The assistant whose name and icon the answers carry; null when the model answers as itself. */
+  readonly bot: AppBotInfo | null;
+  /** Whether the newest finished answer offers the models to compare it with. */
+  readonly comparesModels: boolean;
+  setLastQuestionHeight(height: number): void;
+  receiveMessageAction(index: number, action: AnswerAction): void;
+  sendMessageAction(index: number, edit: boolean): void;
+  changeAiModel(model: ModelInfo): void;
+}
+
+/** The bottom input of a text chat (`ChatInputArea`): the field, the attachments and the main button. */
+export interface ChatInputSession {
+  readonly inputText: string;
+  /** Grows whenever the input field should lose the keyboard focus. */
+  readonly inputBlurRequest: number;
+  readonly isAnswering: boolean;
+  readonly isRecording: boolean;
+  readonly webSearchEnabled: boolean;
+  readonly fileUrl: string;
+  readonly filePath: string;
+  readonly fileUploading: boolean;
+  readonly hasFile: boolean;
+  readonly hasImages: boolean;
+  readonly imageUrls: readonly AttachedPhoto[];
+  setInputText(text: string): void;
+  send(text: string): Promise<void>;
+  userStop(): void;
+  showAddAttachment(): Promise<void>;
+  toggleWebSearch(): void;
+  delImage(index: number): void;
+  delAttatchment(): void;
+  startVoiceRecord(): Promise<void>;
+  stopVoiceRecordAndRecognize(): Promise<void>;
+}
+
+/** The quick-start panel above the input (`ChatQuickMenu`). */
+export interface QuickMenuSession {
+  readonly showQuickMenu: boolean;
+  /** The open category; -1 for none. */
+  readonly quickMenuIndex: number;
+  readonly quickMenus: readonly AppMenuModel<string>[];
+  /** The prompts of the open category. */
+  readonly quickPrompts: readonly string[];
+  quickMenuClick(index: number): void;
+  chooseQuickPrompt(prompt: string): void;
+}

@@ -1,0 +1,250 @@
+// What every chat session shares, whatever it answers with: the conversation and its messages with
+// their revision counters, the scroll and input requests it makes of its screen, the current model,
+// loading a conversation from the device and the backend and merging the two, deleting generated
+// items, copying, sharing and reporting, and asking the history to reload when the chat closes. A
+// chat screen's controller extends it with what is its own (see docs/runtime.md).
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { AppUtils } from '../../../common/AppUtils';
+import { AppEvents } from '../../../core/AppEvents';
+import { Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
+import { Log } from '../../../core/log';
+import { Overlays } from '../../../core/Overlays';
+import type { Timers } from '../../../core/Timers';
+import { ChatDB } from '../../../db/ChatDB';
+import { tr } from '../../../i18n/i18n';
+import type { MessageModel } from '../../../model/MessageModel';
+import { ModelInfo } from '../../../model/ModelInfo';
+import { Platform } from '../../../platform/Platform';
+import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+import { SheetReport } from '../../sheets/SheetReport';
+import type { ScrollRequest } from '../chatSessions';
+
+/** The route a session's screen is on: its arguments open the session. */
+export type ChatRoute = Pick<RouteEntry, 'id' | 'arguments'>;
+
+const SCROLL_ANIMATION_MS = 300;
+
+export abstract class ChatSession extends Controller {
+  /** The conversation, set when the session opens. */
+  conversationID = '';
+  /** The messages shown, oldest first; a new array when messages are added or removed. */
+  messages: MessageModel[] = [];
+  /**
+   * Grows whenever message content changes in place (a finished answer, new sources, a result):
+   * views that draw message texts read it to redraw.
+   */
+  revision = 0;
+  /**
+   * Grows with each typed character of the newest answer. Only the newest message's view reads it,
+   * so typing redraws that one message rather than every message on screen.
+   */
+  typedRevision = 0;
+  scrollRequest: ScrollRequest | null = null;
+  /** The input field's text; the screen writes it on every change. */
+  inputText = '';
+  /** Grows whenever the input field should lose the keyboard focus. */
+  inputBlurRequest = 0;
+  /** The model of the next question; the placeholder until one is known. */
+  currentModel: ModelInfo = ModelInfo.placeholder();
+  /** A conversation is being loaded. */
+  isLoading = false;
+
+  readonly route: ChatRoute;
+  private _scrollSeq = 0;
+
+  constructor(route: ChatRoute, clock?: Timers) {
+    super(clock);
+    this.route = route;
+    makeObservable<ChatSession, 'notify' | 'notifyTyped' | '_setLoaded'>(this, {
+      conversationID: observable,
+      messages: observableShallow,
+      revision: observable,
+      typedRevision: observable,
+      scrollRequest: observableRef,
+      inputText: observable,
+      inputBlurRequest: observable,
+      currentModel: observableRef,
+      isLoading: observable,
+      setInputText: action,
+      blurInput: action,
+      notify: action,
+      notifyTyped: action,
+      _setLoaded: action,
+    });
+  }
+
+  setInputText(text: string): void {
+    this.inputText = text;
+  }
+
+  /** Takes the keyboard focus away from the input field. */
+  blurInput(): void {
+    this.inputBlurRequest++;
+  }
+
+  /** Asks the screen to scroll so that the item at `index` (default: the last) is at the top. */
+  async scrollToBottom(index?: number): Promise<void> {
+    if (this.messages.length === 0) return;
+    const last = this.messages.length - 1;
+    const target = Math.min(Math.max(index ?? last, 0), last);
+    runInAction(() => {
+      this.scrollRequest = { index: target, animateMs: SCROLL_ANIMATION_MS, seq: ++this._scrollSeq };
+    });
+  }
+
+  /** Whether a model is known, without which nothing is sent. */
+  hasModel(): boolean {
+    return !this.currentModel.isPlaceholder();
+  }
+
+  /** Whether the session's screen is the one shown (a result that needs the screen waits for this). */
+  isShown(): boolean {
+    return !this.isClosed && AppRouter.top?.id === this.route.id;
+  }
+
+  // The current model
+
+  /** The stored current model, else the first model the backend offers; nothing when it offers none. */
+  async loadModel(): Promise<void> {
+    const stored = this.storedModel();
+    if (stored) {
+      runInAction(() => (this.currentModel = stored));
+      return;
+    }
+    const models = await this.fetchModels();
+    if (models.length > 0 && !this.isClosed) runInAction(() => (this.currentModel = models[0]));
+  }
+
+  /** The current model kept in the settings store, if any. */
+  protected abstract storedModel(): ModelInfo | null;
+
+  /** The backend's models of this kind; an empty list when they cannot be read. */
+  protected abstract fetchModels(): Promise<ModelInfo[]>;
+
+  // Loading a conversation
+
+  /** Reads the device's messages, then the backend's, and shows them merged. */
+  async _loadConversationMessages(conversationID: string): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const device = await ChatDB.getMessagesByConversationID(conversationID);
+      const backend = await this._fetchRemoteConversationMessages(conversationID);
+      this._setLoaded(this.mergeLoaded(device, backend));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The backend's copy of the conversation; never fails (a failure gives an empty list). */
+  abstract _fetchRemoteConversationMessages(conversationID: string): Promise<MessageModel[]>;
+
+  /** The messages to show of the device's and the backend's (and any state that comes with them). */
+  protected abstract mergeLoaded(device: MessageModel[], backend: MessageModel[]): MessageModel[];
+
+  private _setLoaded(messages: MessageModel[]): void {
+    this.messages = messages;
+    this.revision++;
+  }
+
+  // Generated items
+
+  /** Deletes a generated item and what names it as its origin, on the device and from the list. */
+  async deleteGeneratedItemByMessageId(messageId: string): Promise<void> {
+    if (messageId === '') return;
+    await this.forgetGeneratedItem(messageId);
+    try {
+      await ChatDB.delete({
+        where: 'messageId = ? OR originMessageId = ?',
+        whereArgs: [messageId, messageId],
+      });
+    } catch (error) {
+      Log.d('chat==== the stored item could not be deleted', String(error));
+    }
+    runInAction(() => {
+      this.messages = this.messages.filter(
+        (message) => message.messageId !== messageId && message.originMessageId !== messageId,
+      );
+      this.notify();
+    });
+  }
+
+  /** Deletes, one after the other, every item showing the address. */
+  async deleteGeneratedItemByUrl(url: string): Promise<void> {
+    if (url === '') return;
+    const matching = this.messages.filter((message) => message.url === url);
+    for (const message of matching) await this.deleteGeneratedItemByMessageId(this.generatedItemId(message));
+  }
+
+  /** The id a generated item is deleted by. */
+  protected generatedItemId(message: MessageModel): string {
+    return message.messageId;
+  }
+
+  /** Deletes the item where else it is kept (the backend); failures are logged, never thrown. */
+  protected async forgetGeneratedItem(_messageId: string): Promise<void> {}
+
+  // Copy, share, save, report
+
+  protected async copyText(text: string): Promise<void> {
+    try {
+      await Platform.clipboard.writeText(text);
+      HUD.toast(tr('Copy success'));
+    } catch (error) {
+      Log.d('chat==== copy failed', String(error));
+    }
+  }
+
+  protected shareText(text: string): Promise<void> {
+    return AppUtils.shareContent(text);
+  }
+
+  protected shareImage(url: string): Promise<void> {
+    return AppUtils.shareImage(url);
+  }
+
+  protected saveImage(url: string): Promise<void> {
+    return AppUtils.saveImage(url);
+  }
+
+  /** The report sheet; what it submits goes to the report mail, with the image when there is one. */
+  protected async report(imageUrl = ''): Promise<void> {
+    const submission = await Overlays.sheet(SheetReport, {}, { tall: true });
+    if (submission) await AppUtils.report(submission.description, submission.reason, imageUrl);
+  }
+
+  // Closing
+
+  /** Runs last of the session's closing: the history reloads (not awaited), to list this chat. */
+  override onClose(): void {
+    void this._reloadHistoryOnClose();
+  }
+
+  /** Asks the history to reload, when one exists, and waits for it. */
+  async _reloadHistoryOnClose(): Promise<void> {
+    try {
+      await AppEvents.emitAndWait('chatClosed', { conversationID: this.conversationID });
+    } catch (error) {
+      Log.d('chat==== the history did not reload', String(error));
+    }
+  }
+
+  // Helpers
+
+  protected notify(): void {
+    this.revision++;
+  }
+
+  protected notifyTyped(): void {
+    this.typedRevision++;
+  }
+
+  protected lastMessage(): MessageModel | undefined {
+    return this.messages[this.messages.length - 1];
+  }
+
+  /** Whole seconds since the epoch, on the session's clock. */
+  protected nowSeconds(): number {
+    return Math.floor(this.clock.now() / 1000);
+  }
+}

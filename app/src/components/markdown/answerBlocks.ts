@@ -1,0 +1,164 @@
+// Cuts an answer into top-level blocks: quotes (lines from one starting with ">" up to a blank
+// line), think sections ("<think>" … "</think>") and markdown stretches separated by blank lines.
+// Fenced code and "$$" math keep their blank lines. While an answer streams, only its last block
+// changes; the splitter rescans from that block's start, so the work per tick follows the tail of
+// the answer rather than its length, and finished blocks keep their identity for memoised views.
+
+import { THINK_CLOSE, THINK_OPEN } from '../../model/MessageModel';
+
+export type AnswerBlockKind = 'markdown' | 'quote' | 'think';
+
+export interface AnswerBlock {
+  readonly kind: AnswerBlockKind;
+  /** The block's source, without the blank lines around it. */
+  readonly text: string;
+  /** Offset of the block in the answer. */
+  readonly start: number;
+}
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+interface Open {
+  kind: AnswerBlockKind;
+  start: number;
+  /** End of the last non-blank line seen so far. */
+  end: number;
+  fence: string | null;
+  math: boolean;
+  blankSeen: boolean;
+}
+
+function isBlank(line: string): boolean {
+  return line.trim() === '';
+}
+
+function countMathFences(line: string): number {
+  let count = 0;
+  for (let at = line.indexOf('$$'); at >= 0; at = line.indexOf('$$', at + 2)) count++;
+  return count;
+}
+
+function closesFence(line: string, fence: string): boolean {
+  const match = FENCE.exec(line);
+  return (
+    match !== null &&
+    match[1][0] === fence[0] &&
+    match[1].length >= fence.length &&
+    isBlank(line.slice(match[0].length))
+  );
+}
+
+/** Scans `text` from `from` (a line start, outside any block) to its end. */
+export function scanBlocks(text: string, from = 0): AnswerBlock[] {
+  const blocks: AnswerBlock[] = [];
+  let open: Open | null = null;
+
+  const finish = () => {
+    if (open && open.end > open.start) {
+      blocks.push({ kind: open.kind, text: text.slice(open.start, open.end), start: open.start });
+    }
+    open = null;
+  };
+
+  // Notes the markdown constructs a line opens or closes.
+  const track = (block: Open, line: string) => {
+    if (block.fence) {
+      if (closesFence(line, block.fence)) block.fence = null;
+      return;
+    }
+    if (block.math) {
+      if (countMathFences(line) % 2 === 1) block.math = false;
+      return;
+    }
+    const fence = FENCE.exec(line);
+    if (fence) block.fence = fence[1];
+    else if (countMathFences(line) % 2 === 1) block.math = true;
+  };
+
+  // Starts a block at a non-blank line (or the rest of a line after a think section).
+  const begin = (line: string, at: number, lineEnd: number): void => {
+    const indent = line.length - line.trimStart().length;
+    if (line.trimStart().startsWith(THINK_OPEN)) {
+      open = { kind: 'think', start: at + indent, end: lineEnd, fence: null, math: false, blankSeen: false };
+      const close = line.indexOf(THINK_CLOSE, indent + THINK_OPEN.length);
+      if (close >= 0) endThink(line, at, close);
+      return;
+    }
+    const kind: AnswerBlockKind = line.startsWith('>') ? 'quote' : 'markdown';
+    open = { kind, start: at, end: lineEnd, fence: null, math: false, blankSeen: false };
+    if (kind === 'markdown') track(open, line);
+  };
+
+  // Ends the open think section at `close` (an offset in `line`) and starts what follows it.
+  const endThink = (line: string, at: number, close: number) => {
+    const after = close + THINK_CLOSE.length;
+    (open as Open).end = at + after;
+    finish();
+    const rest = line.slice(after);
+    if (!isBlank(rest)) begin(rest, at + after, at + line.length);
+  };
+
+  let position = from;
+  while (position <= text.length) {
+    const newline = text.indexOf('\n', position);
+    const lineEnd = newline < 0 ? text.length : newline;
+    const line = text.slice(position, lineEnd);
+    const current = open as Open | null;
+
+    if (!current) {
+      if (!isBlank(line)) begin(line, position, lineEnd);
+    } else if (current.kind === 'think') {
+      const close = line.indexOf(THINK_CLOSE);
+      if (close >= 0) endThink(line, position, close);
+      else if (!isBlank(line)) current.end = lineEnd;
+    } else if (current.kind === 'quote') {
+      if (isBlank(line)) finish();
+      else current.end = lineEnd;
+    } else if (current.fence || current.math) {
+      track(current, line);
+      current.end = lineEnd;
+    } else if (isBlank(line)) {
+      current.blankSeen = true;
+    } else if (current.blankSeen && !/^[ \t]/.test(line)) {
+      // A blank line followed by an unindented line: the next block. (Indented lines continue a list.)
+      finish();
+      begin(line, position, lineEnd);
+    } else if (line.startsWith('>') || line.trimStart().startsWith(THINK_OPEN)) {
+      finish();
+      begin(line, position, lineEnd);
+    } else {
+      current.blankSeen = false;
+      track(current, line);
+      current.end = lineEnd;
+    }
+    if (newline < 0) break;
+    position = newline + 1;
+  }
+  finish();
+  return blocks;
+}
+
+export class AnswerBlockSplitter {
+  private _text = '';
+  private _blocks: AnswerBlock[] = [];
+
+  /** The blocks of `text`; blocks unchanged since the previous call are the same objects. */
+  update(text: string): readonly AnswerBlock[] {
+    if (text === this._text) return this._blocks;
+    const appended = this._blocks.length > 0 && text.startsWith(this._text);
+    const keep = appended ? this._blocks.length - 1 : 0;
+    const from = appended ? this._blocks[keep].start : 0;
+    const fresh = scanBlocks(text, from);
+    const previous = this._blocks;
+    // Reuse every block whose text did not change (the last one, between ticks that add nothing to it).
+    for (let i = 0; i < fresh.length; i++) {
+      const old = previous[keep + i];
+      if (old && old.kind === fresh[i].kind && old.start === fresh[i].start && old.text === fresh[i].text) {
+        fresh[i] = old;
+      }
+    }
+    this._blocks = keep === 0 ? fresh : [...previous.slice(0, keep), ...fresh];
+    this._text = text;
+    return this._blocks;
+  }
+}

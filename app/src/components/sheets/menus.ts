@@ -1,0 +1,21 @@
+// The menus the chats open in `SheetMenu`; titles are translation keys, translated when shown.
+import { AppMenuModel } from '../../model/AppMenuModel';
+
+const entry = (title: string, icon: string) => new AppMenuModel({ title, icon });
+
+/** The text chat's attachments: "Photo", "Camera", "Document", "Image to text". */
+export const chatMediaMenus: readonly AppMenuModel[] = [
+  entry('Photo', 'menu_photo.png'),
+  entry('Camera', 'menu_camera.png'),
+  entry('Document', 'menu_document.png'),
+  entry('Image to text', 'menu_ocr.png'),
+];
+
+/** Where a photo comes from: "Photo" (the album) or "Camera". */
+export const imageMenus: readonly AppMenuModel[] = [
+  entry('Photo', 'menu_photo.png'),
+  entry('Camera', 'menu_camera.png'),
+];
+
+/** The text chat's more menu. */
+export const chatSettingMoreMenus: readonly AppMenuModel[] = [entry('Chat Settings', 'menu_setting.png')];

@@ -1,0 +1,134 @@
+// The answers per model of the newest question, at most one per model version, in the order of the
+// cached chat model list; and regeneration in place, which puts the replaced answer back when no new
+// text arrives.
+import { AppCache } from '../../../common/AppCache';
+import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { ModelInfo } from '../../../model/ModelInfo';
+import { answerKey } from './conversationRows';
+
+/** The position of a model version in the cached chat model list; unlisted versions sort last. */
+function modelOrder(models: readonly ModelInfo[]): (a: MessageModel, b: MessageModel) => number {
+  const position = (message: MessageModel) => {
+    const index = message.aiVersion === '' ? -1 : models.findIndex((m) => m.aiVersion === message.aiVersion);
+    return index < 0 ? Number.POSITIVE_INFINITY : index;
+  };
+  return (a, b) => {
+    const pa = position(a);
+    const pb = position(b);
+    return pa === pb ? 0 : pa < pb ? -1 : 1;
+  };
+}
+
+/**
+ * Where the newest answer is: the last answer sharing the last message's key, else the last
+ * message. -1 when there are no messages.
+ */
+export function newestAnswerIndex(messages: readonly MessageModel[]): number {
+  const lastIndex = messages.length - 1;
+  if (lastIndex < 0) return -1;
+  const key = answerKey(messages[lastIndex]);
+  if (key === '') return lastIndex;
+  const index = messages.findLastIndex(
+    (message) => message.sender === Sender.ai && answerKey(message) === key,
+  );
+  return index < 0 ? lastIndex : index;
+}
+
+export class ModelAnswers {
+  /** The answers to the newest question, at most one per model version. */
+  list: MessageModel[] = [];
+  /** The answer as it was before a regeneration, put back when no new text arrives. */
+  private _beforeRegeneration: { message: MessageModel; copy: MessageModel } | null = null;
+
+  /** Keeps a finished answer as its model's answer to the newest question. */
+  record(answer: MessageModel): void {
+    if (answer.replay === '' || answer.messageType === MessageType.placeholder) return;
+    const index = this.list.findIndex((known) => known.aiVersion === answer.aiVersion);
+    if (index >= 0) {
+      this.list[index] = answer;
+    } else {
+      answer.isFinished = true;
+      this.list.push(answer);
+    }
+    this._sort();
+  }
+
+  /** Keeps an answer as its model's, replacing the one it had. */
+  put(answer: MessageModel): void {
+    const index = this.list.findIndex((known) => known.aiVersion === answer.aiVersion);
+    if (index >= 0) this.list[index] = answer;
+    else this.list.push(answer);
+    this._sort();
+  }
+
+  find(aiVersion: string): MessageModel | undefined {
+    return this.list.find((answer) => answer.aiVersion === aiVersion);
+  }
+
+  forget(aiVersion: string): void {
+    this.list = this.list.filter((answer) => answer.aiVersion !== aiVersion);
+  }
+
+  /** The kept answers must not change with a message about to be overwritten: they keep a copy. */
+  detach(message: MessageModel): void {
+    this.list = this.list.map((answer) => (answer === message ? message.copy() : answer));
+  }
+
+  /** The exchange a regeneration answers again; written into the regenerated message too. */
+  referenceFor(retryModel: MessageModel): string {
+    const first = this.list.find((answer) => answer.sender === Sender.ai && answer.referenceId === '');
+    if (first) {
+      const referenceId = first.originMessageId !== '' ? first.originMessageId : first.messageId;
+      retryModel.referenceId = referenceId;
+      return referenceId;
+    }
+    return retryModel.referenceId;
+  }
+
+  // Regeneration in place
+
+  /** Clears the message for the model to produce it again, keeping what it was. */
+  regenerate(message: MessageModel, model: ModelInfo, nowSeconds: number): void {
+    this._beforeRegeneration = { message, copy: message.copy() };
+    Object.assign(message, {
+      aiVersion: model.aiVersion,
+      modelName: model.modeName,
+      modelAvatar: model.icon ?? '',
+      timestamp: nowSeconds,
+      isFinished: false,
+      isRegenerating: true,
+      replay: '',
+      thinkSeconds: 0,
+      thinkingTime: 0,
+    });
+  }
+
+  /** New content arrived for the regenerated message: what it was is not needed any more. */
+  regenerated(): void {
+    this._beforeRegeneration = null;
+  }
+
+  /** A regeneration that ended without any new text shows the answer it replaced again. */
+  restoreUnanswered(): void {
+    const before = this._beforeRegeneration;
+    this._beforeRegeneration = null;
+    if (!before?.message.isRegenerating) return;
+    const { message, copy } = before;
+    Object.assign(message, {
+      aiVersion: copy.aiVersion,
+      modelName: copy.modelName,
+      modelAvatar: copy.modelAvatar,
+      timestamp: copy.timestamp,
+      replay: copy.replay,
+      thinkSeconds: copy.thinkSeconds,
+      thinkingTime: copy.thinkingTime,
+      referenceId: copy.referenceId,
+      isRegenerating: false,
+      isFinished: true,
+    });
+  }
+
+  private _sort(): void {
+    this.list.sort(modelOrder(AppCache.getChatModels()));
+  }
+}

@@ -1,0 +1,114 @@
+// The request builder: what a question is sent as — its kind, its parameters in order, the tone
+// prompt, and which of the transport's answer streams carries it.
+import { AppHttp, type Params } from '../../../api/AppHttp';
+import type { ByteStream } from '../../../api/ByteStream';
+import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
+import { Constants } from '../../../common/Constants';
+import type { AppBotInfo } from '../../../model/AppBotInfo';
+import type { JsonObject } from '../../../model/jsonFields';
+import { MessageType } from '../../../model/MessageModel';
+import type { ModelInfo } from '../../../model/ModelInfo';
+import { Platform } from '../../../platform/Platform';
+import { type ContentInfo, jsonOf } from './chatArguments';
+
+/** The untranslated length and tone choices as the sentence the model is asked to follow. */
+export function getToneParam(responseLength: string, responseTone: string): string {
+  const lengthSentence = `Your reply content should be ${responseLength}`;
+  const toneSentence = `Your reply content should be ${responseTone}`;
+  const autoLength = responseLength === 'Auto';
+  const defaultTone = responseTone === 'Default';
+  if (autoLength && defaultTone) return '';
+  if (autoLength) return toneSentence;
+  if (defaultTone) return lengthSentence;
+  return `${lengthSentence}, ${toneSentence}`;
+}
+
+/** What the next question is about, in the order its kind is chosen. */
+export interface QuestionContent {
+  webInfo: ContentInfo | null;
+  videoInfo: ContentInfo | null;
+  hasFile: boolean;
+  hasImages: boolean;
+  bot: AppBotInfo | null;
+}
+
+export function getMessageType({ webInfo, videoInfo, hasFile, hasImages, bot }: QuestionContent): number {
+  if (webInfo) return MessageType.webPage;
+  if (videoInfo) return MessageType.video;
+  if (hasFile) return MessageType.document;
+  if (hasImages) return MessageType.photo;
+  if (bot?.isDrawing()) return MessageType.draw;
+  return MessageType.text;
+}
+
+/** The data a web page or video question keeps: the record's JSON form. */
+export function getData(webInfo: ContentInfo | null, videoInfo: ContentInfo | null): JsonObject {
+  if (videoInfo) return jsonOf(videoInfo);
+  if (webInfo) return jsonOf(webInfo);
+  return {};
+}
+
+export interface QuestionRequest {
+  question: string;
+  model: ModelInfo;
+  conversationID: string;
+  tonePrompt: string;
+  webSearch: boolean;
+  imageUrls: string[];
+  /** The exchange a regeneration answers again; "" for none. */
+  referenceId: string;
+  bot: AppBotInfo | null;
+}
+
+/** The parameters of a question, in the order the backend signs them. */
+export function requestParams(request: QuestionRequest): Params {
+  const params: Params = {
+    question: request.question,
+    version: Constants.appVersion ?? '',
+    aiVersion: request.model.aiVersion,
+    language: AppCache.getLanguage(),
+    conversationId: request.conversationID,
+    deviceMac: Constants.deviceId ?? '',
+    tonePrompt: request.tonePrompt,
+    userId: AppCache.getUserProfile()?.id ?? '',
+    needSearch: request.webSearch ? '1' : '0',
+    saveCurrentSession: '1',
+    clientType: 'app',
+  };
+  if (request.imageUrls.length > 0) params.imageUrls = request.imageUrls;
+  if (request.referenceId !== '') params.referenceId = request.referenceId;
+  if (request.bot) params.botId = request.bot.id;
+  return params;
+}
+
+/** What was attached when the question was sent (the attachments are cleared at once). */
+export interface SentAttachments {
+  filePath: string;
+  hasImages: boolean;
+  hasFile: boolean;
+}
+
+/** Opens the stream that answers: photos, a document, a web page, plain chat, or a video. */
+export async function openAnswerStream(
+  params: Params,
+  attached: SentAttachments,
+  webInfo: ContentInfo | null,
+  videoInfo: ContentInfo | null,
+): Promise<ByteStream> {
+  if (attached.hasImages) return AppHttp.sendImageChatMessageSSE(params);
+  if (attached.hasFile && attached.filePath !== '') {
+    const bytes = await Platform.files.read(await AppUtils.openCachedFile(attached.filePath));
+    const fileName = attached.filePath.slice(attached.filePath.lastIndexOf('/') + 1);
+    return AppHttp.requestFileChatStream([bytes], params, fileName);
+  }
+  if (webInfo) {
+    params.type = 'WEB_PAGE';
+    params.webPageInfo = jsonOf(webInfo);
+    return AppHttp.summarizeAndQueryChatStream(params);
+  }
+  if (!videoInfo) return AppHttp.requestChatStream(params);
+  params.type = 'VIDEO';
+  params.videoInfo = jsonOf(videoInfo);
+  return AppHttp.summarizeAndQueryChatStream(params);
+}
