@@ -208,15 +208,7 @@ describe('image tasks', () => {
       drawTaskStatus: 'completed',
       imageUrlList: [expect.stringContaining('/files/')],
     });
-    // Anonymous picture records are listed for their own device only: the call as the app makes it
-    // today (without "deviceMac") gets an empty page, the call with it gets the records.
-    expect((await ApiServices.getImageRecordListByConversationId(conversationId)).data).toEqual([]);
-    const records = await AppHttp.request(
-      '/app/conversation/getImageRecordListByConversationId',
-      'post',
-      { conversationId, pageNum: 1, pageSize: 1000, userId: '', deviceMac: Constants.deviceId },
-      { jsonEncode: true },
-    );
+    const records = await ApiServices.getImageRecordListByConversationId(conversationId);
     expect(records.data).toEqual([
       expect.objectContaining({ prompt: 'A paper boat', status: 1, imgServerId: taskId }),
     ]);
@@ -281,16 +273,8 @@ describe('fetch relay', () => {
     try {
       AppHttp.init({ baseUrl: relaying.url });
       const url = `http://127.0.0.1:${(page.address() as AddressInfo).port}/tides`;
-      const params = {
-        url,
-        method: 'GET',
-        headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' },
-        deviceMac: device,
-        userId: '',
-      };
-      const answer = await AppHttp.request('/relay/fetch', 'post', AppHttp._createGPTSign(params), {
-        jsonEncode: true,
-      });
+      const headers = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' };
+      const answer = await ApiServices.relayFetch({ url, method: 'GET', headers });
       expect(answer.code).toBe(200);
       expect(answer.data).toMatchObject({
         status: 200,
@@ -298,7 +282,8 @@ describe('fetch relay', () => {
         body: expect.stringContaining('The moon pulls the sea.'),
       });
       // The same fields unsigned are refused.
-      expect((await AppHttp.request('/relay/fetch', 'post', params, { jsonEncode: true })).code).toBe(4001);
+      const unsigned = { url, method: 'GET', headers, deviceMac: device, userId: '' };
+      expect((await AppHttp.request('/relay/fetch', 'post', unsigned, { jsonEncode: true })).code).toBe(4001);
     } finally {
       await new Promise((resolve) => page.close(resolve));
     }
