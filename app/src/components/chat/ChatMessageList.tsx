@@ -5,7 +5,7 @@
 // scrolls up is left where they are.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
@@ -13,6 +13,7 @@ import { ChatReceiveTextItem } from './ChatReceiveTextItem';
 import { ChatSendItem } from './ChatSendItem';
 import { QuestionAction } from './chatActions';
 import type { ChatListSession } from './chatSessions';
+import { TopPin } from './topPin';
 import './chat.css';
 
 /** Every field of a message the items draw, so that an item redraws exactly when one changes. */
@@ -169,23 +170,43 @@ export const ChatMessageList = observer(function ChatMessageList({
   minHeight,
 }: ChatMessageListProps) {
   const listRef = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const pin = useRef<TopPin | null>(null);
+  const onScroller = useCallback(
+    (element: HTMLElement | Window | null) => setScroller(element instanceof HTMLElement ? element : null),
+    [],
+  );
   const messages = session.messages;
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
 
   useEffect(() => {
-    if (!request) return;
-    listRef.current?.scrollToIndex({
-      index: request.index,
-      align: 'start',
-      behavior: request.animateMs > 0 ? 'smooth' : 'auto',
-    });
-  }, [request]);
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const created = new TopPin(scroller, list);
+    pin.current = created;
+    return () => {
+      created.dispose();
+      pin.current = null;
+    };
+  }, [scroller]);
+
+  // The request is carried out once the scroller exists (a reopened conversation asks before its
+  // list is drawn); the item asked for is then kept at the top until the reader scrolls.
+  useEffect(() => {
+    if (request && scroller) pin.current?.pin(request.index);
+  }, [request, scroller]);
+
+  useEffect(() => {
+    const pinned = pin.current;
+    if (pinned && pinned.pinnedIndex >= count) pinned.release();
+  }, [count]);
 
   return (
     <Virtuoso
       ref={listRef}
+      scrollerRef={onScroller}
       className="chat-list"
       totalCount={count}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}

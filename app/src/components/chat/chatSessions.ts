@@ -6,10 +6,9 @@ import type { MessageModel } from '../../model/MessageModel';
 import type { ModelInfo } from '../../model/ModelInfo';
 import type { AnswerAction } from './chatActions';
 
-/** A request of the session for the screen: scroll so that this item is at the top. */
+/** A request of the session for the screen: bring this item to the top at once, and keep it there. */
 export interface ScrollRequest {
   index: number;
-  animateMs: number;
   /** Grows with every request, so that the same index asked twice scrolls twice. */
   seq: number;
 }

@@ -23,8 +23,6 @@ import type { ScrollRequest } from '../chatSessions';
 /** The route a session's screen is on: its arguments open the session. */
 export type ChatRoute = Pick<RouteEntry, 'id' | 'arguments'>;
 
-const SCROLL_ANIMATION_MS = 300;
-
 export abstract class ChatSession extends Controller {
   /** The conversation, set when the session opens. */
   conversationID = '';
@@ -89,7 +87,7 @@ export abstract class ChatSession extends Controller {
     const last = this.messages.length - 1;
     const target = Math.min(Math.max(index ?? last, 0), last);
     runInAction(() => {
-      this.scrollRequest = { index: target, animateMs: SCROLL_ANIMATION_MS, seq: ++this._scrollSeq };
+      this.scrollRequest = { index: target, seq: ++this._scrollSeq };
     });
   }
 

@@ -22,7 +22,7 @@ import { AnswerTyper } from './AnswerTyper';
 import type { ContentInfo } from './chatArguments';
 import type { ChatAttachments } from './inputs/ChatAttachments';
 import type { ModelAnswers } from './ModelAnswers';
-import { openAnswerStream, type SentAttachments } from './requestBuilder';
+import { type AskedContent, openAnswerStream } from './requestBuilder';
 
 /** What an exchange works on: the chat session's messages and state. */
 export interface ExchangeHost {
@@ -39,6 +39,8 @@ export interface ExchangeHost {
   requestParams(question: string, imageUrls: string[], retryModel: MessageModel | undefined): Params;
   /** The web page or video of the first question, taken once. */
   content(): { webInfo: ContentInfo | null; videoInfo: ContentInfo | null };
+  /** What the question a regeneration asks again was asked with. */
+  askedWith(retryModel: MessageModel): AskedContent;
   clearContent(): void;
   /** The question was sent: the input empties, the quick-start panel goes, the keyboard goes. */
   questionSent(): void;
@@ -107,37 +109,29 @@ export class AnswerExchange {
     const host = this._host;
     const exchange = ++this._exchange;
     const questionText = retryModel ? retryModel.question : text;
-    const { params, attached } = runInAction(() => {
-      let imageUrls = host.attachments.photos.urls();
-      // Only a photo question's addresses are photos; a document's address is not sent as one.
-      if (retryModel && retryModel.url !== '' && retryModel.messageType === MessageType.photo) {
-        host.attachments.hasImages = true;
-        imageUrls = retryModel.url.split(',');
-      }
-      const params = host.requestParams(questionText, imageUrls, retryModel);
+    const { params, asked } = runInAction(() => {
+      // A regeneration asks its old question again with what that question carried; whatever is
+      // typed or attached for the next question stays there.
+      const asked = retryModel ? host.askedWith(retryModel) : this._takeAttachments();
+      const params = host.requestParams(questionText, asked.imageUrls, retryModel);
       this.isAnswering = true;
-      host.inputSent();
+      if (!retryModel) host.inputSent();
       RatingManager.onUserSendMessage();
       host.scrollToBottom(host.messages().length - 2);
       this.streamDone = false;
       this.typer.reset();
-      const attached = host.attachments.snapshot();
-      host.attachments.clear();
-      return { params, attached };
+      return { params, asked };
     });
 
     try {
-      if (host.bot()?.isDrawing() && (await this._drawAnswer(questionText, exchange))) return;
+      if (host.bot()?.isDrawing() && (await this._drawAnswer(questionText, exchange, !retryModel))) return;
       if (exchange !== this._exchange) return;
-      const stream = await this._openStream(params, attached);
+      const stream = await openAnswerStream(params, asked);
       if (exchange !== this._exchange) {
         stream.cancel();
         return;
       }
-      runInAction(() => {
-        host.attachments.clear();
-        host.clearContent();
-      });
+      if (!retryModel) runInAction(() => this._clearSent());
       this._reading = new AnswerStreamReading(stream, {
         onMessageId: (messageId) => (this.streamMessageId = messageId),
         onAnswer: (piece) => this._onAnswer(piece),
@@ -156,9 +150,24 @@ export class AnswerExchange {
     }
   }
 
-  private _openStream(params: Params, attached: SentAttachments) {
-    const { webInfo, videoInfo } = this._host.content();
-    return openAnswerStream(params, attached, webInfo, videoInfo);
+  /** A new question takes what is attached (and the page or video of the chat's first question). */
+  private _takeAttachments(): AskedContent {
+    const host = this._host;
+    const { webInfo, videoInfo } = host.content();
+    const asked: AskedContent = {
+      imageUrls: host.attachments.photos.urls(),
+      attached: host.attachments.snapshot(),
+      webInfo,
+      videoInfo,
+    };
+    host.attachments.clear();
+    return asked;
+  }
+
+  /** The sent question's attachments, page and video are gone: they applied to it alone. */
+  private _clearSent(): void {
+    this._host.attachments.clear();
+    this._host.clearContent();
   }
 
   /** A backend that cannot be reached (or breaks off the answer) is told, not only logged. */
@@ -167,7 +176,7 @@ export class AnswerExchange {
   }
 
   /** A drawing assistant's answer; false when the backend refused and the text stream answers. */
-  private async _drawAnswer(prompt: string, exchange: number): Promise<boolean> {
+  private async _drawAnswer(prompt: string, exchange: number, newQuestion: boolean): Promise<boolean> {
     const host = this._host;
     const envelope = await ApiServices.createImage(prompt);
     if (exchange !== this._exchange) return true;
@@ -208,8 +217,7 @@ export class AnswerExchange {
         }
       }
       this.isAnswering = false;
-      host.attachments.clear();
-      host.clearContent();
+      if (newQuestion) this._clearSent();
       this.streamDone = true;
       host.notify();
     });
@@ -333,6 +341,8 @@ export class AnswerExchange {
         last.finishThinking(this._nowSeconds());
       }
       this._host.answers.restoreUnanswered();
+      // What was shown is the answer (the backend keeps it too): a regeneration replaces it.
+      if (last.sender === Sender.ai) this._host.answers.record(last);
     }
     this._host.notify();
     this.endReceive();

@@ -74,15 +74,19 @@ export class ModelAnswers {
     this.list = this.list.map((answer) => (answer === message ? message.copy() : answer));
   }
 
-  /** The exchange a regeneration answers again; written into the regenerated message too. */
+  /**
+   * The exchange a regeneration answers again; written into the regenerated message too. Without a
+   * first answer of the question kept here (regenerating forgets the current model's), an answer
+   * refers to its own exchange, so that the backend replaces it rather than taking it as context.
+   */
   referenceFor(retryModel: MessageModel): string {
     const first = this.list.find((answer) => answer.sender === Sender.ai && answer.referenceId === '');
-    if (first) {
-      const referenceId = first.originMessageId !== '' ? first.originMessageId : first.messageId;
-      retryModel.referenceId = referenceId;
-      return referenceId;
-    }
-    return retryModel.referenceId;
+    if (!first && retryModel.referenceId !== '') return retryModel.referenceId;
+    const origin = first ?? (retryModel.sender === Sender.ai ? retryModel : undefined);
+    if (!origin) return '';
+    const referenceId = origin.originMessageId !== '' ? origin.originMessageId : origin.messageId;
+    retryModel.referenceId = referenceId;
+    return referenceId;
   }
 
   // Regeneration in place

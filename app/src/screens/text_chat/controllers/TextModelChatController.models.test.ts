@@ -2,6 +2,7 @@
 // answers and questions.
 import { describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import { SheetReport } from '../../../components/sheets/SheetReport';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
@@ -427,5 +428,117 @@ describe('deleting generated items', () => {
     await chat.deleteGeneratedItemByUrl('https://p/2.png');
     expect(chat.messages).toEqual([]);
     expect(await storedRow('pic-2')).toBeUndefined();
+  });
+});
+
+describe('what a regeneration asks', () => {
+  const SUMMARY = '/longText/parse/summarizeAndQuery';
+  const FILE_CHAT = '/aiFile/readAndGetSummaryAndAnswerThis';
+  const page = { url: 'https://example.org/tides', title: 'Tides', textContent: 'The moon pulls the sea.' };
+  const video = { url: 'https://video.example/watch?v=1', title: 'Tides', transcript: 'The moon pulls.' };
+
+  /** Answers the newest question again: in place with the current model, or with another model. */
+  const again = {
+    regenerate: (chat: TextModelChatController) =>
+      chat.receiveMessageAction(chat.messages.length - 1, AnswerAction.regenerate),
+    compare: (chat: TextModelChatController) => chat.changeAiModel(backend.models[1]),
+  };
+
+  it.each([
+    {
+      name: 'a web page',
+      path: SUMMARY,
+      open: () => openChat({ webInfo: page, question: 'Summarise it' }),
+      sent: { type: 'WEB_PAGE', webPageInfo: page },
+    },
+    {
+      name: 'a video',
+      path: SUMMARY,
+      open: () => openChat({ videoInfo: video, question: 'Summarise it' }),
+      sent: { type: 'VIDEO', videoInfo: video },
+    },
+    {
+      name: 'a document',
+      path: FILE_CHAT,
+      open: async () => {
+        const chat = await openChat();
+        await Platform.files.write('/picked/notes.txt', new TextEncoder().encode('Tides follow the moon.'));
+        chat.filePath = await AppUtils.copyFileToCache('/picked/notes.txt');
+        chat.hasFile = true;
+        void chat.send('What does it say?');
+        return chat;
+      },
+      sent: {},
+    },
+  ])('asks about $name again with the same $name', async ({ path, open, sent }) => {
+    for (const how of ['regenerate', 'compare'] as const) {
+      const chat = await open();
+      await answered(backend, chat);
+      backend.wire.requests.length = 0;
+      again[how](chat);
+      await answered(backend, chat);
+      expect(backend.wire.to(CHAT_STREAM), how).toEqual([]);
+      expect(backend.wire.to(path), how).toHaveLength(1);
+      expect(backend.wire.to(path)[0].json ?? {}, how).toMatchObject(sent);
+      // The demo model names what it was given; a plain chat answer would not.
+      const shown = lastMessage(chat).replay;
+      expect(shown, how).not.toBe('');
+      if (path === FILE_CHAT) expect(shown, how).toContain('notes.txt');
+      closeChat();
+    }
+  });
+
+  it.each(['regenerate', 'compare'] as const)(
+    '%s leaves the draft and the photos meant for the next question where they are',
+    async (how) => {
+      const chat = await openChat();
+      await ask(backend, chat, 'Name a colour');
+      chat.setInputText('And a flower?');
+      chat.imageUrls = [{ url: 'https://pictures.example/next.png' }];
+      chat.hasImages = true;
+      again[how](chat);
+      await answered(backend, chat);
+      expect(backend.wire.to('/imageAi/readImageSeeAnswer')).toEqual([]);
+      expect(backend.wire.to(CHAT_STREAM).at(-1)?.json).not.toHaveProperty('imageUrls');
+      expect(chat.inputText).toBe('And a flower?');
+      expect(chat.imageUrls).toEqual([{ url: 'https://pictures.example/next.png' }]);
+      expect(chat.hasImages).toBe(true);
+    },
+  );
+
+  it.each([
+    { name: 'a finished answer', stop: false },
+    { name: 'a stopped answer', stop: true },
+  ])('regenerating $name refers to its exchange and replaces it', async ({ stop }) => {
+    const chat = await openChat();
+    if (stop) {
+      const held = gate();
+      backend.wire.shapeNextStream(holdAfterEvent(6, held));
+      void chat.send('Name a colour');
+      await eventually(() => chat.answerText.length > 5, 'the answer began');
+      backend.clock.advance(16 * 4);
+      chat.userStop();
+      held.open();
+      expect(chat.modelAnswers.map((answer) => answer.replay)).toEqual([lastMessage(chat).replay]);
+    } else {
+      await ask(backend, chat, 'Name a colour');
+    }
+    const [row] = await backendRows(chat.conversationID, 1);
+    chat.receiveMessageAction(1, AnswerAction.regenerate);
+    await answered(backend, chat);
+    expect(backend.wire.to(CHAT_STREAM).at(-1)?.security).toMatchObject({ referenceId: row.id });
+    const rows = await backendRows(chat.conversationID, 2);
+    expect(rows[1].referenceId).toBe(row.id);
+    expect(chat.messages).toHaveLength(2);
+    expect(lastMessage(chat).replay).toBe(rows[1].reply);
+
+    // Reopened, the conversation shows the question once, with the new answer.
+    const conversationID = chat.conversationID;
+    closeChat();
+    const reopened = await openChat({ conversationID });
+    expect(reopened.messages.map((message) => [message.sender, message.replay])).toEqual([
+      [Sender.user, ''],
+      [Sender.ai, rows[1].reply],
+    ]);
   });
 });

@@ -41,7 +41,7 @@ import { ChatOptions } from './inputs/ChatOptions';
 import { QuickMenu } from './inputs/QuickMenu';
 import { VoiceInput } from './inputs/VoiceInput';
 import { ModelAnswers, newestAnswerIndex } from './ModelAnswers';
-import { getData, getMessageType, requestParams } from './requestBuilder';
+import { askedContentOf, getData, getMessageType, requestParams } from './requestBuilder';
 
 export class TextModelChatController
   extends ChatSession
@@ -93,6 +93,7 @@ export class TextModelChatController
           bot: this.bot,
         }),
       content: () => ({ webInfo: this.webInfo, videoInfo: this.videoInfo }),
+      askedWith: (retryModel) => askedContentOf(retryModel, this.messages),
       clearContent: () => {
         // A web page or a video applies to the first question of a chat only.
         this.webInfo = null;
@@ -482,6 +483,9 @@ export class TextModelChatController
       conversationType: 0,
       sender: Sender.user,
       url: photoUrls.length > 0 ? photoUrls.join(',') : this.fileUrl,
+      // The attached document's place in the cache (its last segment is the file name, as in the
+      // backend's rows): a regeneration sends the same document again.
+      promptStr: this.hasFile ? this.filePath : '',
       modelName: this.getCurrentName(),
       modelAvatar: this.getCurrentAvatar(),
       extra: this.getExtra(),

@@ -7,10 +7,11 @@ import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
 import type { JsonObject } from '../../../model/jsonFields';
-import { MessageType } from '../../../model/MessageModel';
+import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { Platform } from '../../../platform/Platform';
 import { type ContentInfo, jsonOf } from './chatArguments';
+import { answerKey } from './conversationRows';
 
 /** The untranslated length and tone choices as the sentence the model is asked to follow. */
 export function getToneParam(responseLength: string, responseTone: string): string {
@@ -89,12 +90,53 @@ export interface SentAttachments {
   hasFile: boolean;
 }
 
+/** What a question is asked with besides its text: photos, a document, a web page or a video. */
+export interface AskedContent {
+  imageUrls: string[];
+  attached: SentAttachments;
+  webInfo: ContentInfo | null;
+  videoInfo: ContentInfo | null;
+}
+
+/** The question an answer answers: the one with the answer's key (answers loaded from the backend). */
+function questionOf(answer: MessageModel, messages: readonly MessageModel[]): MessageModel | undefined {
+  const key = answerKey(answer);
+  if (key === '') return undefined;
+  return messages.find((message) => message.sender === Sender.user && answerKey(message) === key);
+}
+
+const CONTENT_KINDS: readonly number[] = [
+  MessageType.photo,
+  MessageType.document,
+  MessageType.webPage,
+  MessageType.video,
+];
+
+/**
+ * What the question a regeneration answers again was asked with, read from the message: an answer of
+ * this session is a copy of its question; an answer loaded from the backend is plain, and its question
+ * is found by its key.
+ */
+export function askedContentOf(retried: MessageModel, messages: readonly MessageModel[]): AskedContent {
+  const source = CONTENT_KINDS.includes(retried.messageType)
+    ? retried
+    : (questionOf(retried, messages) ?? retried);
+  const kind = source.messageType;
+  const imageUrls = kind === MessageType.photo && source.url !== '' ? source.url.split(',') : [];
+  const filePath = kind === MessageType.document ? source.promptStr : '';
+  const data = source.data && Object.keys(source.data).length > 0 ? source.data : null;
+  return {
+    imageUrls,
+    attached: { filePath, hasImages: imageUrls.length > 0, hasFile: filePath !== '' },
+    webInfo: kind === MessageType.webPage ? data : null,
+    videoInfo: kind === MessageType.video ? data : null,
+  };
+}
+
 /** Opens the stream that answers: photos, a document, a web page, plain chat, or a video. */
 export async function openAnswerStream(
   params: Params,
-  attached: SentAttachments,
-  webInfo: ContentInfo | null,
-  videoInfo: ContentInfo | null,
+  { attached, webInfo, videoInfo }: AskedContent,
 ): Promise<ByteStream> {
   if (attached.hasImages) return AppHttp.sendImageChatMessageSSE(params);
   if (attached.hasFile && attached.filePath !== '') {
