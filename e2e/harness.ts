@@ -103,7 +103,7 @@ export function useAppUnderTest(backendOptions: Record<string, unknown> = {}): A
 }
 
 /** Polls until the read value passes the matcher that follows, for up to `timeout` ms. */
-export function poll<T>(read: () => Promise<T>, timeout = 10_000) {
+export function poll<T>(read: () => Promise<T>, timeout = 15_000) {
   return expect.poll(read, { timeout });
 }
 

@@ -5,7 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, currentRoute, launchBrowser, openPhone, startBackend } from './harness';
+import {
+  answerEnded,
+  ask,
+  attachFile,
+  chat,
+  lastAnswer,
+  mainButton,
+  mainIcon,
+  openChat as openChatPage,
+  poll,
+} from './chatPage';
+import { type Backend, launchBrowser, startBackend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -23,10 +34,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-function poll<T>(read: () => Promise<T>, timeout = 15_000) {
-  return expect.poll(read, { timeout });
-}
-
 async function fault(body: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${backend.url}/__test/faults`, {
     method: 'POST',
@@ -40,65 +47,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
-/**
- * A fresh phone past the guide, with the chat opened from the home tab's chat bar. `length` is the
- * stored response length the chat starts with ("Short" answers type out in a few seconds).
- */
-async function openChat(length?: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openPhone(browser, backend);
-  await poll(() => currentRoute(page)).toBe('/guide');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await poll(() => currentRoute(page)).toBe('/');
-  // A rating prompt just happened, so that none covers the chat during the test.
-  await page.evaluate(() => {
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
-  if (length) {
-    await page.evaluate((value) => window.__veloraTest.LocalStorage.setString('velo_length', value), length);
-  }
-  await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
-  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-  await chat(page).locator('.chat-input-field').waitFor();
-  return { page, close: () => context.close() };
+function openChat(length?: string) {
+  return openChatPage(browser, backend, { length });
 }
 
 /** Closes the sheet on top as the system back action does. */
 async function closeSheet(page: Page): Promise<void> {
   await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
   await poll(() => page.locator('ion-modal').count()).toBe(0);
-}
-
-function chat(page: Page) {
-  return page.locator('.route-layer.route-top');
-}
-
-function mainButton(page: Page) {
-  return chat(page).locator('.chat-main-button');
-}
-
-/** The icon file the main button shows. */
-async function mainIcon(page: Page): Promise<string> {
-  const src = (await mainButton(page).locator('img').getAttribute('src')) ?? '';
-  return src.slice(src.lastIndexOf('/') + 1);
-}
-
-function answers(page: Page) {
-  return chat(page).locator('.chat-receive-row');
-}
-
-function lastAnswer(page: Page) {
-  return answers(page).last();
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await chat(page).locator('.chat-input-field').fill(question);
-  await mainButton(page).click();
-}
-
-/** Waits until no answer is being produced any more. */
-async function answerEnded(page: Page): Promise<void> {
-  await poll(() => mainIcon(page), 30_000).not.toBe('stop.png');
 }
 
 describe('the text chat screen', () => {
@@ -300,13 +256,8 @@ describe('the text chat screen', () => {
 const PHOTO = new URL('../app/public/assets/images/app_logo.png', import.meta.url).pathname;
 
 /** Chooses the attachment menu's entry and feeds the file chooser it opens. */
-async function attach(page: Page, entry: 'Photo' | 'Document', file: string): Promise<void> {
-  await chat(page).getByRole('button', { name: 'Add attachment' }).click();
-  await page.locator('ion-modal .sheet-menu-row').first().waitFor();
-  await shot(page, 'sheet-attachment-menu');
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-modal .sheet-menu-row', { hasText: entry }).click();
-  await (await chooser).setFiles(file);
+function attach(page: Page, entry: 'Photo' | 'Document', file: string): Promise<void> {
+  return attachFile(page, entry, file, () => shot(page, 'sheet-attachment-menu'));
 }
 
 describe('the inputs of the text chat', () => {

@@ -1,5 +1,7 @@
+import { observable, runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlays } from '../core/Overlays';
+import { eventually } from '../core/testing/ManualTimers';
 import type { FakePlatform } from '../platform/fake/createFakePlatform';
 import { Platform } from '../platform/Platform';
 import { LocalStorage } from './LocalStorage';
@@ -78,5 +80,31 @@ describe('counting the questions sent', () => {
     RatingManager.onUserSendMessage(new Date(now.getTime() + HOUR));
     RatingManager.onUserSendMessage(new Date(now.getTime() + 2 * HOUR));
     expect([reviews(), LocalStorage.getInt(K_MESSAGE_COUNT), ratingSheets()]).toEqual([2, 2, 1]);
+  });
+});
+
+describe('the rating sheet and an answer being produced', () => {
+  it('a sheet that falls due meanwhile waits for the answer to end, and shows once', async () => {
+    const answering = observable.box(true);
+    const release = RatingManager.holdWhile(() => answering.get());
+    try {
+      await LocalStorage.setString(K_FIRST_LAUNCH_TIME, ago(HOUR));
+      await LocalStorage.setInt(K_MESSAGE_COUNT, 2);
+      RatingManager.checkRatingTrigger(now);
+      // The schedule moves on as if it had shown: the count starts over.
+      expect(LocalStorage.getInt(K_MESSAGE_COUNT)).toBe(0);
+      await LocalStorage.setString(K_LAST_RATING_TIME, 'never');
+      await LocalStorage.setInt(K_MESSAGE_COUNT, 2);
+      RatingManager.checkRatingTrigger(now);
+      await Promise.resolve();
+      expect(ratingSheets()).toBe(0);
+
+      runInAction(() => answering.set(false));
+      await eventually(() => ratingSheets() > 0, 'the sheet showed');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ratingSheets()).toBe(1);
+    } finally {
+      release();
+    }
   });
 });

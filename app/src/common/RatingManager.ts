@@ -1,5 +1,6 @@
 // When to ask the user for a rating.
 
+import { observable, when } from 'mobx';
 import { Overlays } from '../core/Overlays';
 import { AppUtils } from './AppUtils';
 import { LocalStorage } from './LocalStorage';
@@ -31,12 +32,41 @@ function storedTime(key: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+/** What may keep the rating sheet back: each says whether an answer is being produced right now. */
+const holds = observable.set<() => boolean>([], { deep: false });
+const nothingHeld = () => ![...holds].some((busy) => busy());
+let sheetWaiting = false;
+
 export class RatingManager {
+  /**
+   * The rating sheet never covers an answer being produced: while `busy` says so, a sheet that is
+   * due waits, and shows once nothing holds it any more. Returns the release of the hold.
+   */
+  static holdWhile(busy: () => boolean): () => void {
+    holds.add(busy);
+    return () => {
+      holds.delete(busy);
+    };
+  }
+
   /** Stores the first start's local time, once. */
   static recordFirstLaunchTime(now: Date = new Date()): void {
     if (LocalStorage.getString(K_FIRST_LAUNCH_TIME) === null) {
       void LocalStorage.setString(K_FIRST_LAUNCH_TIME, localIsoString(now));
     }
+  }
+
+  private static _showWhenFree(): void {
+    if (nothingHeld()) {
+      void RatingManager.showRatingSheet();
+      return;
+    }
+    if (sheetWaiting) return;
+    sheetWaiting = true;
+    void when(nothingHeld).then(() => {
+      sheetWaiting = false;
+      void RatingManager.showRatingSheet();
+    });
   }
 
   /** Opens the rating sheet; resolves when it is closed. */
@@ -67,7 +97,7 @@ export class RatingManager {
     if (LocalStorage.getInt(K_MESSAGE_COUNT) < 2) return;
     const due = hours <= 24 || (days >= PROMPT_EVERY_DAYS && days % PROMPT_EVERY_DAYS === 0);
     if (!due) return;
-    void RatingManager.showRatingSheet();
+    RatingManager._showWhenFree();
     void LocalStorage.setInt(K_MESSAGE_COUNT, 0);
     void LocalStorage.setString(K_LAST_RATING_TIME, localIsoString(now));
   }

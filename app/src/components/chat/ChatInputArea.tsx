@@ -12,6 +12,11 @@ import './chat.css';
 
 /** How long a press on the main button lasts before it starts voice input. */
 export const LONG_PRESS_MS = 450;
+/**
+ * A second tap this soon after the tap that sent is the rest of a double tap, not a Stop: the button
+ * turns into Stop under the finger (Android's double-tap timeout is 300 ms).
+ */
+export const DOUBLE_TAP_MS = 400;
 
 const DocumentTile = observer(function DocumentTile({ session: chat }: { session: ChatInputSession }) {
   if (chat.fileUrl === '' && chat.filePath === '') return null;
@@ -36,6 +41,8 @@ const MainButton = observer(function MainButton({ session: chat }: { session: Ch
   const voiceStarted = useRef(false);
   // The release that ends a long press is not a tap.
   const swallowClick = useRef(false);
+  /** When the last tap sent a question, on the events' clock. */
+  const sentAt = useRef(Number.NEGATIVE_INFINITY);
   const empty = chat.inputText.trim() === '';
   const icon = chat.isAnswering ? 'stop.png' : empty ? 'voice_white.png' : 'send.png';
   const label = chat.isAnswering ? tr('Stop') : empty ? tr('Voice input') : tr('Send');
@@ -72,13 +79,17 @@ const MainButton = observer(function MainButton({ session: chat }: { session: Ch
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
+      onClick={(event) => {
         if (swallowClick.current) {
           swallowClick.current = false;
           return;
         }
-        if (chat.isAnswering) chat.userStop();
-        else if (chat.inputText.trim() !== '') void chat.send(chat.inputText);
+        if (chat.isAnswering) {
+          if (event.timeStamp - sentAt.current >= DOUBLE_TAP_MS) chat.userStop();
+        } else if (chat.inputText.trim() !== '') {
+          sentAt.current = event.timeStamp;
+          void chat.send(chat.inputText);
+        }
       }}
     >
       <img src={AppAssets.icon(icon)} alt="" width={32} height={32} draggable={false} />

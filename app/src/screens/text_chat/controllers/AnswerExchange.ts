@@ -65,6 +65,7 @@ export class AnswerExchange {
   private _reading: AnswerStreamReading | null = null;
   /** Identifies the running exchange; work of an exchange that was stopped or replaced is dropped. */
   private _exchange = 0;
+  private readonly _releaseRatingHold = RatingManager.holdWhile(() => this.isAnswering);
 
   constructor(private readonly _host: ExchangeHost) {
     this.typer = new AnswerTyper(_host.clock, _host.periodic, () => this._typeTick());
@@ -363,6 +364,7 @@ export class AnswerExchange {
 
   /** The chat closed: the exchange ends and nothing more is typed. */
   close(): void {
+    this._releaseRatingHold();
     this._exchange++;
     this.typer.cancel();
     this.releaseSSE();

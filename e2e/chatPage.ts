@@ -1,0 +1,86 @@
+// The text chat as the browser tests drive it: opened from the home tab of a fresh phone, its
+// input field and main button, and waiting for an answer to end.
+import type { Browser, Page } from 'playwright-core';
+import { type Backend, currentRoute, openPhone, poll } from './harness';
+
+export { poll };
+
+export interface ChatOptions {
+  /** The stored response length the chat starts with ("Short" answers type out in a few seconds). */
+  length?: string;
+  /** Leave the rating prompt to its schedule; by default one just happened, so none covers the chat. */
+  ratingDue?: boolean;
+}
+
+/** A fresh phone past the guide, with the chat opened from the home tab's chat bar. */
+export async function openChat(
+  browser: Browser,
+  backend: Backend,
+  { length, ratingDue = false }: ChatOptions = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openPhone(browser, backend);
+  await poll(() => currentRoute(page)).toBe('/guide');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await poll(() => currentRoute(page)).toBe('/');
+  if (!ratingDue) {
+    await page.evaluate(() => {
+      const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+      return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
+    });
+  }
+  if (length) {
+    await page.evaluate((value) => window.__veloraTest.LocalStorage.setString('velo_length', value), length);
+  }
+  await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
+  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+  await chat(page).locator('.chat-input-field').waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** The screen on top. */
+export function chat(page: Page) {
+  return page.locator('.route-layer.route-top');
+}
+
+export function mainButton(page: Page) {
+  return chat(page).locator('.chat-main-button');
+}
+
+/** The icon file the main button shows. */
+export async function mainIcon(page: Page): Promise<string> {
+  const src = (await mainButton(page).locator('img').getAttribute('src')) ?? '';
+  return src.slice(src.lastIndexOf('/') + 1);
+}
+
+export function answers(page: Page) {
+  return chat(page).locator('.chat-receive-row');
+}
+
+export function lastAnswer(page: Page) {
+  return answers(page).last();
+}
+
+export async function ask(page: Page, question: string): Promise<void> {
+  await chat(page).locator('.chat-input-field').fill(question);
+  await mainButton(page).click();
+}
+
+/** Waits until no answer is being produced any more. */
+export async function answerEnded(page: Page): Promise<void> {
+  await poll(() => mainIcon(page), 30_000).not.toBe('stop.png');
+}
+
+/** Chooses the attachment menu's entry and feeds the file chooser it opens. */
+export async function attachFile(
+  page: Page,
+  entry: 'Photo' | 'Document',
+  file: string,
+  onMenu: () => Promise<void> = async () => {},
+): Promise<void> {
+  await chat(page).getByRole('button', { name: 'Add attachment' }).click();
+  await page.locator('ion-modal .sheet-menu-row').first().waitFor();
+  await onMenu();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal .sheet-menu-row', { hasText: entry }).click();
+  await (await chooser).setFiles(file);
+}
