@@ -22,7 +22,7 @@ import { AnswerTyper } from './AnswerTyper';
 import type { ContentInfo } from './chatArguments';
 import type { ChatAttachments } from './inputs/ChatAttachments';
 import type { ModelAnswers } from './ModelAnswers';
-import { type AskedContent, openAnswerStream } from './requestBuilder';
+import { type AskedContent, DocumentUnavailableError, openAnswerStream } from './requestBuilder';
 
 /** What an exchange works on: the chat session's messages and state. */
 export interface ExchangeHost {
@@ -146,6 +146,8 @@ export class AnswerExchange {
     } catch (error) {
       if (exchange !== this._exchange) return;
       Log.d('message=====', String(error));
+      if (error instanceof DocumentUnavailableError)
+        HUD.showError(tr('The document is no longer on this device'));
       this._showTransportFailure(error);
       this._onStreamEnd();
     }

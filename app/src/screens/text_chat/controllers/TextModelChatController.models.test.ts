@@ -127,11 +127,25 @@ describe('answers per model', () => {
       kind: MessageType.photo,
       path: '/imageAi/readImageSeeAnswer',
       photos: ['https://p/1.png'],
+      loaded: false,
     },
-    { name: 'a document question', kind: MessageType.document, path: CHAT_STREAM, photos: undefined },
+    {
+      name: 'a photo question loaded from the backend',
+      kind: MessageType.photo,
+      path: '/imageAi/readImageSeeAnswer',
+      photos: ['https://p/1.png'],
+      loaded: true,
+    },
+    {
+      name: 'a document question',
+      kind: MessageType.document,
+      path: CHAT_STREAM,
+      photos: undefined,
+      loaded: false,
+    },
   ])(
     'regenerating the answer to $name sends its photos again, and nothing else as photos',
-    async ({ kind, path, photos }) => {
+    async ({ kind, path, photos, loaded }) => {
       const chat = await openChat();
       const url = kind === MessageType.photo ? 'https://p/1.png' : 'https://files.example/notes.txt';
       const question = new MessageModel({
@@ -140,13 +154,24 @@ describe('answers per model', () => {
         url,
         messageType: kind,
         timestamp: 1,
+        originMessageId: loaded ? 'r1' : '',
       });
-      const answer = MessageModel.fromLegacyJson({
-        ...question.toJson(),
-        sender: Sender.ai,
-        replay: 'Old',
-        messageId: 'a1',
-      });
+      // An answer of this session is a copy of its question; one loaded from the backend is plain
+      // and shares its question's key.
+      const answer = loaded
+        ? new MessageModel({
+            sender: Sender.ai,
+            question: 'What is it?',
+            replay: 'Old',
+            originMessageId: 'r1',
+            timestamp: 2,
+          })
+        : MessageModel.fromLegacyJson({
+            ...question.toJson(),
+            sender: Sender.ai,
+            replay: 'Old',
+            messageId: 'a1',
+          });
       chat.messages = [question, answer];
       chat.changeAiModel(backend.models[1]);
       await answered(backend, chat);
@@ -486,6 +511,34 @@ describe('what a regeneration asks', () => {
       if (path === FILE_CHAT) expect(shown, how).toContain('notes.txt');
       closeChat();
     }
+  });
+
+  it('says so when the document is not on this device any more, and keeps the answer', async () => {
+    const chat = await openChat();
+    // A conversation reopened from the backend knows its document by name only.
+    const question = new MessageModel({
+      sender: Sender.user,
+      question: 'What does it say?',
+      messageType: MessageType.document,
+      promptStr: 'notes.txt',
+      originMessageId: 'r1',
+      timestamp: 1,
+    });
+    const answer = new MessageModel({
+      sender: Sender.ai,
+      question: 'What does it say?',
+      replay: 'Old',
+      originMessageId: 'r1',
+      timestamp: 2,
+    });
+    chat.messages = [question, answer];
+    again.regenerate(chat);
+    await streamEnded(chat);
+    expect(HUD.notice).toMatchObject({ kind: 'error', text: tr('The document is no longer on this device') });
+    const streams = backend.wire.requests.filter((request) => /sse|aiFile|summarize/.test(request.path));
+    expect(streams).toEqual([]);
+    expect(lastMessage(chat)).toMatchObject({ replay: 'Old', isRegenerating: false, isFinished: true });
+    expect(chat.isAnswering).toBe(false);
   });
 
   it.each(['regenerate', 'compare'] as const)(

@@ -133,6 +133,17 @@ export function askedContentOf(retried: MessageModel, messages: readonly Message
   };
 }
 
+/** The document a question is asked about cannot be read from the cache (not on this device). */
+export class DocumentUnavailableError extends Error {}
+
+async function cachedDocument(path: string): Promise<Uint8Array> {
+  try {
+    return await Platform.files.read(await AppUtils.openCachedFile(path));
+  } catch (error) {
+    throw new DocumentUnavailableError(`the document ${path} cannot be read: ${String(error)}`);
+  }
+}
+
 /** Opens the stream that answers: photos, a document, a web page, plain chat, or a video. */
 export async function openAnswerStream(
   params: Params,
@@ -140,7 +151,7 @@ export async function openAnswerStream(
 ): Promise<ByteStream> {
   if (attached.hasImages) return AppHttp.sendImageChatMessageSSE(params);
   if (attached.hasFile && attached.filePath !== '') {
-    const bytes = await Platform.files.read(await AppUtils.openCachedFile(attached.filePath));
+    const bytes = await cachedDocument(attached.filePath);
     const fileName = attached.filePath.slice(attached.filePath.lastIndexOf('/') + 1);
     return AppHttp.requestFileChatStream([bytes], params, fileName);
   }
