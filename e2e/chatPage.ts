@@ -1,5 +1,6 @@
 // The text chat as the browser tests drive it: opened from the home tab of a fresh phone, its
 // input field and main button, and waiting for an answer to end.
+import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { type Backend, currentRoute, openPhone, poll } from './harness';
 
@@ -35,6 +36,14 @@ export async function openChat(
   await poll(() => currentRoute(page)).toBe('/pages/text-chat');
   await chat(page).locator('.chat-input-field').waitFor();
   return { page, close: () => context.close() };
+}
+
+const ARTIFACTS = new URL('../test-artifacts/text-chat/', import.meta.url).pathname;
+
+/** A screenshot to look at, under test-artifacts/ (not committed). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
 /** The screen on top. */

@@ -1,6 +1,6 @@
 // The text chat screen in a real browser against the reference backend: asking, streaming,
 // stopping, regenerating, switching models, thinking, sources, response settings and failures.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,16 +15,14 @@ import {
   mainIcon,
   openChat as openChatPage,
   poll,
+  shot,
 } from './chatPage';
 import { type Backend, launchBrowser, startBackend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
 
-const ARTIFACTS = new URL('../test-artifacts/text-chat/', import.meta.url).pathname;
-
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
   backend = await startBackend({ provider: { kind: 'demo', paceMs: 15, imageStepMs: 0 } });
   browser = await launchBrowser();
 });
@@ -41,10 +39,6 @@ async function fault(body: Record<string, unknown>): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
 function openChat(length?: string) {

@@ -14,6 +14,7 @@ import {
   mainIcon,
   openChat,
   poll,
+  shot,
 } from './chatPage';
 import { currentRoute, useAppUnderTest } from './harness';
 
@@ -95,6 +96,7 @@ describe('sending in the text chat', () => {
     await stop(page);
     await page.waitForTimeout(500);
     await sendAndWatch(page, 'Tell me about rivers', 'after a stopped answer');
+    await shot(page, 'question-at-top-after-stop');
     await stop(page);
 
     await chat(page).getByRole('button', { name: 'Web Search' }).click();
@@ -105,6 +107,7 @@ describe('sending in the text chat', () => {
     await attachFile(page, 'Photo', PHOTO);
     await poll(() => chat(page).locator('.chat-photo-tile').getAttribute('data-uploaded')).toBe('true');
     await sendAndWatch(page, 'What is in this photo?', 'with a photo');
+    await shot(page, 'question-at-top-with-photo');
     await answerEnded(page);
     await close();
   });
@@ -138,6 +141,7 @@ describe('sending in the text chat', () => {
     expect((await position()).rest).toBe(0);
     await expect.poll(() => lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(newest);
     expect(await lastAnswer(page).isVisible()).toBe(true);
+    await shot(page, 'reopened-at-newest');
     await close();
   });
 
@@ -176,7 +180,7 @@ describe('sending in the text chat', () => {
     await poll(() =>
       ratingSheet(page).getByText('Like us? Give us 5 stars!', { exact: false }).isVisible(),
     ).toBe(true);
-    await page.screenshot({ path: '/tmp/ta/rating-after-answer.png' });
+    await shot(page, 'rating-after-answer');
     await ratingSheet(page).getByRole('button', { name: 'Not sure yet' }).click();
     await poll(() => page.locator('ion-modal').count()).toBe(0);
     await close();
