@@ -2,7 +2,7 @@
 // input field and main button, and waiting for an answer to end.
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { type Backend, currentRoute, openPhone, poll } from './harness';
+import { type Backend, currentRoute, openPhone, poll, skipRatingPrompt } from './harness';
 
 export { poll };
 
@@ -23,12 +23,7 @@ export async function openChat(
   await poll(() => currentRoute(page)).toBe('/guide');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await poll(() => currentRoute(page)).toBe('/');
-  if (!ratingDue) {
-    await page.evaluate(() => {
-      const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-      return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-    });
-  }
+  if (!ratingDue) await skipRatingPrompt(page);
   if (length) {
     await page.evaluate((value) => window.__veloraTest.LocalStorage.setString('velo_length', value), length);
   }
@@ -77,6 +72,29 @@ export async function ask(page: Page, question: string): Promise<void> {
 /** Waits until no answer is being produced any more. */
 export async function answerEnded(page: Page): Promise<void> {
   await poll(() => mainIcon(page), 30_000).not.toBe('stop.png');
+}
+
+/**
+ * Starts noting whether an element matching `selector` shows on the top screen, however briefly (a
+ * loading item may last only until the first words arrive); the result reads what was noted.
+ */
+export async function noteAppearance(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const noted = window as unknown as { __noted?: Record<string, boolean> };
+    noted.__noted = { ...noted.__noted, [wanted]: false };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(`.route-layer.route-top ${wanted}`) && noted.__noted) {
+        noted.__noted[wanted] = true;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate(
+      (wanted) => (window as unknown as { __noted?: Record<string, boolean> }).__noted?.[wanted] ?? false,
+      selector,
+    );
 }
 
 /** Chooses the attachment menu's entry and feeds the file chooser it opens. */

@@ -107,6 +107,14 @@ export function poll<T>(read: () => Promise<T>, timeout = 15_000) {
   return expect.poll(read, { timeout });
 }
 
+/** Marks a rating prompt as just shown (local time, as the app keeps it), so none comes up in the test. */
+export async function skipRatingPrompt(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
+  });
+}
+
 /** From the first start through the guide to the main screen. */
 export async function passGuide(page: Page): Promise<void> {
   await poll(() => currentRoute(page)).toBe('/guide');

@@ -3,7 +3,7 @@
 // nothing stuck.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
+import { currentRoute, openPhone, passGuide, poll, skipRatingPrompt, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
 
@@ -84,6 +84,8 @@ async function chooseTab(page: Page, name: 'All' | 'Collect') {
 /** Starts on the main screen with the brief demo model chosen. */
 async function startWithLiteModel(page: Page): Promise<void> {
   await passGuide(page);
+  // The rating prompt shows when an answer ends; none is wanted over the history.
+  await skipRatingPrompt(page);
   await page.locator('[data-tab="home"] .home-model', { hasText: 'Velora Lite' }).click();
   await poll(() => currentRoute(page)).toBe('/pages/text-chat');
   await page.evaluate(() => window.__veloraTest.AppRouter.back());

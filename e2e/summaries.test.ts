@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeVideoSite } from '../app/src/testing/fakeSites/FakeVideoSite';
 import { savedPage, startPageServer } from '../app/src/testing/fakeSites/PageServer';
 import type { SiteServer } from '../app/src/testing/fakeSites/SiteServer';
-import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
+import { currentRoute, openPhone, passGuide, poll, skipRatingPrompt, useAppUnderTest } from './harness';
 import { resolveTestHostsToLoopback } from './testHosts';
 
 const ARTIFACTS = new URL('../test-artifacts/summaries/', import.meta.url).pathname;
@@ -58,12 +58,8 @@ const hudNotice = (page: Page) => page.locator('.hud-notice');
 async function openHome() {
   const phone = await openPhone(app.browser, app.backend);
   await passGuide(phone.page);
-  await phone.page.evaluate(() => {
-    const { LocalStorage } = window.__veloraTest;
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    void LocalStorage.setString('velo_last_rating_time', now);
-    void LocalStorage.setString('velo_length', 'Short');
-  });
+  await skipRatingPrompt(phone.page);
+  await phone.page.evaluate(() => window.__veloraTest.LocalStorage.setString('velo_length', 'Short'));
   return phone;
 }
 

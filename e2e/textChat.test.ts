@@ -13,6 +13,7 @@ import {
   lastAnswer,
   mainButton,
   mainIcon,
+  noteAppearance,
   openChat as openChatPage,
   poll,
   shot,
@@ -148,8 +149,9 @@ describe('the text chat screen', () => {
     expect(await chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Demo');
 
     // Regenerating the newest answer answers its question again in place.
+    const loadingShown = await noteAppearance(page, '.chat-loading');
     await lastAnswer(page).getByRole('button', { name: 'Regenerate' }).click();
-    await poll(() => chat(page).locator('.chat-loading').count()).toBe(1);
+    await poll(loadingShown).toBe(true);
     await answerEnded(page);
     expect(await chat(page).locator('.chat-send-text').allTextContents()).toEqual([
       'How do bees find flowers?',

@@ -142,6 +142,21 @@ describe('sending in the text chat', () => {
     await expect.poll(() => lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(newest);
     expect(await lastAnswer(page).isVisible()).toBe(true);
     await shot(page, 'reopened-at-newest');
+
+    // The keyboard opening (the view getting shorter) leaves the field focused, and the newest answer
+    // at the top of what is left.
+    const field = chat(page).locator('.chat-input-field');
+    await field.focus();
+    await page.setViewportSize({ width: 390, height: 520 });
+    await page.waitForTimeout(500);
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    const newestTop = () =>
+      list.evaluate((element) => {
+        const items = element.querySelectorAll('[data-index]');
+        const last = items[items.length - 1];
+        return Math.round(last.getBoundingClientRect().top - element.getBoundingClientRect().top);
+      });
+    await poll(newestTop).toBe(0);
     await close();
   });
 

@@ -186,9 +186,14 @@ export const ChatMessageList = observer(function ChatMessageList({
     if (!scroller || !list) return;
     const created = new TopPin(scroller, list);
     pin.current = created;
+    // Dragging the list puts the keyboard away; the list's own scrolls (the pin's) do not.
+    scroller.addEventListener('touchmove', blurFocused, { passive: true });
+    scroller.addEventListener('wheel', blurFocused, { passive: true });
     return () => {
       created.dispose();
       pin.current = null;
+      scroller.removeEventListener('touchmove', blurFocused);
+      scroller.removeEventListener('wheel', blurFocused);
     };
   }, [scroller]);
 
@@ -213,9 +218,6 @@ export const ChatMessageList = observer(function ChatMessageList({
       itemContent={(index) => (
         <ObservedRow session={session} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
       )}
-      isScrolling={(scrolling) => {
-        if (scrolling) blurFocused();
-      }}
       increaseViewportBy={{ top: 400, bottom: 400 }}
       components={{ Footer }}
     />

@@ -469,7 +469,7 @@ describe('what a regeneration asks', () => {
     compare: (chat: TextModelChatController) => chat.changeAiModel(backend.models[1]),
   };
 
-  it.each([
+  const contents = [
     {
       name: 'a web page',
       path: SUMMARY,
@@ -495,23 +495,30 @@ describe('what a regeneration asks', () => {
       },
       sent: {},
     },
-  ])('asks about $name again with the same $name', async ({ path, open, sent }) => {
-    for (const how of ['regenerate', 'compare'] as const) {
+  ];
+  const cases = contents.flatMap((content) =>
+    (['regenerate', 'compare'] as const).map((how) => ({ ...content, how })),
+  );
+
+  // Reading a document runs in the backend's worker thread, which takes its time on a busy machine.
+  it.each(cases)(
+    '$how asks about $name again with the same $name',
+    { timeout: 20_000 },
+    async ({ path, open, sent, how }) => {
       const chat = await open();
       await answered(backend, chat);
       backend.wire.requests.length = 0;
       again[how](chat);
       await answered(backend, chat);
-      expect(backend.wire.to(CHAT_STREAM), how).toEqual([]);
-      expect(backend.wire.to(path), how).toHaveLength(1);
-      expect(backend.wire.to(path)[0].json ?? {}, how).toMatchObject(sent);
-      // The demo model names what it was given; a plain chat answer would not.
+      expect(backend.wire.to(CHAT_STREAM)).toEqual([]);
+      expect(backend.wire.to(path)).toHaveLength(1);
+      expect(backend.wire.to(path)[0].json ?? {}).toMatchObject(sent);
+      // The demo model names the document it was given; a plain chat answer would not.
       const shown = lastMessage(chat).replay;
-      expect(shown, how).not.toBe('');
-      if (path === FILE_CHAT) expect(shown, how).toContain('notes.txt');
-      closeChat();
-    }
-  });
+      expect(shown).not.toBe('');
+      if (path === FILE_CHAT) expect(shown).toContain('notes.txt');
+    },
+  );
 
   it('says so when the document is not on this device any more, and keeps the answer', async () => {
     const chat = await openChat();
