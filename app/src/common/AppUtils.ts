@@ -5,7 +5,7 @@ import { HUD } from '../core/HUD';
 import { Log } from '../core/log';
 import { tr } from '../i18n/i18n';
 import { mimeTypeOf } from '../platform/fileCommon';
-import { GallerySaveError, type PickedFile, Platform } from '../platform/Platform';
+import { GallerySaveError, type PickedFile, Platform, type ShareOutcome } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import { AlertHelper } from './AlertHelper';
 import { Constants } from './Constants';
@@ -74,10 +74,15 @@ export class AppUtils {
     return AppUtils.shareUrl(Constants.shareUrl);
   }
 
+  /** Where a picture's copy is kept for saving and sharing: the temporary folder, by its name. */
+  static async pictureCachePath(url: string): Promise<string> {
+    return `${await temporaryDirectory()}/${pictureFileName(url)}`;
+  }
+
   /** Shares a picture as a file, downloading it first when it is not stored yet. */
   static async shareImage(url: string): Promise<void> {
     const screen = currentScreen();
-    const path = `${await temporaryDirectory()}/${pictureFileName(url)}`;
+    const path = await AppUtils.pictureCachePath(url);
     try {
       if ((await Platform.files.size(path)) === 0) await Platform.files.download(url, path);
     } catch (error) {
@@ -90,7 +95,7 @@ export class AppUtils {
 
   /** Saves a picture into the photo gallery, downloading it first when it is not stored yet. */
   static async saveImage(url: string): Promise<void> {
-    const path = `${await temporaryDirectory()}/${pictureFileName(url)}`;
+    const path = await AppUtils.pictureCachePath(url);
     if (!(await Platform.files.exists(path))) {
       HUD.show();
       try {
@@ -250,7 +255,7 @@ export class AppUtils {
     }
   }
 
-  private static async _share(share: () => Promise<'shared' | 'copied'>): Promise<void> {
+  private static async _share(share: () => Promise<ShareOutcome>): Promise<void> {
     try {
       if ((await share()) === 'copied') HUD.toast(tr('Copy success'));
     } catch (error) {
