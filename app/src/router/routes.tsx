@@ -2,7 +2,9 @@
 // the table only lists them, in order.
 import { chooseLangRoute } from '../screens/choose_lang/chooseLangRoute';
 import { guideRoute } from '../screens/guide/guideRoute';
+import { imageChatRoute } from '../screens/image_chat/imageChatRoute';
 import { mainPageRoute, mainRoute } from '../screens/main/mainRoute';
+import { photoBrowserRoute } from '../screens/photo_browser/photoBrowserRoute';
 import { textChatRoute } from '../screens/text_chat/textChatRoute';
 import type { RouteDefinition } from './AppRouter';
 
@@ -10,6 +12,8 @@ export const appRoutes: RouteDefinition[] = [
   mainRoute,
   mainPageRoute,
   textChatRoute,
+  imageChatRoute,
+  photoBrowserRoute,
   guideRoute,
   chooseLangRoute,
 ];
