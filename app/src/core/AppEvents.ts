@@ -6,6 +6,8 @@ type Listener<T> = (payload: T) => unknown;
 interface EventMap {
   /** The account changed: signed in, signed out, or the token was rejected. */
   accountChanged: { signedIn: boolean };
+  /** The stored profile changed (signed in or out, a new nickname or avatar): the account header redraws. */
+  profileChanged: Record<string, never>;
   /** A chat screen closed; its conversation may be new or changed. */
   chatClosed: { conversationID: string };
 }
