@@ -6,8 +6,8 @@ import { Registry } from '../../../core/Registry';
 import { eventually } from '../../../core/testing/ManualTimers';
 import { AppRouter } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
-import { MainController } from '../../main/controllers/MainController';
 import { newEmail, routeNames, setUpAccountBackend, storeSignIn } from '../../login/testing/accountBackend';
+import { MainController } from '../../main/controllers/MainController';
 import { InputCodeController, RESEND_SECONDS } from './InputCodeController';
 
 const backend = setUpAccountBackend();

@@ -37,7 +37,10 @@ describe('the e-mail and code screens by mode', () => {
     void AppRouter.toNamed('/input-code', { arguments: { mode, email: 'a@example.com' } });
     const codeScreen = Registry.find(InputCodeController);
     expect([codeScreen.title, codeScreen.subtitle, codeScreen.buttonText]).toEqual(code);
-    expect([codeScreen.isRegister, codeScreen.isChangeEmail]).toEqual([mode === 'register', mode === 'change_email']);
+    expect([codeScreen.isRegister, codeScreen.isChangeEmail]).toEqual([
+      mode === 'register',
+      mode === 'change_email',
+    ]);
   });
 
   it('takes "login" without arguments or with an empty mode', () => {
@@ -95,7 +98,12 @@ describe('asking for a code', () => {
     expect(screen.isSubmitting).toBe(true);
     expect(screen.canSubmit).toBe(false);
     screen.switchMode('register');
-    expect([screen.mode, screen.emailText, screen.isSubmitting, screen.blurRequest]).toEqual(['register', '', false, 1]);
+    expect([screen.mode, screen.emailText, screen.isSubmitting, screen.blurRequest]).toEqual([
+      'register',
+      '',
+      false,
+      1,
+    ]);
     await late;
     expect(routeNames()).toEqual(['/', '/input-email']);
     expect(HUD.notice).toBeNull();
