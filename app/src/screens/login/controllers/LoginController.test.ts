@@ -56,7 +56,7 @@ describe('Google sign-in', () => {
     },
   ])('stays signed out after $name', async ({ answer, notice }) => {
     fake().google.answers.push(
-      answer === 'wrong-audience' ? { idToken: backend.googleToken({ aud: 'other' }), email: null } : answer,
+      typeof answer === 'string' ? { idToken: backend.googleToken({ aud: 'other' }), email: null } : answer,
     );
     const login = openLogin();
     await login.loginGoogle();
