@@ -145,6 +145,11 @@ describe('fetch relay with private targets allowed', () => {
     });
   });
 
+  it('reaches a named host at the address it checked', async () => {
+    const named = await relay(srv.url, { url: `${targetUrl.replace('127.0.0.1', 'localhost')}/page` });
+    expect(named.data).toMatchObject({ status: 200, body: expect.stringContaining('Oolong') });
+  });
+
   it('refuses pages over the size limit', async () => {
     expect((await relay(srv.url, { url: `${targetUrl}/big` })).code).toBe(413);
   });
