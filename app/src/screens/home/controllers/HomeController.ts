@@ -16,6 +16,7 @@ import type { WebPageInfo } from '../../../model/WebPageInfo';
 import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
+import { openSettingSheet } from '../../setting/SettingBinding';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
 export const HomeMenuType = {
@@ -289,6 +290,11 @@ export class HomeController extends Controller {
   /** Opens a new conversation (the chat bar at the bottom). */
   startNewChat(): void {
     void AppRouter.toNamed(TEXT_CHAT);
+  }
+
+  /** The settings icon of the title bar. */
+  openSetting(): void {
+    void openSettingSheet();
   }
 
   /** Moves the selection mark after the current model changed elsewhere. */
