@@ -4,31 +4,22 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
+import {
+  askSuggestion,
+  backendConversations,
+  currentRoute,
+  openPhone,
+  passGuide,
+  poll,
+  settledShot,
+  useAppUnderTest,
+} from './harness';
 
 const app = useAppUnderTest();
 const ARTIFACTS = new URL('../test-artifacts/settings/', import.meta.url).pathname;
 mkdirSync(ARTIFACTS, { recursive: true });
 
 const sheet = (page: Page) => page.locator('ion-modal .setting-sheet');
-
-/** A screenshot once every modal has finished sliding in. */
-export async function settledShot(page: Page, path: string): Promise<void> {
-  await poll(() =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-modal')].every((modal) => {
-        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-        return (
-          wrapper !== null &&
-          wrapper !== undefined &&
-          getComputedStyle(wrapper).opacity === '1' &&
-          wrapper.getAnimations().every((animation) => animation.playState !== 'running')
-        );
-      }),
-    ),
-  ).toBe(true);
-  await page.screenshot({ path });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('[data-tab="home"] .home-settings').click();
@@ -65,38 +56,6 @@ const historyTitles = (page: Page, list: 'all' | 'collect') =>
 
 async function chooseHistoryTab(page: Page, name: 'All' | 'Collect'): Promise<void> {
   await history(page).getByRole('tab', { name }).click();
-}
-
-/** The text conversations the backend holds for the page's device. */
-async function backendConversations(page: Page): Promise<{ question: string; lastReply: string }[]> {
-  const deviceMac = await page.evaluate(() => window.__veloraTest.Constants.deviceId);
-  const response = await fetch(`${app.backend.url}/app/chat/history/fullConversationList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ recordType: 'CHAT', botId: '', deviceMac, userId: '', bundleId: '' }),
-  });
-  const envelope = (await response.json()) as {
-    data: { question: string; lastReply: string; isDeleted: number }[];
-  };
-  return envelope.data.filter((record) => record.isDeleted !== 1);
-}
-
-/** Asks a suggestion, waits until the backend holds its answer and comes back to the main screen. */
-async function askSuggestion(page: Page, title: string): Promise<void> {
-  await page.locator('[data-tab="home"] .home-suggestion', { hasText: title }).click();
-  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-  await poll(
-    async () => (await backendConversations(page)).some((r) => r.question === title && r.lastReply !== ''),
-    30_000,
-  ).toBe(true);
-  await page.evaluate(() => window.__veloraTest.AppRouter.back());
-  await poll(() => currentRoute(page)).toBe('/');
-  // The rating prompt may have come up after the questions; it is not what these tests look at.
-  const open = page.locator('ion-modal.show-modal[data-overlay="sheet"]');
-  while ((await open.count()) > 0) {
-    await back(page);
-    await page.locator('ion-modal[data-overlay="sheet"]').first().waitFor({ state: 'detached' });
-  }
 }
 
 describe('the settings sheet', () => {
@@ -178,8 +137,8 @@ describe('the settings sheet', () => {
   it('clears the history on the device and the backend, and says so when the backend keeps some', async () => {
     const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
-    await askSuggestion(page, 'How to write a good resume');
-    await askSuggestion(page, 'How to pitch your idea');
+    await askSuggestion(app, page, 'How to write a good resume');
+    await askSuggestion(app, page, 'How to pitch your idea');
     await page.getByRole('tab', { name: 'History' }).click();
     await poll(() => historyTitles(page, 'all')).toEqual([
       'How to pitch your idea',
@@ -217,7 +176,7 @@ describe('the settings sheet', () => {
     await poll(() => sheet(page).count()).toBe(0);
     await poll(() => history(page).isVisible()).toBe(true);
     await poll(() => historyTitles(page, 'all')).toEqual([]);
-    expect(await backendConversations(page)).toEqual([]);
+    expect(await backendConversations(app, page)).toEqual([]);
     await page.reload();
     await page.getByRole('tab', { name: 'History' }).click();
     await poll(() => history(page).locator('.history-empty, .status-view').first().isVisible()).toBe(true);

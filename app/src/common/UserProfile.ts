@@ -68,6 +68,7 @@ export async function signOutOnDevice(): Promise<void> {
  * sign-in screen replaced everything after a rejected token), the main screen replaces them.
  */
 export function backToMainScreen(): void {
+  AppEvents.emit('backToMain', {});
   if (AppRouter.stack.some((item) => item.name === '/')) AppRouter.popUntilNamed('/');
   else void AppRouter.offAllNamed('/');
 }

@@ -8,6 +8,8 @@ interface EventMap {
   accountChanged: { signedIn: boolean };
   /** The stored profile changed (signed in or out, a new nickname or avatar): the account header redraws. */
   profileChanged: Record<string, never>;
+  /** Every screen above the main screen closed at once: an account flow (sign-in, new e-mail) ended. */
+  backToMain: Record<string, never>;
   /** A chat screen closed; its conversation may be new or changed. */
   chatClosed: { conversationID: string };
 }

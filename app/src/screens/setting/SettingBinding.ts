@@ -1,8 +1,10 @@
 // The settings open as a tall bottom sheet over the home. A row or the account header that leads
-// to a screen hides the sheet while that screen is shown; coming back to the home from it shows
-// the sheet again, unless the user signed in meanwhile (sign-in ends on the main screen itself).
-// A new language reopens the main screen, and the sheet comes back on it in that language.
+// to a screen hides the sheet while that screen is shown; going back from it shows the sheet
+// again. An account flow that ends by closing every screen above the main screen (a sign-in, a new
+// e-mail address) ends the sheet as well. A new language reopens the main screen, and the sheet
+// comes back on it in that language.
 import { AppCache } from '../../common/AppCache';
+import { AppEvents } from '../../core/AppEvents';
 import { Log } from '../../core/log';
 import { Overlays } from '../../core/Overlays';
 import { Registry } from '../../core/Registry';
@@ -33,8 +35,11 @@ export async function openSettingSheet(): Promise<void> {
       if (!exit) return;
       const screen = AppRouter.top?.id;
       const language = AppCache.getLanguage();
-      const wasSignedIn = AppCache.isLogin();
-      await AppRouter.toNamed(exit.route, { arguments: exit.arguments });
+      let flowEnded = false;
+      const stop = AppEvents.on('backToMain', () => {
+        flowEnded = true;
+      });
+      await AppRouter.toNamed(exit.route, { arguments: exit.arguments }).finally(stop);
       const controller = Registry.find(SettingController);
       controller.refreshLoginState();
       if (AppCache.getLanguage() !== language) {
@@ -43,7 +48,7 @@ export async function openSettingSheet(): Promise<void> {
         controller.refreshModel();
         continue;
       }
-      if (AppRouter.top?.id !== screen || (!wasSignedIn && AppCache.isLogin())) return;
+      if (flowEnded || AppRouter.top?.id !== screen) return;
     }
   } catch (error) {
     Log.d('settings sheet error: ', error);
