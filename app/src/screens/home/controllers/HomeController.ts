@@ -5,6 +5,7 @@ import { makeObservable, observableRef, observableShallow, runInAction } from 'm
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { SheetInputUrl } from '../../../components/sheets/SheetInputUrl';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
@@ -136,6 +137,7 @@ export class HomeController extends Controller {
       const current = AppCache.getCurrentChatModel();
       if (!current || !models.some((model) => model.modeName === current.modeName)) {
         AppCache.setCurrentChatModel(models[0]);
+        AppEvents.emit('chatModelChanged', {});
       }
     }
     return models;

@@ -18,6 +18,7 @@ import { MessageModel } from '../../../model/MessageModel';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { Platform } from '../../../platform/Platform';
 import { HistoryController } from '../../history/controllers/HistoryController';
+import { HomeController } from '../../home/controllers/HomeController';
 import { injectFault, newEmail, setUpAccountBackend, storeSignIn } from '../../login/testing/accountBackend';
 import { MainController } from '../../main/controllers/MainController';
 import {
@@ -146,6 +147,10 @@ describe('the model row', () => {
     expect(models.length).toBeGreaterThan(1);
     expect(controller.menuGroups[0][0].content).toBe(DEFAULT_MODEL_NAME);
     expect(AppCache.getCurrentChatModel()).toBeNull();
+
+    // The home chooses the first model once it has them (a new language cleared the current one).
+    await new HomeController().loadChatModels();
+    expect(controller.menuGroups[0][0].content).toBe(models[0].modeName);
 
     await choose(controller, 1);
     expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(models[1].aiVersion);

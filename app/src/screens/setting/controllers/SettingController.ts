@@ -94,6 +94,7 @@ export class SettingController extends Controller {
     // The profile and code screens change the account while the sheet waits beneath them.
     this.own(AppEvents.on('profileChanged', () => this.refreshLoginState()));
     this.own(AppEvents.on('accountChanged', () => this.refreshLoginState()));
+    this.own(AppEvents.on('chatModelChanged', () => this.refreshModel()));
   }
 
   refreshLoginState(): void {
@@ -104,8 +105,7 @@ export class SettingController extends Controller {
 
   /** Shows the current chat model's name in the "Model" row. */
   refreshModel(): void {
-    const current = AppCache.getCurrentChatModel();
-    if (current) this._setModelName(current.modeName);
+    this._setModelName(AppCache.getCurrentChatModel()?.modeName ?? DEFAULT_MODEL_NAME);
   }
 
   /** The header shows the profile only with one; signed in without a stored profile it says "Log In". */
