@@ -187,6 +187,8 @@ describe('accounts', () => {
     await poll(() => currentRoute(page)).toBe('/');
     await openSettings(page);
     expect(await accountHeader(page)).toEqual({ name: 'Ada L.', email: second });
+    await poll(() => sheet(page).locator('.setting-avatar img').getAttribute('src')).toBe(avatarUrl);
+    await shot(page, 'setting-signed-in-avatar');
 
     // Delete the account: signed out at once, and its token answers 401 from now on.
     const token = await page.evaluate(() => window.__veloraTest.AppCache.getToken());

@@ -97,6 +97,7 @@ describe('the settings sheet', () => {
     await poll(() =>
       page.getByText('Like us? Give us 5 stars! Your support keeps us going!').isVisible(),
     ).toBe(true);
+    await settledShot(page, `${ARTIFACTS}sheet-rating.png`);
     await page.getByRole('button', { name: 'Not sure yet' }).click();
     await poll(() => page.locator('ion-modal .sheet-rating').count()).toBe(0);
 
@@ -156,10 +157,13 @@ describe('the settings sheet', () => {
     await openSettings(page);
     await row(page, 'Clear History').click();
     const dialog = page.getByRole('alertdialog', { name: 'Clear All' });
+    await poll(() => dialog.isVisible()).toBe(true);
+    await settledShot(page, `${ARTIFACTS}dialog-clear-history.png`);
     await dialog.getByRole('button', { name: 'Clear' }).click();
     await poll(() =>
       page.getByText('Some conversations could not be deleted. Please try again.').isVisible(),
     ).toBe(true);
+    await settledShot(page, `${ARTIFACTS}clear-history-refused.png`);
     await poll(() => sheet(page).count()).toBe(0);
     await poll(() => history(page).isVisible()).toBe(true);
     await poll(() => historyTitles(page, 'all')).toEqual([
