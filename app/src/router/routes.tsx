@@ -1,8 +1,11 @@
 // The route table: every screen exports its route (name → screen → binding) beside its binding;
 // the table only lists them, in order.
 import { chooseLangRoute } from '../screens/choose_lang/chooseLangRoute';
+import { generatImageRoute } from '../screens/generat_image/generatImageRoute';
 import { guideRoute } from '../screens/guide/guideRoute';
 import { imageChatRoute } from '../screens/image_chat/imageChatRoute';
+import { imageEditRoute } from '../screens/image_edit/imageEditRoute';
+import { inputDescriptionRoute } from '../screens/input_description/inputDescriptionRoute';
 import { mainPageRoute, mainRoute } from '../screens/main/mainRoute';
 import { photoBrowserRoute } from '../screens/photo_browser/photoBrowserRoute';
 import { textChatRoute } from '../screens/text_chat/textChatRoute';
@@ -16,4 +19,7 @@ export const appRoutes: RouteDefinition[] = [
   photoBrowserRoute,
   guideRoute,
   chooseLangRoute,
+  imageEditRoute,
+  inputDescriptionRoute,
+  generatImageRoute,
 ];
