@@ -94,7 +94,7 @@ describe('continuing', () => {
     controller.setDescription(0, '  a beach at sunset ');
     controller.submit();
     expect(AppRouter.current).toBe(GENERAT_IMAGE);
-    const [item] = AppRouter.arguments?.items as Record<string, unknown>[];
+    const [item] = (AppRouter.arguments?.items ?? []) as Record<string, unknown>[];
     expect(item).toEqual({
       menu: controller.items[0].menu,
       userText: 'a beach at sunset',
