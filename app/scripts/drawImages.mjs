@@ -838,6 +838,148 @@ const editTiles = {
   'AI_Logo_grid.png': logoTile(),
 };
 
+// ---- the style tiles of the image chat: one small scene per style, 88 square --------------------
+
+/** A repeatable scatter of points for the textured styles. */
+function scatter(seed, count) {
+  let a = seed;
+  const next = () => {
+    a = (a * 1103515245 + 12345) % 2147483648;
+    return a / 2147483648;
+  };
+  return Array.from({ length: count }, () => [next(), next(), next()]);
+}
+
+const tile = (id, stops, body, extraDefs = '') =>
+  svg(
+    88,
+    88,
+    `<rect width="88" height="88" fill="url(#${id})"/>${body}`,
+    linear(id, stops, 0, 1) + extraDefs,
+  );
+
+const stylePictures = {
+  // A circle struck through: no style applied.
+  no: svg(
+    28,
+    28,
+    `<circle cx="14" cy="14" r="10.5" fill="none" stroke="${WHITE}" stroke-width="2.2"/><path d="M6.6 21.4 21.4 6.6" stroke="${WHITE}" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
+  // Flat bright colours with bold outlines.
+  cartoon: tile(
+    's',
+    [
+      [0, '#5BC8FF'],
+      [1, '#B8ECFF'],
+    ],
+    `<g stroke="#1A1A1A" stroke-width="2.6" stroke-linejoin="round"><circle cx="64" cy="22" r="11" fill="#FFD93B"/><path d="M-4 70C14 48 30 48 46 62S74 50 92 60V92H-4Z" fill="#6BD35F"/><path d="M14 30c0-6 9-8 12-3 3-5 12-3 11 3 5 1 5 8 0 9H15c-5-1-5-8-1-9Z" fill="${WHITE}"/></g><g fill="#1A1A1A"><circle cx="60" cy="20" r="1.6"/><circle cx="68" cy="20" r="1.6"/></g><path d="M59 25q5 4 10 0" fill="none" stroke="#1A1A1A" stroke-width="1.8" stroke-linecap="round"/>`,
+  ),
+  // Rose light, a soft sun and hearts.
+  romantic: tile(
+    's',
+    [
+      [0, '#FF9EC4'],
+      [1, '#7B2C5F'],
+    ],
+    `<circle cx="44" cy="52" r="20" fill="#FFD6E5" fill-opacity="0.8"/><path d="M0 66c20-8 40-8 60-2s20 4 28 2v22H0Z" fill="#4A1640"/><g fill="#FF4F8B"><path d="M44 46s-9-5.4-9-11.2a4.6 4.6 0 0 1 9-2 4.6 4.6 0 0 1 9 2C53 40.6 44 46 44 46Z"/><path d="M20 26s-4.5-2.7-4.5-5.6a2.3 2.3 0 0 1 4.5-1 2.3 2.3 0 0 1 4.5 1C24.5 23.3 20 26 20 26Z"/><path d="M70 30s-3.6-2.2-3.6-4.5a1.9 1.9 0 0 1 3.6-.8 1.9 1.9 0 0 1 3.6.8C73.6 27.8 70 30 70 30Z"/></g>`,
+  ),
+  // Natural light on mountains and a lake.
+  realism: tile(
+    's',
+    [
+      [0, '#7FA8C9'],
+      [0.6, '#D9C7A8'],
+      [1, '#5C6B4E'],
+    ],
+    `<path d="M0 56 22 30l12 12 16-22 20 26 18-10v20H0Z" fill="#56627A"/><path d="M22 30l5 6-5-1-4 4ZM50 20l6 8-6-2-5 5Z" fill="#EEF2F5"/><path d="M0 60 18 48l16 8 22-12 32 14v30H0Z" fill="#3F4F35"/><rect y="68" width="88" height="20" fill="#6D8AA3"/><path d="M8 74h20M40 78h26M14 83h14" stroke="#A9C0D1" stroke-width="1.2" stroke-linecap="round"/>`,
+  ),
+  // A castle under a great moon.
+  myth: tile(
+    's',
+    [
+      [0, '#12082E'],
+      [1, '#3E1F6E'],
+    ],
+    `<circle cx="58" cy="28" r="16" fill="#F4E7B8"/><circle cx="52" cy="24" r="3" fill="#E2D29A"/><path d="M12 88V52h6v-6h4v6h6V40h-4v-6h4v-4h4v4h4v6h-4v12h6v-6h4v6h6v36Z" fill="#0A0418"/><path d="M0 76c24-6 52-6 88 0v12H0Z" fill="#1B0D33"/>${sparkle(20, 16, 3, GOLD)}${sparkle(76, 56, 2.4, WHITE)}${sparkle(8, 36, 1.8, WHITE)}`,
+  ),
+  // Lit, shaded solids.
+  '3d': tile(
+    's',
+    [
+      [0, '#2E3A59'],
+      [1, '#0E1424'],
+    ],
+    `<ellipse cx="44" cy="74" rx="30" ry="6" fill="#000000" fill-opacity="0.4"/><path d="M24 40 44 30l20 10v22L44 72 24 62Z" fill="#3E6FD8"/><path d="M24 40 44 50v22L24 62Z" fill="#2A4FA8"/><path d="M44 50 64 40v22L44 72Z" fill="#1C3A80"/><path d="M24 40 44 30l20 10-20 10Z" fill="#7FA6FF"/><circle cx="66" cy="24" r="10" fill="url(#ball)"/>`,
+    `<radialGradient id="ball" cx="0.35" cy="0.3" r="0.75"><stop offset="0" stop-color="#FFE3A0"/><stop offset="1" stop-color="#E07A12"/></radialGradient>`,
+  ),
+  // A folded paper crane in flat facets.
+  origami: tile(
+    's',
+    [
+      [0, '#F4EBDD'],
+      [1, '#E2D3BC'],
+    ],
+    `<path d="M10 50 40 44 34 62Z" fill="#E8574A"/><path d="M40 44 34 62 52 60Z" fill="#C23B31"/><path d="M40 44 62 16 52 60Z" fill="#F07A6A"/><path d="M52 60 62 16 66 50Z" fill="#B3322A"/><path d="M66 50 80 34 74 32 64 44Z" fill="#E8574A"/><path d="M10 50 4 42 20 48Z" fill="#C23B31"/><path d="M0 76h88" stroke="#CDB99B" stroke-width="1.4"/>`,
+  ),
+  // Neon towers in the rain.
+  cyberpunk: tile(
+    's',
+    [
+      [0, '#1A0533'],
+      [1, '#05010D'],
+    ],
+    `<circle cx="60" cy="26" r="12" fill="#FF2E97" fill-opacity="0.85"/><g fill="#120424" stroke="#21F3FF" stroke-width="1"><rect x="6" y="34" width="14" height="54"/><rect x="24" y="22" width="12" height="66"/><rect x="40" y="42" width="16" height="46"/><rect x="60" y="30" width="12" height="58"/><rect x="74" y="48" width="14" height="40"/></g><g fill="#FF2E97"><rect x="9" y="40" width="3" height="2"/><rect x="14" y="48" width="3" height="2"/><rect x="27" y="30" width="3" height="2"/><rect x="30" y="52" width="3" height="2"/><rect x="44" y="50" width="3" height="2"/><rect x="63" y="38" width="3" height="2"/><rect x="78" y="56" width="3" height="2"/></g><path d="M0 80h88" stroke="#21F3FF" stroke-width="1.4"/>`,
+  ),
+  // A hero's shield and sword.
+  roleplay: tile(
+    's',
+    [
+      [0, '#3B2A1A'],
+      [1, '#120C06'],
+    ],
+    `<path d="M62 10 70 18 36 52 30 46Z" fill="#D9DEE5"/><path d="M28 44l16 16-4 4-16-16Z" fill="${GOLD}"/><path d="M22 58l8 8-6 6-8-8Z" fill="#7A4A22"/><path d="M44 34h30v18c0 14-10 22-15 24-5-2-15-10-15-24Z" fill="#8E1F2A" stroke="${GOLD}" stroke-width="2.4" stroke-linejoin="round"/><path d="M59 40v28M48 50h22" stroke="${GOLD}" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  // Brass gears and copper pipes.
+  steampunk: tile(
+    's',
+    [
+      [0, '#5A3A1E'],
+      [1, '#241509'],
+    ],
+    `<path d="M0 70h30v-8h20" fill="none" stroke="#B8733A" stroke-width="5"/><path d="${gearPath(34, 36, 20, 15, 10)}" fill="#C9A045"/><circle cx="34" cy="36" r="6" fill="#3A2410"/><path d="${gearPath(64, 58, 14, 10.5, 8)}" fill="#A87B2E"/><circle cx="64" cy="58" r="4.5" fill="#3A2410"/><circle cx="72" cy="18" r="7" fill="none" stroke="#E0C07A" stroke-width="2"/><path d="M72 18l3-4" stroke="#E0C07A" stroke-width="1.6" stroke-linecap="round"/>`,
+  ),
+  // Speed and motion: sweeping lines towards a bright horizon.
+  futurism: tile(
+    's',
+    [
+      [0, '#0B1E4A'],
+      [1, '#F25C2A'],
+    ],
+    `<path d="M0 88 44 52 88 88Z" fill="#0A0F24"/><g fill="none" stroke-linecap="round"><path d="M-4 40C20 30 50 30 92 44" stroke="#FFC14D" stroke-width="3"/><path d="M-4 50C24 40 54 40 92 54" stroke="#FF7A45" stroke-width="2.4"/><path d="M-4 30C18 22 48 20 92 32" stroke="#7FD3FF" stroke-width="2"/></g><path d="M44 52v36" stroke="#7FD3FF" stroke-width="1.2"/><path d="M44 52 20 88M44 52 68 88" stroke="#7FD3FF" stroke-width="1" stroke-opacity="0.7"/>`,
+  ),
+  // Dabs of colour that make a garden under the sky.
+  impressionism: (() => {
+    const colours = ['#7FB3D5', '#A9CCE3', '#F9E79F', '#F5B7B1', '#82E0AA', '#58D68D', '#F8C471', '#BB8FCE'];
+    const dabs = scatter(7, 150)
+      .map(([x, y, c]) => {
+        const row = y * 88;
+        const pool = row < 44 ? colours.slice(0, 3) : colours.slice(3);
+        const colour = pool[Math.floor(c * pool.length)];
+        return `<ellipse cx="${fmt(x * 88)}" cy="${fmt(row)}" rx="4.2" ry="2.2" transform="rotate(${fmt(c * 60 - 30)} ${fmt(x * 88)} ${fmt(row)})" fill="${colour}" fill-opacity="0.85"/>`;
+      })
+      .join('');
+    return tile(
+      's',
+      [
+        [0, '#8EB8D8'],
+        [0.5, '#DCE6C8'],
+        [1, '#5E9C5A'],
+      ],
+      `<circle cx="62" cy="22" r="9" fill="#FDEBD0"/>${dabs}`,
+    );
+  })(),
+};
+
 // ---- the catalogue: file name → logical size, pixel scale, picture --------------------------
 
 const icon = (body) => svg(24, 24, body);
@@ -1089,6 +1231,13 @@ const pictures = {
   // the image-edit catalogue's tiles
   ...Object.fromEntries(
     Object.entries(editTiles).map(([name, source]) => [name, [TILE_W, TILE_H, 3, source]]),
+  ),
+  // the image chat's style sheet
+  ...Object.fromEntries(
+    Object.entries(stylePictures).map(([name, source]) => {
+      const size = name === 'no' ? 28 : 88;
+      return [`style_${name}.png`, [size, size, 3, source]];
+    }),
   ),
 };
 

@@ -83,11 +83,18 @@ export class AppUtils {
   static async shareImage(url: string): Promise<void> {
     const screen = currentScreen();
     const path = await AppUtils.pictureCachePath(url);
-    try {
-      if ((await Platform.files.size(path)) === 0) await Platform.files.download(url, path);
-    } catch (error) {
-      Log.d('share==== download failed', String(error));
-      return;
+    if ((await Platform.files.size(path)) === 0) {
+      HUD.show();
+      try {
+        await Platform.files.download(url, path);
+      } catch (error) {
+        // Said as saving says it: otherwise a tap on share would seem to do nothing.
+        Log.d('share==== download failed', String(error));
+        HUD.dismiss();
+        HUD.showError(tr('Download failed'));
+        return;
+      }
+      HUD.dismiss();
     }
     if (currentScreen() !== screen) return;
     await AppUtils._share(() => Platform.share.shareFile(path, mimeTypeOf(path)));
