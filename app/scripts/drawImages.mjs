@@ -519,7 +519,7 @@ function seeded(seed) {
   };
 }
 
-const tile = (body, defs = '') => svg(TILE_W, TILE_H, body, defs);
+const editTile = (body, defs = '') => svg(TILE_W, TILE_H, body, defs);
 
 /**
  * The portrait every tile starts from: head, hair, shoulders. `o` gives the colours and the look
@@ -617,11 +617,11 @@ function ghibliTile() {
 <g transform="translate(70 84)"><rect x="0" y="8" width="22" height="15" fill="#FFF1D6"/><path d="M-3 9 11-3l14 12Z" fill="#D9534F"/><rect x="9" y="14" width="5" height="9" fill="#8A5A3B"/><rect x="3" y="12" width="4" height="4" fill="#8CC8F0"/></g>
 <g transform="translate(30 100)"><circle cx="0" cy="-10" r="5" fill="#F2C7A5"/><path d="M-5 -13a5 5 0 0 1 10 0Z" fill="#3B2A20"/><path d="M-6 8l2-14h8l2 14Z" fill="#E8574C"/><path d="M-9 -3c-4 3-6 6-6 9" stroke="#F2C7A5" stroke-width="2" stroke-linecap="round" fill="none"/></g>
 ${[10, 40, 60, 100].map((x, i) => `<circle cx="${x}" cy="${126 + (i % 2) * 6}" r="1.6" fill="#FFF7A8"/>`).join('')}`;
-  return tile(body, skyDefs('sky', '#6EC3F2', '#E6F6FF'));
+  return editTile(body, skyDefs('sky', '#6EC3F2', '#E6F6FF'));
 }
 
 function legoTile() {
-  return tile(
+  return editTile(
     mosaic(
       8,
       {
@@ -640,14 +640,14 @@ function legoTile() {
 function cartoonTile() {
   const body = `<rect width="120" height="143" fill="#6EC1F0"/><g fill="#FFFFFF"><circle cx="20" cy="24" r="8"/><circle cx="30" cy="20" r="10"/><circle cx="40" cy="25" r="7"/><circle cx="88" cy="34" r="7"/><circle cx="97" cy="30" r="9"/></g>
 ${portrait({ skin: '#FFD90F', skinShade: '#F2C200', hair: '#7A4A22', shirt: '#F08A24', eye: '#111111', outline: '#111111', outlineWidth: 2.6, bigEyes: true, eyeR: 1.8, mouth: '#111111' })}`;
-  return tile(body);
+  return editTile(body);
 }
 
 function dollTile() {
   const body = `<rect width="120" height="143" fill="url(#pink)"/>${sparkle(20, 24, 6)}${sparkle(98, 40, 5)}${sparkle(102, 18, 3)}
 ${portrait({ skin: '#FBDCCB', skinShade: '#F0C4AE', hair: '#F6D36B', shirt: '#FF4FA0', eye: '#3A6FD8', longHair: true, bigEyes: true, eyeR: 2.6, lashes: true, cheeks: '#FF7FA8', mouth: '#E2336E' })}
 <path d="M48 118h24l-4 10H52Z" fill="#FFFFFF" fill-opacity="0.5"/>`;
-  return tile(body, skyDefs('pink', '#FFD1E6', '#FF8CC1'));
+  return editTile(body, skyDefs('pink', '#FFD1E6', '#FF8CC1'));
 }
 
 function fairyTaleTile() {
@@ -663,7 +663,7 @@ function fairyTaleTile() {
   const body = `<rect width="120" height="143" fill="url(#dusk)"/><circle cx="60" cy="64" r="46" fill="url(#glow)"/>${stars}
 ${portrait({ skin: '#F7D2B6', skinShade: '#E8B898', hair: '#B5482A', shirt: '#2C7A7B', eye: '#2F6A3A', bigEyes: true, eyeR: 3.2, cheeks: '#F49A8A', mouth: '#B8473A' })}`;
   const defs = `${skyDefs('dusk', '#2B1B5A', '#F29E6B')}<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFE7A8" stop-opacity="0.7"/><stop offset="1" stop-color="#FFE7A8" stop-opacity="0"/></radialGradient>`;
-  return tile(body, defs);
+  return editTile(body, defs);
 }
 
 function figurineTile() {
@@ -676,7 +676,7 @@ function figurineTile() {
 <ellipse cx="60" cy="132" rx="22" ry="5" fill="#E8E8E8"/><ellipse cx="60" cy="130" rx="22" ry="4" fill="#FFFFFF"/>
 <path d="M50 96c0-4 4-6 6-6" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="1.4" fill="none"/>
 <rect x="88" y="102" width="20" height="26" rx="2" fill="#FFFFFF" transform="rotate(8 98 115)"/><rect x="91" y="105" width="14" height="14" fill="#8CC8F0" transform="rotate(8 98 115)"/>`;
-  return tile(body, skyDefs('room', '#3B4A5E', '#1B2230'));
+  return editTile(body, skyDefs('room', '#3B4A5E', '#1B2230'));
 }
 
 function pixelTile() {
@@ -688,7 +688,7 @@ function pixelTile() {
   ]
     .map(([x, y]) => `<rect x="${x}" y="${y}" width="4" height="4" fill="#FFE066"/>`)
     .join('');
-  return tile(
+  return editTile(
     mosaic(
       6,
       {
@@ -727,7 +727,7 @@ function feltTile() {
 <ellipse cx="40" cy="84" rx="5" ry="3" fill="#F08A8A" opacity="0.6"/><ellipse cx="80" cy="84" rx="5" ry="3" fill="#F08A8A" opacity="0.6"/>
 <path d="M56 88q4 3 8 0" stroke="#7A3B2F" stroke-width="1.6" fill="none" stroke-linecap="round"/><circle cx="60" cy="82" r="1.6" fill="#C97A5A"/>
 <path d="M44 110c4 0 4 3 8 3s4-3 8-3 4 3 8 3 4-3 8-3" stroke="#F3E3C9" stroke-width="0.9" stroke-dasharray="2 2" fill="none"/>`;
-  return tile(body);
+  return editTile(body);
 }
 
 function clayTile() {
@@ -747,7 +747,7 @@ function clayTile() {
 ${print(46, 52)}${print(76, 88)}${print(40, 124)}<path d="M74 118q6 4 12 0" stroke="#000000" stroke-opacity="0.12" stroke-width="1.2" fill="none"/>`;
   const radial = (id, light, dark) =>
     `<radialGradient id="${id}" cx="0.38" cy="0.32" r="0.75"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></radialGradient>`;
-  return tile(
+  return editTile(
     body,
     radial('claySkin', '#F6C9A4', '#D69A72') +
       radial('clayHair', '#6A8F3C', '#3E5A1E') +
@@ -759,7 +759,7 @@ function backgroundRemovalTile() {
   const checks = `<pattern id="checks" width="12" height="12" patternUnits="userSpaceOnUse"><rect width="12" height="12" fill="#FFFFFF"/><rect width="6" height="6" fill="#D6D6D6"/><rect x="6" y="6" width="6" height="6" fill="#D6D6D6"/></pattern>`;
   const body = `<g clip-path="url(#left)">${hillsScene('sky')}</g><rect x="60" width="60" height="143" fill="url(#checks)"/>
 ${portrait(PLAIN)}${divider(60)}`;
-  return tile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + checks + halves(60));
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + checks + halves(60));
 }
 
 function watermarkRemovalTile() {
@@ -770,14 +770,14 @@ function watermarkRemovalTile() {
     for (let x = 8; x < 64; x += 28) marks.push(mark(x + ((y / 26) % 2) * 12, y));
   const body = `<rect width="120" height="143" fill="url(#teal)"/>${portrait({ ...PLAIN, shirt: '#F0A030' })}
 <g clip-path="url(#left)">${marks.join('')}</g>${divider(60)}${sparkle(96, 22, 6)}`;
-  return tile(body, skyDefs('teal', '#1FA5A0', '#0D5E6B') + halves(60));
+  return editTile(body, skyDefs('teal', '#1FA5A0', '#0D5E6B') + halves(60));
 }
 
 function backgroundReplacementTile() {
   const office = `<rect width="120" height="143" fill="#9AA5B1"/><rect x="6" y="14" width="22" height="30" fill="#C9D2DB"/><rect x="34" y="14" width="22" height="30" fill="#C9D2DB"/><rect y="92" width="120" height="51" fill="#6B7480"/>`;
   const beach = `<rect width="120" height="143" fill="url(#sunset)"/><circle cx="96" cy="62" r="14" fill="#FFE08A"/><rect y="76" width="120" height="30" fill="#2C8FB8"/><path d="M60 82h60M70 90h50M64 98h56" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1.2"/><rect y="106" width="120" height="37" fill="#F2D09A"/>`;
   const body = `<g clip-path="url(#left)">${office}</g><g clip-path="url(#right)">${beach}</g>${portrait({ ...PLAIN, shirt: '#7B4FD6' })}${divider(60)}`;
-  return tile(body, skyDefs('sunset', '#FF9A6B', '#FFD6A5') + halves(60));
+  return editTile(body, skyDefs('sunset', '#FF9A6B', '#FFD6A5') + halves(60));
 }
 
 function partialRedrawTile() {
@@ -786,7 +786,7 @@ function partialRedrawTile() {
 <g clip-path="url(#area)"><rect y="100" width="120" height="43" fill="#F25C8A"/>${[36, 50, 64, 78, 44, 72].map((x, i) => `<path d="${starPath(x, 118 + (i % 2) * 10, 4, 1.8)}" fill="#FFE066"/>`).join('')}</g>
 <ellipse cx="60" cy="124" rx="34" ry="16" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-dasharray="4 3"/>
 <g transform="translate(88 86) rotate(35)"><rect x="-3" y="-22" width="6" height="22" rx="2" fill="#FFFFFF"/><path d="M-4 0h8l-1 8c0 2-6 2-6 0Z" fill="${PRIMARY}"/></g>`;
-  return tile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF'));
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF'));
 }
 
 function textRemovalTile() {
@@ -796,7 +796,7 @@ function textRemovalTile() {
 <g clip-path="url(#left)">${lines('#FFFFFF')}<rect x="16" y="112" width="40" height="9" rx="2" fill="#111111" fill-opacity="0.7"/><rect x="20" y="115" width="32" height="3" rx="1.5" fill="#FFFFFF"/></g>
 <g clip-path="url(#right)">${lines('#FFFFFF').replace(/fill="#FFFFFF"/g, 'fill="#FFFFFF" fill-opacity="0.18"')}</g>
 ${divider(60)}${sparkle(98, 30, 6)}${sparkle(86, 44, 3)}`;
-  return tile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + halves(60));
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + halves(60));
 }
 
 function logoTile() {
@@ -817,7 +817,7 @@ ${sparkle(82, 38, 5, GOLD)}${sparkle(36, 82, 3, '#FFFFFF')}
     [0, PRIMARY],
     [1, '#0A6F8E'],
   ])}<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${PRIMARY}" stop-opacity="0.35"/><stop offset="1" stop-color="${PRIMARY}" stop-opacity="0"/></radialGradient>`;
-  return tile(body, defs);
+  return editTile(body, defs);
 }
 
 const editTiles = {
