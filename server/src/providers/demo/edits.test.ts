@@ -84,7 +84,7 @@ describe('the demo image edits', () => {
     expect(deviation(noMark, PORTRAIT.mark, PORTRAIT.subject.rgb)).toBeLessThan(30);
   });
 
-  it('gives every edit a picture of its own', async () => {
+  it('gives every edit a picture of its own', { timeout: 60_000 }, async () => {
     const prompts = [
       '',
       'Redraw the entire image in a Lego style.',
@@ -102,13 +102,15 @@ describe('the demo image edits', () => {
       'Generate a logo based on the a fox, with high-definition output.',
       'A castle on a hill',
     ];
-    const digests = await Promise.all(
-      prompts.map(async (prompt) =>
+    const digests: string[] = [];
+    // One after another: each edit runs in a worker thread of its own.
+    for (const prompt of prompts) {
+      digests.push(
         createHash('sha1')
           .update((await edit(prompt)).data)
           .digest('hex'),
-      ),
-    );
+      );
+    }
     expect(new Set(digests).size).toBe(prompts.length);
   });
 

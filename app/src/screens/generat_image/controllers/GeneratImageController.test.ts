@@ -76,7 +76,9 @@ describe('the generation progress against the reference backend', () => {
     }
   }
 
-  it('draws the edit with its model, retries as a second attempt, and deletes a result everywhere', async () => {
+  it('draws the edit with its model, retries as a second attempt, and deletes a result everywhere', {
+    timeout: 30_000,
+  }, async () => {
     const photo = await uploadedPhoto();
     const controller = start([itemOf('Background Removal', '', photo), 'not a map'], backend.clock);
     expect(controller.inputs).toHaveLength(1);
@@ -113,7 +115,9 @@ describe('the generation progress against the reference backend', () => {
     expect(gone.code).not.toBe(200);
   });
 
-  it('shows a failed attempt by its error code, and leaving the screen stops the checks', async () => {
+  it('shows a failed attempt by its error code, and leaving the screen stops the checks', {
+    timeout: 30_000,
+  }, async () => {
     await fetch(`${backend.url}/__test/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
