@@ -3,12 +3,15 @@ import { AppHttp } from '../../../api/AppHttp';
 import { filesOf, sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
+import { Registry } from '../../../core/Registry';
 import { ManualTimers } from '../../../core/testing/ManualTimers';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
+import { InputDescriptionBinding } from '../InputDescriptionBinding';
+import { inputDescriptionRoute } from '../inputDescriptionRoute';
 import { GENERAT_IMAGE, InputDescriptionController } from './InputDescriptionController';
 
 const fake = () => Platform as unknown as FakePlatform;
@@ -73,6 +76,25 @@ describe('continuing', () => {
       ],
       '/',
     );
+  });
+
+  it('opens the generation screen once for two quick taps', async () => {
+    AppRouter.install(
+      [
+        { name: '/', view: () => null },
+        { ...inputDescriptionRoute, load: undefined, binding: (route) => InputDescriptionBinding(route) },
+        { name: GENERAT_IMAGE, view: () => null },
+      ],
+      '/',
+    );
+    void AppRouter.toNamed('/input-description', {
+      arguments: { menu: ImageEditUtils.gridList.find((entry) => entry.key === 'background') },
+    });
+    const controller = Registry.find(InputDescriptionController);
+    controller.items[0].setImageUrl('http://f/p.png');
+    controller.submit();
+    controller.submit();
+    expect(AppRouter.stack.map((entry) => entry.name)).toEqual(['/', '/input-description', GENERAT_IMAGE]);
   });
 
   it('builds the prompt with the description, or leaves it as it is', () => {

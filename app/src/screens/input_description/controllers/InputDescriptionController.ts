@@ -43,7 +43,7 @@ export class InputDescriptionController extends Controller {
   items: InputDescriptionItem[] = [];
 
   constructor(
-    private readonly _route: Pick<RouteEntry, 'arguments'>,
+    private readonly _route: Pick<RouteEntry, 'arguments'> & Partial<Pick<RouteEntry, 'id'>>,
     clock?: Timers,
   ) {
     super(clock);
@@ -143,9 +143,13 @@ export class InputDescriptionController extends Controller {
     }
   }
 
-  /** Opens the generation screen with the filled prompts, when every section is complete. */
+  /**
+   * Opens the generation screen with the filled prompts, when every section is complete and this
+   * screen is still the one shown (a second tap while the next screen slides in opens nothing).
+   */
   submit(): void {
     if (!this.canContinue) return;
+    if (this._route.id !== undefined && AppRouter.top?.id !== this._route.id) return;
     const items: GenerationItem[] = this.items.map((item) => {
       const userText = item.description.trim();
       return {
