@@ -203,9 +203,12 @@ describe('the generation progress against a backend that misbehaves', () => {
     peer.on('DELETE', '/app/conversation/async/img/remove', (_request, response) =>
       sendJson(response, { code: 200 }),
     );
+    const [task] = controller.tasks;
     await controller.deleteGeneratedItemByUrl('http://x/a.png');
-    expect(controller.tasks[0].imageUrls).toEqual(['http://x/b.png']);
+    expect(task.imageUrls).toEqual(['http://x/b.png']);
+    expect(task.error).toBe('');
     await controller.deleteGeneratedItemByUrl('http://x/b.png');
+    expect(task).toMatchObject({ isDone: true, error: tr(DELETED), imageUrls: [] });
     expect(controller.tasks).toEqual([]);
     expect(peer.requests.at(-1)?.path).toBe('/app/conversation/async/img/remove');
   });
