@@ -109,6 +109,10 @@ describe('the image-edit catalogue', () => {
         .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
     ).toBe(true);
     await shot(page, 'catalogue');
+    await catalogue(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await shot(page, 'catalogue-end');
 
     await chooseWithPhoto(page, 'Watermark Removal');
     // The photo alone is not enough: this function needs a description.

@@ -603,7 +603,7 @@ const skyDefs = (id, top, bottom) =>
 
 /** A divider with a round handle: before on the left, after on the right. */
 const divider = (x) =>
-  `<path d="M${x} 0V143" stroke="#FFFFFF" stroke-width="2"/><circle cx="${x}" cy="124" r="9" fill="#FFFFFF"/><path d="M${x - 3.5} 121.5 ${x - 6} 124l2.5 2.5M${x + 3.5} 121.5 ${x + 6} 124l-2.5 2.5" stroke="#222222" stroke-width="1.4" stroke-linecap="round" fill="none"/>`;
+  `<path d="M${x} 0V143" stroke="#FFFFFF" stroke-width="2"/><circle cx="${x}" cy="98" r="8" fill="#FFFFFF"/><path d="M${x - 3} 95.5 ${x - 5.5} 98l2.5 2.5M${x + 3} 95.5 ${x + 5.5} 98l-2.5 2.5" stroke="#222222" stroke-width="1.4" stroke-linecap="round" fill="none"/>`;
 
 const halves = (x) =>
   `<clipPath id="left"><rect width="${x}" height="143"/></clipPath><clipPath id="right"><rect x="${x}" width="${120 - x}" height="143"/></clipPath>`;
