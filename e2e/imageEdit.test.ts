@@ -132,6 +132,9 @@ describe('the image-edit catalogue', () => {
       '0',
     );
     await shot(page, 'progress-pending');
+    // Nothing to save yet: the tap says so.
+    await blocks(page).first().getByRole('button', { name: 'Download' }).click();
+    await poll(() => page.locator('.hud-notice').textContent()).toBe('Image loading...');
     const first = await awaitResult(page, 0);
     await shot(page, 'progress-done');
 

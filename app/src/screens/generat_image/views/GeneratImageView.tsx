@@ -9,6 +9,7 @@ import { ChatReceiveImageItem } from '../../../components/chat/ChatReceiveImageI
 import { ImageAnswerAction } from '../../../components/chat/chatActions';
 import { reportContent } from '../../../components/sheets/SheetReport';
 import { TitleAppBar } from '../../../components/TitleAppBar';
+import { HUD } from '../../../core/HUD';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import type { GenerateImageTask } from '../../../model/GenerateImageTask';
@@ -56,7 +57,11 @@ const _TaskBlock = observer(function _TaskBlock({
   const message = messageOf(task);
   const onAction = (action: ImageAnswerAction) => {
     const url = message.url;
-    if (url === '') return;
+    if (url === '') {
+      // Nothing to save, share or report before the picture is there.
+      if (!task.isDone) HUD.toast(tr('Image loading...'));
+      return;
+    }
     if (action === ImageAnswerAction.save) void AppUtils.saveImage(url);
     else if (action === ImageAnswerAction.share) void AppUtils.shareImage(url);
     else if (action === ImageAnswerAction.report) void reportContent(url);
