@@ -89,6 +89,13 @@ async function openImageChat(): Promise<Page> {
   return page;
 }
 
+/** Whether the newest answer, its actions included, lies above the input panel, not under it. */
+async function newestAnswerInView(page: Page): Promise<boolean> {
+  const answer = await newestAnswer(page).boundingBox();
+  const input = await imageChat(page).locator('.image-chat-input').boundingBox();
+  return answer !== null && input !== null && answer.y + answer.height <= input.y + 1;
+}
+
 /** Types a description and taps the action button, which sends once the field holds text. */
 async function describePicture(page: Page, text: string): Promise<void> {
   await imageChat(page).locator('.image-chat-field').fill(text);
@@ -169,9 +176,11 @@ describe('the image chat', () => {
     await (await chooser).setFiles(PHOTO);
     const tile = imageChat(page).locator('.chat-photo-tile');
     await poll(() => tile.getAttribute('data-uploaded')).toBe('true');
+    await shot(page, 'reference-photo');
     await describePicture(page, 'The same sunset in autumn');
     await poll(() => imageChat(page).locator('.chat-photo-tile').count()).toBe(0);
     const withPhoto = await awaitPicture(page, 2);
+    await poll(() => newestAnswerInView(page)).toBe(true);
     const second = (await records(page))[1];
     expect(second.prompt).toBe('The same sunset in autumn');
     expect(second.imagesUrl).toMatch(/^https?:\/\/.+/);
@@ -183,6 +192,9 @@ describe('the image chat', () => {
     await newestAnswer(page).getByRole('button', { name: 'Edit' }).click();
     const editRow = imageChat(page).locator('.image-chat-edit-row');
     await poll(() => editRow.locator('[data-status] img').getAttribute('src')).toBe(withPhoto);
+    // The picture to edit grows the input; the answer above it stays in view.
+    await poll(() => newestAnswerInView(page)).toBe(true);
+    await shot(page, 'editing');
     await describePicture(page, 'Make it night');
     await poll(() => editRow.count()).toBe(0);
     await awaitPicture(page, 3);

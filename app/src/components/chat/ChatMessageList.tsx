@@ -5,7 +5,7 @@
 // scrolls up is left where they are. Each chat gives the item its answers are drawn with.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, memo, useEffect, useRef } from 'react';
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
@@ -168,8 +168,27 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
 }) => React.ReactNode;
 
 /** The space after the last item: its height comes with the list's context. */
+/** How long after a scroll's animation the scroll is applied again by the measured sizes. */
+const SETTLE_MS = 100;
+
+/** How close to its end a list counts as showing its end. */
+const END_SLOP_PX = 8;
+
 function Footer({ context }: { context?: { endSpace: number } }) {
-  return <div className="chat-list-end" style={{ height: context?.endSpace }} />;
+  const end = useRef<HTMLDivElement>(null);
+  const shown = useRef(context?.endSpace ?? 0);
+  // The end space follows the input below the list: when it grows while the list shows its end, the
+  // end stays in view instead of slipping under the input.
+  useLayoutEffect(() => {
+    const height = context?.endSpace ?? 0;
+    const grown = height - shown.current;
+    shown.current = height;
+    const scroller = end.current?.closest<HTMLElement>('[data-virtuoso-scroller]');
+    if (grown <= 0 || !scroller) return;
+    const endBefore = scroller.scrollHeight - grown - scroller.clientHeight;
+    if (scroller.scrollTop >= endBefore - END_SLOP_PX) scroller.scrollTop += grown;
+  }, [context?.endSpace]);
+  return <div ref={end} className="chat-list-end" style={{ height: context?.endSpace }} />;
 }
 
 function blurFocused(): void {
@@ -199,13 +218,20 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
 
+  // The end space follows the input below the list: when it grows while the list shows its end, the
+  // end stays in view instead of slipping under the input.
+
   useEffect(() => {
     if (!request) return;
-    listRef.current?.scrollToIndex({
-      index: request.index,
-      align: 'start',
-      behavior: request.animateMs > 0 ? 'smooth' : 'auto',
-    });
+    const target = { index: request.index, align: 'start' } as const;
+    listRef.current?.scrollToIndex({ ...target, behavior: request.animateMs > 0 ? 'smooth' : 'auto' });
+    // Items just added are measured only once drawn, and the scroll went by their estimated sizes:
+    // once the animation is over, the same target again by the sizes now known.
+    const settle = setTimeout(
+      () => listRef.current?.scrollToIndex({ ...target, behavior: 'auto' }),
+      request.animateMs + SETTLE_MS,
+    );
+    return () => clearTimeout(settle);
   }, [request]);
 
   return (

@@ -37,6 +37,8 @@ import {
 export const RESULT_POLL_MS = 10_000;
 /** The bottom padding of the message list before the input has been measured. */
 const INITIAL_INPUT_HEIGHT = 60;
+/** Room left between the newest answer and the input above which it ends. */
+const INPUT_CLEARANCE = 80;
 
 const UPLOADING_NOTICE = 'File is uploading, please wait';
 const NO_EDITING_NOTICE = 'This model does not currently support image editing';
@@ -47,7 +49,7 @@ const AddChoice = { photo: 0, camera: 1, imageToText: 2 } as const;
 export class ImageModelChatController extends ChatSession implements ImageListSession {
   /** A drawn picture chosen to be edited by the next question; shown above the input. */
   editImageUrl = '';
-  /** The bottom padding of the message list: the input's height. */
+  /** The bottom padding of the message list: the input's height and some room above it. */
   inputHeight = INITIAL_INPUT_HEIGHT;
 
   readonly photos = new PhotoAttachments({
@@ -106,8 +108,10 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     return this.photos.uploading;
   }
 
-  setInputHeight(height: number): void {
-    if (height > 0 && height !== this.inputHeight) this.inputHeight = height;
+  /** Takes the input's measured height (again whenever the input grows or shrinks). */
+  setInputHeight(measured: number): void {
+    const height = measured + INPUT_CLEARANCE;
+    if (measured > 0 && height !== this.inputHeight) this.inputHeight = height;
   }
 
   // Opening and closing
