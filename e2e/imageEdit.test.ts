@@ -111,7 +111,9 @@ describe('the image-edit catalogue', () => {
     await shot(page, 'catalogue');
     await catalogue(page)
       .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
+      );
     await shot(page, 'catalogue-end');
 
     await chooseWithPhoto(page, 'Watermark Removal');
