@@ -127,7 +127,8 @@ function checkBots(file: string, value: unknown): Files['bots'] {
     if (typeof b.prompt !== 'string' || b.prompt.trim() === '') fail(file, `${where}.prompt must be a text`);
     if (!Array.isArray(b.extendCapability) || !b.extendCapability.every((c) => typeof c === 'string'))
       fail(file, `${where}.extendCapability must be a list of texts`);
-    if (!Array.isArray(b.groups) || !b.groups.every(isInt)) fail(file, `${where}.groups must list category ids`);
+    if (!Array.isArray(b.groups) || !b.groups.every(isInt))
+      fail(file, `${where}.groups must list category ids`);
     const unknown = b.groups.find((group) => !categoryIds.has(group));
     if (unknown !== undefined) fail(file, `${where}.groups names the unknown category ${unknown}`);
   });
