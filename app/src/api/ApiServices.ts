@@ -199,7 +199,9 @@ export class ApiServices {
     const envelope = await AppHttp.request(
       `/cai/bot/base/botInfoPageList?pageNum=${page}&pageSize=${BOT_PAGE_SIZE}`,
       'post',
-      { bundleId: bundleId(), groupId },
+      // The language names the texts of the assistants; a backend that keeps categories per
+      // language goes by the group alone.
+      { bundleId: bundleId(), groupId, language: AppCache.getLanguage() },
       { jsonEncode: true },
     );
     return { list: dataList(envelope, (json) => AppBotInfo.fromJson(json), 'assistant'), envelope };
@@ -222,7 +224,14 @@ export class ApiServices {
     const envelope = await AppHttp.request(
       '/app/user/bot/record/list',
       'post',
-      { pageNum: 1, pageSize: 1000, deviceMac: deviceId(), bundleId: bundleId(), userId: userId() },
+      {
+        pageNum: 1,
+        pageSize: 1000,
+        deviceMac: deviceId(),
+        bundleId: bundleId(),
+        userId: userId(),
+        language: AppCache.getLanguage(),
+      },
       { jsonEncode: true },
     );
     return recordList(envelope, (json) => BotConversationModel.fromJson(json), 'assistant conversation');
