@@ -293,6 +293,7 @@ describe('the category browser', () => {
     await poll(() => rows.count()).toBe(24);
     expect(asked.filter((entry) => entry.startsWith('347:'))).toEqual(['347:1', '347:2']);
     expect(await rowNames(rows.nth(23))).toEqual(['Thinking Partner']);
+    await shot(page, 'browser-last-page');
 
     // Pulled down, it reads the first page again, which replaces the list.
     await browserPage(page)
