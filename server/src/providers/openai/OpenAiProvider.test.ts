@@ -92,6 +92,37 @@ describe('OpenAI-compatible provider', () => {
     expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: 'Say hello' });
   });
 
+  it('answers as the assistant: its instructions and greeting lead, in the language asked for', async () => {
+    const response = await fetch(`${srv.url}/botchat/sse/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(
+        signedStreamMap(
+          env,
+          {
+            question: 'Ein Aufsatz über Bienen',
+            aiVersion: 'velora-demo',
+            botId: 1001,
+            language: 'de',
+            conversationId: randomUUID(),
+            deviceMac: 'openai-device',
+            userId: '',
+            tonePrompt: '',
+          },
+          { withVersion: false, removeKeys: ['needSearch'] },
+        ),
+      ),
+    });
+    expect((await readStream(response)).answer).toBe('<think>\nPlan the answer.\n</think>\n\nHello world');
+    const messages = seen.at(-1)!.body.messages as { role: string; content: string }[];
+    expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
+    expect(messages[0].content).toContain('You are an essay coach.');
+    expect(messages[0].content).toContain(
+      '"Hallo! Nenn mir dein Aufsatzthema, und ich helfe dir bei der Gliederung."',
+    );
+    expect(messages[0].content).toContain('"de"');
+  });
+
   it('sends uploaded photos inline as image inputs', async () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(makePng(4, 4, [9, 9, 9]))]), 'x.png');
