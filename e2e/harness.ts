@@ -114,15 +114,9 @@ export async function passGuide(page: Page): Promise<void> {
   await poll(() => currentRoute(page)).toBe('/');
 }
 
-/** A screenshot once every screen and modal has finished sliding in. */
-export async function settledShot(page: Page, path: string): Promise<void> {
-  await poll(() =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('.route-layer')].every((layer) =>
-        layer.getAnimations().every((animation) => animation.playState !== 'running'),
-      ),
-    ),
-  ).toBe(true);
+/** Waits until every modal has finished sliding in, so that a screenshot shows it where it rests. */
+export async function overlaysSettled(page: Page): Promise<void> {
+  // Ionic animates each modal's wrapper inside its shadow root.
   await poll(() =>
     page.evaluate(() =>
       [...document.querySelectorAll('ion-modal')].every((modal) => {
@@ -136,6 +130,18 @@ export async function settledShot(page: Page, path: string): Promise<void> {
       }),
     ),
   ).toBe(true);
+}
+
+/** A screenshot once every screen and modal has finished sliding in. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await poll(() =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.route-layer')].every((layer) =>
+        layer.getAnimations().every((animation) => animation.playState !== 'running'),
+      ),
+    ),
+  ).toBe(true);
+  await overlaysSettled(page);
   await page.screenshot({ path });
 }
 
