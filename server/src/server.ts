@@ -72,7 +72,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     dataDir: settings.dataDir,
     onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
   });
-  const files = new FileStore(dataDir, store, settings.now);
+  const files = new FileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
   const documents = new DocumentReader({ workers: settings.documentWorkers });
@@ -93,6 +93,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     log,
     now: settings.now,
     concurrency: settings.imageWorkers,
+    heartbeatMs: settings.imageHeartbeatMs,
   });
 
   const services: Services = {

@@ -3,6 +3,8 @@
 
 export type SqlValue = string | number | boolean | null;
 
+export type Lane = 'gate' | 'work' | 'later';
+
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
 }
@@ -12,6 +14,14 @@ export interface SqlDriver extends Queryable {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * The same database with its statements in another lane. Where the engine runs one statement
+   * at a time (embedded), the lanes decide who goes next: "gate" (the checks that decide whether a
+   * request may start, such as its nonce) before "work" (what requests wait on; the default)
+   * before "later" (writes nobody waits on, such as an answer's record after it was sent).
+   * PostgreSQL runs statements side by side and ignores the lanes.
+   */
+  lane(lane: Lane): SqlDriver;
   close(): Promise<void>;
 }
 

@@ -97,6 +97,10 @@ describe.each(backends)('storage on %s', (name, open) => {
     expect(await s.nonces.use('n-1', 2)).toBe(false);
     await s.purge(10_000_000, 1000);
     expect(await s.nonces.use('n-1', 3)).toBe(true);
+    // Checks arriving together are written together: each nonce is still new exactly once.
+    const names = ['n-2', 'n-3', 'n-2', 'n-1', 'n-4', 'n-4', 'n-2'];
+    const fresh = await Promise.all(names.map((n) => s.nonces.use(n, 4)));
+    expect(fresh).toEqual([true, true, false, false, true, false, false]);
   });
 
   test('evaluates at most five guesses of one code, however many arrive at once', async (s) => {

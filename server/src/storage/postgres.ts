@@ -51,7 +51,7 @@ export async function openPostgres(
     await pool.end().catch(() => undefined);
     throw error;
   }
-  return {
+  const driver: SqlDriver = {
     kind: 'postgres',
     query: <T>(sql: string, params: SqlValue[] = []) =>
       guarded(async () => (await pool.query(sql, params)).rows as T[]),
@@ -79,6 +79,9 @@ export async function openPostgres(
           client.release(broken);
         }
       }),
+    // The server runs statements side by side; nothing needs to yield.
+    lane: () => driver,
     close: () => pool.end(),
   };
+  return driver;
 }
