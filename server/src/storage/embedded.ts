@@ -132,8 +132,8 @@ export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
         }
       }, lane),
     lane: (other: Lane) => {
-      let found = lanes.get(other);
-      if (!found) lanes.set(other, (found = driver(other)));
+      const found = lanes.get(other) ?? driver(other);
+      lanes.set(other, found);
       return found;
     },
     // Last in line, after everything already asked for.

@@ -50,7 +50,9 @@ export class NonceStore {
         (inserted) => {
           const fresh = new Set(inserted.map((r) => r.nonce));
           // A nonce twice in one batch is new only the first time.
-          batch.forEach((w, i) => w.resolve(fresh.has(w.nonce) && first.get(w.nonce) === i));
+          batch.forEach((w, i) => {
+            w.resolve(fresh.has(w.nonce) && first.get(w.nonce) === i);
+          });
         },
         (error) => {
           for (const w of batch) w.reject(error);
