@@ -21,6 +21,8 @@ export interface RoundRobinProxy {
   readonly url: string;
   /** The backends in turn (base URLs); may change while requests run. */
   backends: string[];
+  /** Requests a backend did not take and the next one was asked instead, so far. */
+  readonly passedOn: number;
   close(): Promise<void>;
 }
 
@@ -62,7 +64,7 @@ function attempt(backend: string, req: IncomingMessage, body: Buffer): Promise<A
 
 export async function startRoundRobinProxy(backends: string[]): Promise<RoundRobinProxy> {
   let next = 0;
-  const state = { backends: [...backends] };
+  const state = { backends: [...backends], passedOn: 0 };
 
   async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
@@ -77,6 +79,7 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
         const result = await attempt(backend, req, body);
         if (result.kind === 'not taken') {
           reason = result.reason;
+          state.passedOn += 1;
           continue;
         }
         const { response } = result;
@@ -111,6 +114,9 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
     },
     set backends(list: string[]) {
       state.backends = [...list];
+    },
+    get passedOn() {
+      return state.passedOn;
     },
     close: () =>
       new Promise<void>((resolve) => {
