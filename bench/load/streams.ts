@@ -1,18 +1,19 @@
 // Concurrent streamed answers from the demo provider on loopback, against backends started as
 // processes of their own: one on the embedded database, one on PostgreSQL, and three on one
-// PostgreSQL behind a round-robin proxy; 200 streams, then 1,000. Prints streams per second, time
-// to first event, failures and each backend's peak memory next to the goals, and checks that
-// every answer arrived whole.
+// PostgreSQL behind a round-robin proxy (a process of its own); 200 streams, then 1,000. Prints
+// streams per second, time to first event, failures and each backend's peak memory next to the
+// goals, and checks that every answer arrived whole.
 // Run: npx tsx bench/load/streams.ts [concurrency…]   (PostgreSQL runs need initdb, or TEST_DATABASE_URL)
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loadDeploymentSettings } from '../../config/deployment.mjs';
 import { type BackendProcess, startBackendProcess } from '../../server/src/testing/backendProcess';
 import { startCluster } from '../../server/src/testing/postgresCluster';
-import { startRoundRobinProxy } from '../../server/src/testing/roundRobinProxy';
 import { postStream, type StreamResult } from '../../server/src/testing/streamClient';
 import { signedStreamMap } from '../../server/src/testing/wireClient';
 
@@ -35,6 +36,19 @@ const backendEnv = (extra: Record<string, string>) => ({
   MAX_CONNECTIONS_PER_CLIENT: '5000',
   ...extra,
 });
+
+/** The round-robin proxy (proxy.ts) in a process of its own; resolves with its address and a stop. */
+async function startProxy(backends: string[]): Promise<{ url: string; stop: () => void }> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'proxy.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...backends], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').once('data', (line: string) => resolve(line.trim()));
+    child.once('exit', (code) => reject(new Error(`the proxy ended (${code})`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
 
 async function one(url: string, agent: Agent): Promise<StreamResult> {
   const params = {
@@ -114,14 +128,14 @@ try {
             startBackendProcess(backendEnv({ DATA_DIR: dataDir, DATABASE_URL: cluster.url })),
           ),
         );
-        const proxy = await startRoundRobinProxy(three.map((p) => p.url));
+        const proxy = await startProxy(three.map((p) => p.url));
         failures += await run(
           'three processes, one PostgreSQL, round-robin proxy',
           proxy.url,
           three,
           concurrency,
         );
-        await proxy.close();
+        proxy.stop();
         await Promise.all(three.map((p) => p.stop()));
       }
     } finally {

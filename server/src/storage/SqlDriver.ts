@@ -19,7 +19,7 @@ export interface SqlDriver extends Queryable {
    * at a time (embedded), the lanes decide who goes next: "gate" (the checks that decide whether a
    * request may start, such as its nonce) before "work" (what requests wait on; the default)
    * before "later" (writes nobody waits on, such as an answer's record after it was sent).
-   * PostgreSQL runs statements side by side and ignores the lanes.
+   * On PostgreSQL each lane has connections of its own, so no lane waits for another's.
    */
   lane(lane: Lane): SqlDriver;
   close(): Promise<void>;
