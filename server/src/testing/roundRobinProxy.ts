@@ -105,7 +105,7 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
   const server = createServer((req, res) => {
     forward(req, res).catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
