@@ -1,8 +1,9 @@
 // Concurrent streamed answers from the demo provider on loopback, against backends started as
 // processes of their own: one on the embedded database, one on PostgreSQL, and three on one
-// PostgreSQL behind a round-robin proxy (a process of its own); 200 streams, then 1,000. Prints
-// streams per second, time to first event, failures and each backend's peak memory next to the
-// goals, and checks that every answer arrived whole.
+// PostgreSQL (the client sending to each in turn, then through the test's round-robin proxy in a
+// process of its own); 200 streams, then 1,000. Prints streams per second, time to first event,
+// failures and each backend's peak memory next to the goals, and checks that every answer arrived
+// whole.
 // Run: npx tsx bench/load/streams.ts [concurrency…]   (PostgreSQL runs need initdb, or TEST_DATABASE_URL)
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -50,7 +51,8 @@ async function startProxy(backends: string[]): Promise<{ url: string; stop: () =
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function one(url: string, agent: Agent): Promise<StreamResult> {
+/** A signed question of a new device in a new conversation, as the app sends it. */
+function question(): Record<string, unknown> {
   const params = {
     question: 'How do tides work?',
     aiVersion: 'velora-demo',
@@ -59,21 +61,24 @@ async function one(url: string, agent: Agent): Promise<StreamResult> {
     deviceMac: randomUUID(),
     userId: '',
   };
-  return postStream(`${url}/common/sse/chat`, signedStreamMap(env, params, { withVersion: true }), {
-    agent,
-    timeoutMs: LIMIT_MS,
-  });
+  return signedStreamMap(env, params, { withVersion: true });
 }
+
+const ask = (url: string, body: unknown, agent: Agent) =>
+  postStream(`${url}/common/sse/chat`, body, { agent, timeoutMs: LIMIT_MS });
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-async function run(label: string, url: string, processes: BackendProcess[], concurrency: number) {
+/** Sends the streams at once, to the targets in turn (one URL: all to it). */
+async function run(label: string, targets: string[], processes: BackendProcess[], concurrency: number) {
   const agent = new Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
-  const reference = await one(url, agent);
+  const reference = await ask(targets[0], question(), agent);
+  // Signed beforehand, so the clock measures the backends rather than the client's signing.
+  const bodies = Array.from({ length: concurrency }, question);
   const started = performance.now();
-  const results = await Promise.all(Array.from({ length: concurrency }, () => one(url, agent)));
+  const results = await Promise.all(bodies.map((body, i) => ask(targets[i % targets.length], body, agent)));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   const whole = (r: StreamResult) =>
@@ -106,7 +111,7 @@ try {
   await first.stop();
   for (const concurrency of CONCURRENCY) {
     const embedded = await startBackendProcess(backendEnv({ DATA_DIR: dataDir }));
-    failures += await run('one process, embedded database', embedded.url, [embedded], concurrency);
+    failures += await run('one process, embedded database', [embedded.url], [embedded], concurrency);
     await embedded.stop();
   }
 
@@ -119,7 +124,7 @@ try {
         const single = await startBackendProcess(
           backendEnv({ DATA_DIR: dataDir, DATABASE_URL: cluster.url }),
         );
-        failures += await run('one process, PostgreSQL', single.url, [single], concurrency);
+        failures += await run('one process, PostgreSQL', [single.url], [single], concurrency);
         await single.stop();
       }
       for (const concurrency of CONCURRENCY) {
@@ -128,10 +133,14 @@ try {
             startBackendProcess(backendEnv({ DATA_DIR: dataDir, DATABASE_URL: cluster.url })),
           ),
         );
-        const proxy = await startProxy(three.map((p) => p.url));
+        const urls = three.map((p) => p.url);
+        const label = 'three processes, one PostgreSQL';
+        failures += await run(`${label}, the client sending to each in turn`, urls, three, concurrency);
+        // The test's proxy is one Node process forwarding every event: it shows the proxy's cost too.
+        const proxy = await startProxy(urls);
         failures += await run(
-          'three processes, one PostgreSQL, round-robin proxy',
-          proxy.url,
+          `${label}, behind the test's round-robin proxy`,
+          [proxy.url],
           three,
           concurrency,
         );

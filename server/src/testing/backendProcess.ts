@@ -66,6 +66,10 @@ export async function startBackendProcess(
     stderr = (stderr + chunk).slice(-4000);
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // A test or benchmark that ends (or is stopped) takes its backends with it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  void exited.then(() => process.off('exit', orphaned));
   let gone = false;
   void exited.then(() => {
     gone = true;
