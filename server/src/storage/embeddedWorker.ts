@@ -17,11 +17,19 @@ export type EngineReply =
   | { failed: string };
 
 const port = parentPort!;
+
+/**
+ * The engine's own cache of table pages, given on its command line so that the data folder's
+ * configuration stays as created. PostgreSQL's default (128 MB) is sized for a server of its own;
+ * here the files sit in the operating system's cache anyway, and the default would be most of the
+ * process's memory.
+ */
+const START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
 const { dir } = workerData as { dir: string | null };
 
 try {
   if (dir) await mkdir(dir, { recursive: true });
-  const db = dir ? await PGlite.create(dir) : await PGlite.create();
+  const db = await PGlite.create({ ...(dir ? { dataDir: dir } : {}), startParams: START_PARAMS });
   port.on('message', async (request: EngineRequest) => {
     try {
       if (request.op === 'query') {
