@@ -291,21 +291,48 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     }
   }
   if (failure) await stream.error(failure.code, failure.message);
-  stream.end();
-
-  if (!started) return undefined;
-  // Nobody waits for these writes any more: they yield to requests that do.
-  const later = store.deferred;
-  // An answer the client was told failed is not kept, whatever was produced before.
-  if (failure || stream.failed || reply.trim() === '') {
-    await later.exchanges.delete(messageId);
-    return undefined;
+  // An answer the client was told failed is not kept, whatever was produced before. One that is
+  // kept is stored before the stream ends: whatever the client asks next, of whichever process,
+  // finds it.
+  const keep = started && !failure && !stream.failed && reply.trim() !== '';
+  try {
+    if (keep) {
+      await keepAnswer(ctx, {
+        messageId,
+        owner,
+        conversationId,
+        question,
+        reply,
+        bot,
+        language,
+      });
+    }
+  } finally {
+    stream.end();
   }
-  // Kept also when the client stopped the answer: what it has shown is what it keeps.
+  if (started && !keep) await store.exchanges.delete(messageId);
+  return undefined;
+}
+
+/** Stores a finished answer (also one the client stopped: what it has shown is what it keeps). */
+async function keepAnswer(
+  ctx: Ctx,
+  answer: {
+    messageId: string;
+    owner: string;
+    conversationId: string;
+    question: string;
+    reply: string;
+    bot: BotEntry | null;
+    language: string;
+  },
+): Promise<void> {
+  const { store, settings } = ctx.services;
+  const { messageId, owner, conversationId, question, reply, bot, language } = answer;
   // The database keeps no NUL characters; a model may still send one.
-  await later.exchanges.finish(messageId, reply.replaceAll('\u0000', ''));
+  await store.exchanges.finish(messageId, reply.replaceAll('\u0000', ''));
   const shownReply = preview(stripThinking(reply), 300);
-  await later.history.touchConversation(
+  await store.history.touchConversation(
     {
       owner,
       conversationId,
@@ -318,12 +345,11 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     settings.now(),
   );
   if (bot) {
-    await later.history.upsertBotRecord(
+    await store.history.upsertBotRecord(
       { owner, botId: bot.id, conversationId, name: preview(question, 100), reply: shownReply },
       settings.now(),
     );
   }
-  return undefined;
 }
 
 export function registerStreams(router: Router<Ctx>): void {

@@ -3,7 +3,7 @@
 
 export type SqlValue = string | number | boolean | null;
 
-export type Lane = 'gate' | 'work' | 'later';
+export type Lane = 'gate' | 'work';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
@@ -15,11 +15,11 @@ export interface SqlDriver extends Queryable {
   exec(sql: string): Promise<void>;
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
-   * The same database with its statements in another lane. Where the engine runs one statement
-   * at a time (embedded), the lanes decide who goes next: "gate" (the checks that decide whether a
-   * request may start, such as its nonce) before "work" (what requests wait on; the default)
-   * before "later" (writes nobody waits on, such as an answer's record after it was sent).
-   * On PostgreSQL each lane has connections of its own, so no lane waits for another's.
+   * The same database with its statements in another lane: "gate" for the checks that decide
+   * whether a request may start at all (its nonce), "work" for everything else (the default).
+   * Where the engine runs one statement at a time (embedded), gate statements go first; on
+   * PostgreSQL each lane has connections of its own, so a gate check never waits for a connection
+   * behind other requests' work.
    */
   lane(lane: Lane): SqlDriver;
   close(): Promise<void>;

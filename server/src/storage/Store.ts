@@ -28,7 +28,6 @@ export class Store {
   readonly imageTasks: ImageTaskStore;
   readonly uploads: UploadStore;
   readonly leases: LeaseStore;
-  private _deferred: Store | null = null;
 
   constructor(readonly db: SqlDriver) {
     this.accounts = new AccountStore(db);
@@ -40,15 +39,6 @@ export class Store {
     this.imageTasks = new ImageTaskStore(db);
     this.uploads = new UploadStore(db);
     this.leases = new LeaseStore(db);
-  }
-
-  /** The same records, for writes no request waits on (the "later" lane of SqlDriver.lane). */
-  get deferred(): Store {
-    if (!this._deferred) {
-      const driver = this.db.lane('later');
-      this._deferred = driver === this.db ? this : new Store(driver);
-    }
-    return this._deferred;
   }
 
   get kind(): SqlDriver['kind'] {

@@ -2,6 +2,7 @@
 // (or in memory when there is none). No server process is needed. The engine runs in a thread
 // of its own (embeddedWorker.ts): a statement blocks its thread while it runs, and on the main
 // thread it would hold up every other request, even those that need no storage at that moment.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
@@ -11,19 +12,14 @@ import type { Lane, Queryable, SqlDriver, SqlValue } from './SqlDriver';
 
 type Job = () => Promise<void>;
 
-/** Under steady load one deferred write runs after this many waited-on statements. */
-const LATER_EVERY = 8;
-
 /**
  * The engine runs one statement at a time, so statements wait their turn here, in lanes (see
- * SqlDriver.lane): gate checks first (the nonce store sends them in batches, one at a time, so
- * they cannot crowd out the rest), then the work requests wait on; writes nobody waits for run
- * when the engine is otherwise free, or every few turns so that they never starve.
+ * SqlDriver.lane): gate checks go first (the nonce store sends them in batches, one at a time, so
+ * they cannot crowd out the rest), then everything else in the order asked.
  */
 class EngineQueue {
-  private readonly _lanes: Record<Lane, Job[]> = { gate: [], work: [], later: [] };
+  private readonly _lanes: Record<Lane, Job[]> = { gate: [], work: [] };
   private _busy = false;
-  private _sinceLater = 0;
 
   run<T>(work: () => Promise<T>, lane: Lane): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -34,11 +30,8 @@ class EngineQueue {
 
   private _next(): void {
     if (this._busy) return;
-    const { gate, work, later } = this._lanes;
-    const takeLater = later.length > 0 && (work.length === 0 || this._sinceLater >= LATER_EVERY);
-    const job = gate.shift() ?? (takeLater ? later.shift() : work.shift());
+    const job = this._lanes.gate.shift() ?? this._lanes.work.shift();
     if (!job) return;
-    this._sinceLater = takeLater ? 0 : this._sinceLater + 1;
     this._busy = true;
     job().finally(() => {
       this._busy = false;
@@ -107,6 +100,14 @@ function startEngine(
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
+  if (dir && !existsSync(path.join(dir, 'PG_VERSION'))) {
+    // Creating a data folder takes several hundred MiB the engine would keep: create it in a
+    // thread that then ends, and open the finished folder in a fresh one.
+    const setup = await startEngine(dir);
+    const ended = new Promise((resolve) => setup.worker.once('exit', resolve));
+    await setup.call({ op: 'close' });
+    await ended;
+  }
   const { call } = await startEngine(dir);
   const queue = new EngineQueue();
   const query = async <T>(sql: string, params: SqlValue[] = []) =>
@@ -136,8 +137,8 @@ export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
       lanes.set(other, found);
       return found;
     },
-    // Last in line, after everything already asked for.
-    close: () => queue.run(async () => void (await call({ op: 'close' })), 'later'),
+    // After everything already asked for.
+    close: () => queue.run(async () => void (await call({ op: 'close' })), 'work'),
   });
   return driver('work').lane('work');
 }

@@ -44,10 +44,9 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * Connections per lane (see SqlDriver.lane). Each lane has a pool of its own, so that a nonce
- * check never waits for a free connection behind other requests' work, and the writes nobody
- * waits on never take the connections requests need.
+ * check never waits for a free connection behind other requests' work.
  */
-export const POOL_SIZES: Record<Lane, number> = { gate: 2, work: 10, later: 3 };
+export const POOL_SIZES: Record<Lane, number> = { gate: 2, work: 10 };
 
 export async function openPostgres(
   connectionString: string,
