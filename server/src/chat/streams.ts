@@ -286,7 +286,8 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   } catch (error) {
     if (!abort.signal.aborted) {
       failure = streamFailure(error);
-      if (failure.code === Codes.upstream && !(error instanceof ProviderError))
+      if (error instanceof StorageUnavailableError) log.warn('storage unavailable', { path: route.path });
+      else if (failure.code === Codes.upstream && !(error instanceof ProviderError))
         log.error('answer failed', { error });
     }
   }
