@@ -248,8 +248,11 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     const clients = Array.from({ length: 8 }, (_, i) =>
       new Promise((resolve) => setTimeout(resolve, i * 200)).then(client),
     );
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // Every client under way (and every process serving) before the first restart.
+    await pause(1_600);
     for (let i = 0; i < processes.length; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (i > 0) await pause(500);
       // Stop a process (it finishes its open answers and refuses new ones meanwhile), then start
       // its successor; until it is up the proxy still sends there, as a load balancer whose health
       // check has not noticed yet.
@@ -257,7 +260,8 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
       expect(await old.stop()).toBe(0);
       await replace(i);
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Long enough for the last successor to be handed some of the load too.
+    await pause(1_600);
     running = false;
     await Promise.all(clients);
 
