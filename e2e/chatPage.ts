@@ -74,29 +74,6 @@ export async function answerEnded(page: Page): Promise<void> {
   await poll(() => mainIcon(page), 30_000).not.toBe('stop.png');
 }
 
-/**
- * Starts noting whether an element matching `selector` shows on the top screen, however briefly (a
- * loading item may last only until the first words arrive); the result reads what was noted.
- */
-export async function noteAppearance(page: Page, selector: string): Promise<() => Promise<boolean>> {
-  await page.evaluate((wanted) => {
-    const noted = window as unknown as { __noted?: Record<string, boolean> };
-    noted.__noted = { ...noted.__noted, [wanted]: false };
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(`.route-layer.route-top ${wanted}`) && noted.__noted) {
-        noted.__noted[wanted] = true;
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  }, selector);
-  return () =>
-    page.evaluate(
-      (wanted) => (window as unknown as { __noted?: Record<string, boolean> }).__noted?.[wanted] ?? false,
-      selector,
-    );
-}
-
 /** Chooses the attachment menu's entry and feeds the file chooser it opens. */
 export async function attachFile(
   page: Page,

@@ -8,6 +8,7 @@ import { type Ctor, Registry } from '../../../core/Registry';
 import { ChatDB } from '../../../db/ChatDB';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+import { GeneratImageController } from '../../generat_image/controllers/GeneratImageController';
 import { ImageModelChatController } from '../../image_chat/controllers/ImageModelChatController';
 import { TextModelChatController } from '../../text_chat/controllers/TextModelChatController';
 
@@ -16,11 +17,8 @@ export interface PictureOwner {
   deleteGeneratedItemByUrl(url: string): Promise<void>;
 }
 
-/**
- * The screens asked to delete the picture by its address, in order, each when it is open. The
- * generation progress screen's controller goes first once it exists.
- */
-export const PICTURE_OWNERS: Ctor<PictureOwner>[] = [ImageModelChatController];
+/** The screens asked to delete the picture by its address, in order, each when it is open. */
+export const PICTURE_OWNERS: Ctor<PictureOwner>[] = [GeneratImageController, ImageModelChatController];
 
 function textArgument(args: Record<string, unknown> | undefined, key: string): string {
   const value = args?.[key];
