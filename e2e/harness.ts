@@ -172,6 +172,9 @@ export async function backendConversations(
 
 /** Asks a suggestion, waits until the backend holds its answer and comes back to the main screen. */
 export async function askSuggestion(app: AppUnderTest, page: Page, title: string): Promise<void> {
+  // The rating prompt waits for the end of an answer, which may come after the chat is left; it is
+  // not what these tests look at.
+  await skipRatingPrompt(page);
   await page.locator('[data-tab="home"] .home-suggestion', { hasText: title }).click();
   await poll(() => currentRoute(page)).toBe('/pages/text-chat');
   await poll(
@@ -181,7 +184,7 @@ export async function askSuggestion(app: AppUnderTest, page: Page, title: string
   ).toBe(true);
   await page.evaluate(() => window.__veloraTest.AppRouter.back());
   await poll(() => currentRoute(page)).toBe('/');
-  // The rating prompt may have come up after the questions; it is not what these tests look at.
+  // Any sheet offered meanwhile is closed as the back gesture closes it.
   const open = page.locator('ion-modal.show-modal[data-overlay="sheet"]');
   while ((await open.count()) > 0) {
     await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
