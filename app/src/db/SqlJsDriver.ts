@@ -1,8 +1,8 @@
 // SQLite compiled to WASM (sql.js). The whole database lives in memory; a FileStore, when given,
 // receives the file's bytes after every change and hands them back on the next open, so nothing
 // that was written is lost on a reload.
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
 /** Where a database file's bytes are kept between runs. */
 export interface FileStore {
@@ -37,6 +37,60 @@ export function loadSqlJsInNode(): Promise<SqlJsStatic> {
   return nodeSqlJs;
 }
 
+/**
+ * The engine's own column functions, which sql.js builds on and exports from its module. Called
+ * directly they read a row in about half the time of `Statement.get`, whose wrappers convert every
+ * argument of every call; where a build of sql.js lacks them, rows are read through `get`.
+ */
+interface ColumnFunctions {
+  _sqlite3_column_type(statement: number, column: number): number;
+  _sqlite3_column_double(statement: number, column: number): number;
+  _sqlite3_column_text(statement: number, column: number): number;
+  _sqlite3_column_bytes(statement: number, column: number): number;
+  UTF8ToString(pointer: number, maxBytes: number, ignoreNul: boolean): string;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Reads the current row of a statement whose result has `count` columns. */
+type RowReader = (statement: Statement, count: number) => unknown[];
+
+function rowReaderOf(SQL: SqlJsStatic): RowReader {
+  const engine = SQL as unknown as Partial<ColumnFunctions>;
+  const complete =
+    typeof engine._sqlite3_column_type === 'function' &&
+    typeof engine._sqlite3_column_double === 'function' &&
+    typeof engine._sqlite3_column_text === 'function' &&
+    typeof engine._sqlite3_column_bytes === 'function' &&
+    typeof engine.UTF8ToString === 'function';
+  if (!complete) return (statement) => statement.get();
+  const columns = engine as ColumnFunctions;
+  return (statement, count) => {
+    const pointer = (statement as unknown as { stmt?: unknown }).stmt;
+    if (typeof pointer !== 'number') return statement.get();
+    const values: unknown[] = new Array(count);
+    for (let column = 0; column < count; column += 1) {
+      const type = columns._sqlite3_column_type(pointer, column);
+      if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+        values[column] = columns._sqlite3_column_double(pointer, column);
+      } else if (type === SQLITE_TEXT) {
+        const text = columns._sqlite3_column_text(pointer, column);
+        const bytes = columns._sqlite3_column_bytes(pointer, column);
+        values[column] = text === 0 ? '' : columns.UTF8ToString(text, bytes, true);
+      } else if (type === SQLITE_NULL) {
+        values[column] = null;
+      } else {
+        // Bytes: rare in these tables, so the whole row is read the general way.
+        return statement.get();
+      }
+    }
+    return values;
+  };
+}
+
 export class SqlJsDriver implements SqlDriver {
   constructor(
     private readonly _load: () => Promise<SqlJsStatic> = loadSqlJsInNode,
@@ -47,7 +101,7 @@ export class SqlJsDriver implements SqlDriver {
     const SQL = await this._load();
     const bytes = this._store ? await this._store.load(fileName) : null;
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsDatabase(db, fileName, this._store);
+    return new SqlJsDatabase(db, fileName, this._store, rowReaderOf(SQL));
   }
 }
 
@@ -60,6 +114,7 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly _db: Database,
     private readonly _fileName: string,
     private readonly _store: FileStore | null,
+    private readonly _readRow: RowReader,
   ) {}
 
   async select(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
@@ -75,6 +130,19 @@ class SqlJsDatabase implements SqlDatabase {
         rows.push(row);
       }
       return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async selectValues(sql: string, args: SqlValue[] = []): Promise<SqlValues> {
+    const statement = this._db.prepare(sql);
+    try {
+      statement.bind(args);
+      const columns = statement.getColumnNames();
+      const rows: unknown[][] = [];
+      while (statement.step()) rows.push(this._readRow(statement, columns.length));
+      return { columns, rows };
     } finally {
       statement.free();
     }
