@@ -3,7 +3,6 @@
 // under the reserved ".test" domain are resolved to 127.0.0.1 within this test process (the
 // machine's hosts file is not the test's to change). Every other name resolves as before.
 import { createRequire, syncBuiltinESMExports } from 'node:module';
-import { getDefaultAutoSelectFamily, setDefaultAutoSelectFamily } from 'node:net';
 
 type Lookup = (hostname: string, options?: unknown) => Promise<unknown>;
 
@@ -20,15 +19,8 @@ export function resolveTestHostsToLoopback(): () => void {
     return Promise.resolve(all ? [address] : address);
   };
   syncBuiltinESMExports();
-  // The relay pins each connection to the address it checked with a lookup function that answers
-  // one address, and Node 20's happy-eyeballs connect asks lookups for a list of them
-  // ({ all: true }), which fails every named host with ERR_INVALID_IP_ADDRESS. Until the relay
-  // answers lists, connections here try one address family as before.
-  const autoSelect = getDefaultAutoSelectFamily();
-  setDefaultAutoSelectFamily(false);
   return () => {
     dnsPromises.lookup = original;
     syncBuiltinESMExports();
-    setDefaultAutoSelectFamily(autoSelect);
   };
 }

@@ -91,8 +91,8 @@ describe('serving the app', () => {
 });
 
 describe('shutting down', () => {
-  it('lets an open answer finish and refuses new requests meanwhile', async () => {
-    const server = await startServer({ port: 0, deployment: env, provider: { kind: 'demo', paceMs: 5 } });
+  it('lets an open answer finish and answers new requests with 503 meanwhile', async () => {
+    const server = await startServer({ port: 0, deployment: env, provider: { kind: 'demo', paceMs: 30 } });
     const params = {
       question: 'Tell me a long story',
       aiVersion: 'velora-demo',
@@ -106,6 +106,9 @@ describe('shutting down', () => {
     });
     const reading = readStream(response);
     const closing = server.close();
+    const refused = await fetch(`${server.url}/model/modelConfig?modelType=CHAT`);
+    expect([refused.status, await refused.json()]).toEqual([503, expect.objectContaining({ code: 503 })]);
+    expect(refused.headers.get('connection')).toBe('close');
     const { answer, events } = await reading;
     await closing;
     expect(events.every((e) => e.code === 0)).toBe(true);

@@ -9,9 +9,11 @@ import { EmailCodes } from './accounts/emailCodes';
 import { googleKeySource, type KeySource } from './accounts/google';
 import { createMailer } from './accounts/mailer';
 import { Catalogue } from './catalogue/Catalogue';
+import { DocumentReader } from './chat/documents';
 import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
 import { Faults } from './faults/Faults';
+import { limitConnectionsPerClient } from './http/clients';
 import { RequestContext } from './http/context';
 import { applyCors } from './http/cors';
 import { ApiError, Codes, fail } from './http/envelope';
@@ -31,6 +33,7 @@ import { registerRelay } from './routes/relay';
 import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
+import { isUnstorableText, StorageUnavailableError } from './storage/SqlDriver';
 import { FileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
@@ -64,10 +67,15 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const dataDir = settings.dataDir ?? (tempDir as string);
   const catalogue = new Catalogue(settings.catalogueDir, log);
   const provider = createProvider(settings.provider);
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
+  });
   const files = new FileStore(dataDir, store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
+  const documents = new DocumentReader({ workers: settings.documentWorkers });
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
@@ -93,11 +101,11 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     store,
     openStreams: new Set(),
     shuttingDown: false,
-    claimed: new Set(),
     faults,
     catalogue,
     provider,
     files,
+    documents,
   };
 
   const router = new Router<Ctx>();
@@ -111,15 +119,25 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   registerRelay(router);
   registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
 
-  const server = createServer((req, res) => {
-    handle(services, router, req, res).catch((error) => {
-      log.error('request failed', { path: req.url?.split('?')[0], error });
-      if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      // The whole request must arrive in time (answers may stream as long as they need).
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 4)),
+    },
+    (req, res) => {
+      if (wasRefused(req.socket)) return;
+      handle(services, router, req, res).catch((error) => {
+        log.error('request failed', { path: req.url?.split('?')[0], error });
+        if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
+        else res.destroy();
+      });
+    },
+  );
   server.keepAliveTimeout = 5_000;
-  server.requestTimeout = 0; // answer streams may run long
+  server.maxConnections = settings.maxConnections;
+  const wasRefused = limitConnectionsPerClient(server, settings.maxConnectionsPerClient, log);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -150,14 +168,16 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      // Still listening while open answers finish, so new requests get a clear 503.
       services.shuttingDown = true;
       clearInterval(purge);
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await waitForStreams(services, settings.shutdownGraceMs);
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await stopped;
       await images.stop();
+      await documents.close();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();
@@ -195,8 +215,10 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
   if (applyCors(req, res, services.settings.appOrigins)) return;
   const match = router.match(method, urlPath);
   if (match === null || match === 'method') {
+    // The test control's paths never fall through to the app, so its absence is plain to see.
     if (
       (method === 'GET' || method === 'HEAD') &&
+      !urlPath.startsWith('/__test/') &&
       (await serveApp(services.settings.staticDir, req, res, urlPath))
     ) {
       return;
@@ -223,14 +245,27 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
       return;
     }
   }
-  const ctx = new RequestContext<Services>(req, res, services, publicBase(services, req));
+  const ctx = new RequestContext<Services>(
+    req,
+    res,
+    services,
+    publicBase(services, req),
+    services.settings.bodyTimeoutMs,
+  );
   ctx.params = match.params;
   try {
     // A stale or revoked token is refused on every call, so the app signs out at once.
     if (ctx.bearer() && !TOKEN_FREE.some((prefix) => urlPath.startsWith(prefix))) await principalOf(ctx, {});
     const envelope = await match.handler(ctx);
     if (envelope && !res.headersSent) sendEnvelope(res, envelope);
-  } catch (error) {
+  } catch (thrown) {
+    const error = isUnstorableText(thrown)
+      ? new ApiError(Codes.badRequest, 'The request contains a character that cannot be stored (NUL)')
+      : thrown instanceof StorageUnavailableError
+        ? new ApiError(Codes.unavailable, 'The service is briefly unavailable; please try again in a moment')
+        : thrown;
+    if (thrown instanceof StorageUnavailableError)
+      services.log.warn('storage unavailable', { path: urlPath });
     const apiError = error instanceof ApiError ? error : null;
     if (!apiError) services.log.error('handler failed', { path: urlPath, error });
     const code = apiError?.code ?? Codes.internal;
@@ -246,6 +281,7 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
       stream.end();
       return;
     }
+    if (apiError?.closeConnection && !res.headersSent) res.setHeader('Connection', 'close');
     if (res.headersSent) res.destroy();
     else sendEnvelope(res, fail(code, message), apiError ? 200 : 500);
   }

@@ -1,6 +1,8 @@
 // What every handler can reach: settings, storage and the workers, plus the caller's identity.
 import type { ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue/Catalogue';
+import type { DocumentReader } from './chat/documents';
+import { storableText } from './chat/params';
 import type { ResolvedSettings } from './config/settings';
 import type { Faults } from './faults/Faults';
 import type { RequestContext } from './http/context';
@@ -8,7 +10,7 @@ import { ApiError, Codes } from './http/envelope';
 import type { Logger } from './log';
 import type { ChatProvider } from './providers/Provider';
 import { hashToken } from './security/tokens';
-import type { Store } from './storage/Store';
+import type { Owners, Store } from './storage/Store';
 import type { FileStore } from './uploads/FileStore';
 
 export interface Services {
@@ -18,12 +20,11 @@ export interface Services {
   /** Open event streams, closed or awaited on shutdown. */
   openStreams: Set<ServerResponse>;
   shuttingDown: boolean;
-  /** Device-to-account claims already carried out by this process. */
-  claimed: Set<string>;
   faults: Faults;
   catalogue: Catalogue;
   provider: ChatProvider;
   files: FileStore;
+  documents: DocumentReader;
 }
 
 export type Ctx = RequestContext<Services>;
@@ -31,21 +32,33 @@ export type Ctx = RequestContext<Services>;
 export interface Principal {
   userId: string | null;
   deviceId: string | null;
-  /** "u:<id>" when signed in, "d:<device id>" when anonymous, null when neither is known. */
+  /** The owner of what the caller makes: "u:<id>" when signed in, "d:<device id>" when anonymous, null when neither is known. */
   owner: string | null;
+  /**
+   * The owners whose records the caller reads as its own: the account, and the device it names,
+   * whose anonymous records stay the device's until a signed request of that device moves them.
+   */
+  owners: Owners;
 }
 
 export const EXPIRED_SIGN_IN = 'Your sign-in has expired, please sign in again';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+function text(key: string, value: unknown): string {
+  const found = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return storableText(key, found);
 }
 
 /**
  * Who is calling. The account comes only from the bearer token; a "userId" parameter that names
- * another account (or any account without a token) is refused, never trusted.
+ * another account (or any account without a token) is refused, never trusted. Only a signed
+ * request (its device id inside the verified map) moves the device's anonymous records to the
+ * account: any caller can name a device id in the clear.
  */
-export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Promise<Principal> {
+export async function principalOf(
+  ctx: Ctx,
+  input: Record<string, unknown>,
+  options: { signed?: boolean } = {},
+): Promise<Principal> {
   const { store } = ctx.services;
   const token = ctx.bearer();
   let userId: string | null = null;
@@ -54,18 +67,13 @@ export async function principalOf(ctx: Ctx, input: Record<string, unknown>): Pro
     if (!found || found.revoked) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
     userId = found.userId;
   }
-  const claimedUser = text(input.userId);
+  const claimedUser = text('userId', input.userId);
   if (claimedUser !== '' && claimedUser !== userId) throw new ApiError(Codes.unauthorized, EXPIRED_SIGN_IN);
-  const device = text(input.deviceMac) || text(input.mac);
+  const device = text('deviceMac', input.deviceMac) || text('mac', input.mac);
   const deviceId = device.length > 0 && device.length <= 128 ? device : null;
-  if (userId && deviceId) {
-    const key = `${deviceId}>${userId}`;
-    if (!ctx.services.claimed.has(key)) {
-      await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
-      ctx.services.claimed.add(key);
-    }
-  }
-  return { userId, deviceId, owner: userId ? `u:${userId}` : deviceId ? `d:${deviceId}` : null };
+  if (userId && deviceId && options.signed) await store.accounts.claimDevice(`d:${deviceId}`, `u:${userId}`);
+  const owners = [...(userId ? [`u:${userId}`] : []), ...(deviceId ? [`d:${deviceId}`] : [])];
+  return { userId, deviceId, owner: owners[0] ?? null, owners };
 }
 
 /** The owner of the caller's records; refuses calls that name neither an account nor a device. */
@@ -81,11 +89,43 @@ export function requireUser(p: Principal): string {
 }
 
 /**
- * Whether the caller may touch a record of this owner: its account, or — for anonymous records —
- * the same device, or a caller without a device id that holds the record's unguessable id.
+ * Whether the caller may touch a record of this owner: its account; an anonymous record of the
+ * device it names; or, for a call that names no device (those calls carry none), an anonymous
+ * record reached through its unguessable id.
  */
 export function mayAccess(p: Principal, owner: string): boolean {
   if (owner.startsWith('u:')) return p.userId !== null && owner === `u:${p.userId}`;
-  if (p.userId) return false;
   return p.deviceId === null || owner === `d:${p.deviceId}`;
+}
+
+export interface SlotLimits {
+  /** At once per account, or per device for anonymous callers. */
+  perOwner: number;
+  /** At once per network (see clientKey) for anonymous callers, whatever device ids they name. */
+  perClient: number;
+  /** How long a slot is held at most, should its process die before giving it back. */
+  ttlMs: number;
+}
+
+/**
+ * Takes one slot of a kind of work for the caller, counted in the store so that the limits hold
+ * across processes; refuses with 429 when the caller's slots are taken. Returns the lease to give
+ * back when the work ends.
+ */
+export async function takeSlots(ctx: Ctx, kind: string, p: Principal, limits: SlotLimits): Promise<string> {
+  const claims = [
+    ...(p.owner ? [{ key: `${kind}:${p.owner}`, max: limits.perOwner }] : []),
+    ...(p.userId ? [] : [{ key: `${kind}:a:${ctx.client}`, max: limits.perClient }]),
+  ];
+  const { settings, store } = ctx.services;
+  const taken = await store.leases.acquire(claims, limits.ttlMs, settings.now());
+  if ('full' in taken) {
+    throw new ApiError(
+      Codes.tooManyRequests,
+      taken.full.includes(':a:')
+        ? 'Too many requests of this kind from your network are running; please try again in a moment'
+        : 'You have too many requests of this kind running; please wait for one to finish',
+    );
+  }
+  return taken.id;
 }

@@ -238,6 +238,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
       ['pageNum', 1],
       ['pageSize', 1000],
       ['userId', 41],
+      ['deviceMac', DEVICE],
     ],
   },
   setHistoryTop: {

@@ -92,7 +92,8 @@ export class ApiServices {
 
   /**
    * Has the backend fetch a page of another site for the web build ({"url", "method", "headers",
-   * "body"}); `data` is {"status", "url", "contentType", "body"}.
+   * "body"}); `data` is {"status", "url", "contentType", "body"}. The relay takes signed requests
+   * only, with the device id inside the security field (docs/contract.md, Fetch relay).
    */
   static relayFetch(request: {
     url: string;
@@ -102,7 +103,9 @@ export class ApiServices {
   }): Promise<HttpRespones> {
     const params: Params = { url: request.url, method: request.method, headers: request.headers };
     if (request.body !== undefined) params.body = request.body;
-    return AppHttp.request('/relay/fetch', 'post', params, { jsonEncode: true });
+    params.deviceMac = deviceId();
+    params.userId = userId();
+    return AppHttp.request('/relay/fetch', 'post', AppHttp._createGPTSign(params), { jsonEncode: true });
   }
 
   // Account
@@ -217,7 +220,8 @@ export class ApiServices {
     return AppHttp.request(
       '/app/conversation/getImageRecordListByConversationId',
       'post',
-      { conversationId, pageNum: 1, pageSize: 1000, userId: userId() },
+      // The device id lets an anonymous user's own picture records be listed (docs/contract.md, Identity).
+      { conversationId, pageNum: 1, pageSize: 1000, userId: userId(), deviceMac: deviceId() },
       { jsonEncode: true },
     );
   }

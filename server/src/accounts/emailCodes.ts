@@ -13,7 +13,7 @@ const MAX_ATTEMPTS = 5;
 
 export function normaliseEmail(value: unknown): string {
   const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(email)) {
+  if (email.length > 254 || !/^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]{2,}$/.test(email)) {
     throw new ApiError(Codes.badRequest, 'Please enter a valid email address');
   }
   return email;
@@ -56,22 +56,22 @@ export class EmailCodes {
     await this._store.signInCodes.recordRequest(email, ip, now);
   }
 
-  /** Accepts the code once; every wrong try counts. */
+  /** Accepts the code once; every try counts, and the count and the check are one step. */
   async verify(email: string, code: unknown): Promise<void> {
     const text = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     if (!/^\d{4}$/.test(text)) throw new ApiError(Codes.badRequest, 'Please enter 4-digit code');
-    const saved = await this._store.signInCodes.getCode(email);
-    if (!saved || saved.expiresAt < this._now()) {
+    const saved = await this._store.signInCodes.takeTry(email, this._now(), MAX_ATTEMPTS);
+    if (saved.codeHash === null) {
+      if (saved.usedUp)
+        throw new ApiError(Codes.tooManyRequests, 'Too many wrong codes; please ask for a new one');
       throw new ApiError(Codes.badRequest, 'The code has expired; please ask for a new one');
-    }
-    if (saved.attempts >= MAX_ATTEMPTS) {
-      throw new ApiError(Codes.tooManyRequests, 'Too many wrong codes; please ask for a new one');
     }
     const given = Buffer.from(this._hash(email, text));
     if (!timingSafeEqual(given, Buffer.from(saved.codeHash))) {
-      await this._store.signInCodes.countAttempt(email);
       throw new ApiError(Codes.badRequest, 'The code is not correct');
     }
-    await this._store.signInCodes.deleteCode(email);
+    if (!(await this._store.signInCodes.consumeCode(email, saved.codeHash))) {
+      throw new ApiError(Codes.badRequest, 'The code has expired; please ask for a new one');
+    }
   }
 }

@@ -1,13 +1,21 @@
 // Reading the app's parameters with their types checked.
 import { ApiError, Codes } from '../http/envelope';
 
+/** A text that can be stored: the database refuses NUL characters, so they are refused here first. */
+export function storableText(key: string, text: string): string {
+  if (text.includes('\u0000')) {
+    throw new ApiError(Codes.badRequest, `"${key}" contains a NUL character, which is not allowed`);
+  }
+  return text;
+}
+
 export function textParam(input: Record<string, unknown>, key: string, max: number): string {
   const value = input[key];
   if (value === undefined || value === null) return '';
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
   if (text === null) throw new ApiError(Codes.badRequest, `"${key}" must be a text`);
   if (text.length > max) throw new ApiError(Codes.tooLarge, `"${key}" is longer than ${max} characters`);
-  return text;
+  return storableText(key, text);
 }
 
 export function intParam(input: Record<string, unknown>, key: string): number | null {
@@ -36,7 +44,7 @@ export function textListParam(input: Record<string, unknown>, key: string, maxIt
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
     throw new ApiError(Codes.badRequest, `"${key}" must be a list of texts`);
   }
-  const list = (value as string[]).map((v) => v.trim()).filter((v) => v.length > 0);
+  const list = (value as string[]).map((v) => storableText(key, v.trim())).filter((v) => v.length > 0);
   if (list.length > maxItems)
     throw new ApiError(Codes.badRequest, `"${key}" holds more than ${maxItems} entries`);
   return list;

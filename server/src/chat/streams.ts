@@ -14,7 +14,6 @@ import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
 import type { ExchangeRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
-import { documentText } from './documents';
 import { intParam, objectParam, str, textListParam, textParam } from './params';
 
 type Kind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
@@ -158,7 +157,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     throw new ApiError(verified.code, verified.message);
   }
   const params = verified.value;
-  const principal = await principalOf(ctx, params);
+  const principal = await principalOf(ctx, params, { signed: true });
   const owner = requireOwner(principal);
 
   const question = textParam(params, 'question', MAX_QUESTION).trim();
@@ -178,7 +177,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     const part = form?.files.find((f) => f.field === 'file');
     if (!part) throw new ApiError(Codes.badRequest, 'The request carries no document ("file" part)');
     const name = part.fileName.split(/[\\/]/).pop()?.slice(0, 255) || 'document';
-    document = { name, text: await documentText(part.bytes, name) };
+    document = { name, text: await ctx.services.documents.read(part.bytes, name) };
   }
   let webPage: AnswerRequest['webPage'] = null;
   let video: AnswerRequest['video'] = null;
@@ -203,7 +202,7 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
       referenceId = '';
     }
   }
-  const earlier = await store.exchanges.list(owner, conversationId);
+  const earlier = await store.exchanges.list([owner], conversationId);
   const images = await imageInputs(ctx, imageUrls);
   const abort = new AbortController();
   ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));
@@ -282,12 +281,14 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   stream.end();
 
   if (!save) return undefined;
-  if (failure || reply.trim() === '') {
+  // An answer the client was told failed is not kept, whatever was produced before.
+  if (failure || stream.failed || reply.trim() === '') {
     await store.exchanges.delete(messageId);
     return undefined;
   }
   // Kept also when the client stopped the answer: what it has shown is what it keeps.
-  await store.exchanges.finish(messageId, reply);
+  // The database keeps no NUL characters; a model may still send one.
+  await store.exchanges.finish(messageId, reply.replaceAll('\u0000', ''));
   const shownReply = preview(stripThinking(reply), 300);
   await store.history.touchConversation(
     {

@@ -1,4 +1,5 @@
 // Everything the backend can be configured with, and how main.ts reads it from the environment.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type DeploymentSettings, loadDeploymentSettings } from '../../../config/deployment.mjs';
@@ -67,6 +68,16 @@ export interface ServerOptions {
   /** Milliseconds open streams get to finish when the server closes. */
   shutdownGraceMs?: number;
   imageWorkers?: number;
+  /** Documents read at once per process (each in a worker thread of its own). */
+  documentWorkers?: number;
+  /** Milliseconds a request body may pause before the request is given up. */
+  bodyTimeoutMs?: number;
+  /** Milliseconds a whole request (headers and body, not the answer) may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Connections one client (an IPv4 address or an IPv6 /64) may hold open at once. */
+  maxConnectionsPerClient?: number;
+  /** Connections the process holds open at once, all clients together. */
+  maxConnections?: number;
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
 }
@@ -95,6 +106,11 @@ export interface ResolvedSettings {
   timestampWindowSeconds: number;
   shutdownGraceMs: number;
   imageWorkers: number;
+  documentWorkers: number;
+  bodyTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnectionsPerClient: number;
+  maxConnections: number;
   now: () => number;
 }
 
@@ -125,18 +141,64 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     imageWorkers: options.imageWorkers ?? 2,
+    documentWorkers: options.documentWorkers ?? 2,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? 30_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
+    maxConnections: options.maxConnections ?? 10_000,
     now: options.now ?? Date.now,
   };
 }
 
+/** Settings that only make sense on a developer's machine, with what they would open up. */
+const DEVELOPMENT_ONLY: [string, string][] = [
+  ['DEV_GOOGLE_LOGIN', 'accepts "dev:<e-mail>" as a Google sign-in, so anyone can sign in as anyone'],
+  ['VELORA_FAULTS', 'lets any caller inject faults through /__test/faults'],
+  ['RELAY_ALLOW_PRIVATE', 'lets the fetch relay reach private, loopback and link-local addresses'],
+];
+
+/** The deployment secrets whose committed development values must not sign anything in production. */
+const SECRETS = [
+  'VELORA_AES_KEY',
+  'VELORA_AES_IV',
+  'VELORA_SIGN_SALT',
+  'VELORA_UPLOAD_SIGN_SALT',
+  'VELORA_UPLOAD_APP_ID',
+  'VELORA_UPLOAD_APP_SECRET',
+];
+
+const flag = (value: string | undefined) => value === '1' || value === 'true';
+
+/** Why the environment is not fit for production, one line per setting; empty when it is. */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  const defaults: Record<string, string> = JSON.parse(
+    readFileSync(path.join(repoRoot, 'config', 'deployment.defaults.json'), 'utf8'),
+  );
+  const problems: string[] = [];
+  for (const name of SECRETS) {
+    if ((env[name] ?? defaults[name]) === defaults[name]) {
+      problems.push(`${name} is the committed development value; set this deployment's own`);
+    }
+  }
+  for (const [name, risk] of DEVELOPMENT_ONLY) {
+    if (flag(env[name])) problems.push(`${name}=${env[name]} is a development setting: it ${risk}`);
+  }
+  return problems;
+}
+
 /** The options main.ts derives from environment variables (documented in docs/backend.md). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  if (env.NODE_ENV === 'production') {
+    const problems = productionProblems(env);
+    if (problems.length > 0) {
+      throw new Error(`Not starting with NODE_ENV=production:\n  ${problems.join('\n  ')}`);
+    }
+  }
   const list = (value: string | undefined) =>
     (value ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s.length > 0);
-  const flag = (value: string | undefined) => value === '1' || value === 'true';
   const number = (value: string | undefined) => (value && /^\d+$/.test(value) ? Number(value) : undefined);
   const json = (name: string): Record<string, string> | undefined => {
     const value = env[name];
@@ -190,5 +252,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     relayMaxBytes: number(env.RELAY_MAX_BYTES),
     uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
     imageWorkers: number(env.IMAGE_WORKERS),
+    documentWorkers: number(env.DOCUMENT_WORKERS),
+    bodyTimeoutMs: number(env.BODY_TIMEOUT_MS),
+    requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),
+    maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
+    maxConnections: number(env.MAX_CONNECTIONS),
   };
 }

@@ -1,6 +1,8 @@
 // The contract as the app speaks it: every call made through the app's own AppHttp and
 // ApiServices, and every answer read the way the app reads it.
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServices } from '../../../app/src/api/ApiServices';
 import { AppHttp, type Params } from '../../../app/src/api/AppHttp';
@@ -256,5 +258,34 @@ describe('accounts', () => {
   it('refuses an oversize upload and stores nothing', async () => {
     const big = Buffer.alloc(21 * 1024 * 1024, 0x41);
     expect(await ApiServices.uploadImage([big])).toBe('');
+  });
+});
+
+describe('fetch relay', () => {
+  const relaying = useServer({ relayAllowPrivate: true });
+
+  it('relays a page for a request signed the ordinary way by the app', async () => {
+    const page = createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<title>Tides</title><p>The moon pulls the sea.</p>');
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    try {
+      AppHttp.init({ baseUrl: relaying.url });
+      const url = `http://127.0.0.1:${(page.address() as AddressInfo).port}/tides`;
+      const headers = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' };
+      const answer = await ApiServices.relayFetch({ url, method: 'GET', headers });
+      expect(answer.code).toBe(200);
+      expect(answer.data).toMatchObject({
+        status: 200,
+        url,
+        body: expect.stringContaining('The moon pulls the sea.'),
+      });
+      // The same fields unsigned are refused.
+      const unsigned = { url, method: 'GET', headers, deviceMac: device, userId: '' };
+      expect((await AppHttp.request('/relay/fetch', 'post', unsigned, { jsonEncode: true })).code).toBe(4001);
+    } finally {
+      await new Promise((resolve) => page.close(resolve));
+    }
   });
 });

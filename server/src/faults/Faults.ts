@@ -2,6 +2,7 @@
 // slow or refused requests, {"code": 401} answers, streams cut or split at byte boundaries,
 // error events, failing image tasks. Each fault applies to the next matching requests and is
 // then used up.
+import { ApiError, Codes } from '../http/envelope';
 
 export interface StreamFault {
   /** Close the connection after this many bytes of the event stream. */
@@ -28,6 +29,28 @@ export interface FaultRequest {
   imageFailure?: { count?: number; code?: number };
 }
 
+const MAX_COUNT = 10_000;
+/** setTimeout cannot wait longer than this; a longer delay is no use to a test either. */
+const MAX_DELAY_MS = 600_000;
+
+function countOf(n: unknown): number {
+  if (n === undefined) return 1;
+  if (!Number.isInteger(n) || (n as number) < 0 || (n as number) > MAX_COUNT) {
+    throw new ApiError(Codes.badRequest, `"count" must be a whole number from 0 to ${MAX_COUNT}`);
+  }
+  return n as number;
+}
+
+function delayOf(ms: unknown): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+    throw new ApiError(
+      Codes.badRequest,
+      `"delay.ms" must be a number of milliseconds from 0 to ${MAX_DELAY_MS}`,
+    );
+  }
+  return ms;
+}
+
 export class Faults {
   private _delays: Counted<number>[] = [];
   private _refusals: Counted<null>[] = [];
@@ -37,30 +60,26 @@ export class Faults {
 
   constructor(readonly enabled: boolean) {}
 
+  /** Adds the faults of one request; nothing is added when any part of it is invalid. A count of 0 adds none. */
   add(request: FaultRequest): void {
-    const count = (n: number | undefined) => Math.max(1, Math.floor(n ?? 1));
-    if (request.delay) {
-      this._delays.push({
-        remaining: count(request.delay.count),
-        path: request.delay.path,
-        value: request.delay.ms,
-      });
-    }
-    if (request.refuse) {
-      this._refusals.push({ remaining: count(request.refuse.count), path: request.refuse.path, value: null });
-    }
+    const added: [Counted<unknown>[], Counted<unknown>][] = [];
+    const push = <T>(list: Counted<T>[], remaining: number, value: T, path?: string) => {
+      if (remaining > 0) added.push([list as Counted<unknown>[], { remaining, path, value }]);
+    };
+    if (request.delay)
+      push(this._delays, countOf(request.delay.count), delayOf(request.delay.ms), request.delay.path);
+    if (request.refuse) push(this._refusals, countOf(request.refuse.count), null, request.refuse.path);
     if (request.unauthorized) {
-      const { count: n, path } = request.unauthorized;
-      this._unauthorized.push({ remaining: count(n), path, value: null });
+      push(this._unauthorized, countOf(request.unauthorized.count), null, request.unauthorized.path);
     }
     if (request.stream) {
-      const { count: n, path, ...fault } = request.stream;
-      this._streams.push({ remaining: count(n), path, value: fault });
+      const { count, path, ...fault } = request.stream;
+      push(this._streams, countOf(count), fault, path);
     }
     if (request.imageFailure) {
-      const { count: n, code } = request.imageFailure;
-      this._imageFailures.push({ remaining: count(n), value: code ?? 2001 });
+      push(this._imageFailures, countOf(request.imageFailure.count), request.imageFailure.code ?? 2001);
     }
+    for (const [list, fault] of added) list.push(fault);
   }
 
   reset(): void {

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { env, postJson, useServer } from '../testing/testServer';
 import { cutEvents, readStream, signedStreamMap } from '../testing/wireClient';
@@ -6,12 +9,12 @@ import { piecesAt } from './Faults';
 
 const srv = useServer();
 
-function ask(question: string) {
+function ask(question: string, conversationId = randomUUID()) {
   const params = {
     question,
     aiVersion: 'velora-demo',
     language: 'en',
-    conversationId: randomUUID(),
+    conversationId,
     deviceMac: 'fault-device',
     userId: '',
   };
@@ -61,6 +64,37 @@ describe('fault injection', () => {
     expect(events[2].message).toBe('Sensitive content');
   });
 
+  it('keeps nothing of an answer the client was told failed', async () => {
+    const conversationId = randomUUID();
+    await faults({ stream: { errorEvent: { code: 1008, message: 'Sensitive content', afterEvents: 3 } } });
+    const { events } = await readStream(await ask('Tell me about wasps', conversationId));
+    expect(events.at(-1)?.code).toBe(1008);
+    expect(events.some((e) => e.answer !== '')).toBe(true);
+    const device = { deviceMac: 'fault-device', userId: '' };
+    const records = await postJson(`${srv.url}/app/chat/history/getChatRecordsByConversation`, {
+      conversationId,
+      ...device,
+    });
+    expect(records).toMatchObject({ code: 200, data: [] });
+    const list = await postJson(`${srv.url}/app/chat/history/fullConversationList`, {
+      recordType: 'CHAT',
+      ...device,
+    });
+    expect(list.data.map((c: { conversationId: string }) => c.conversationId)).not.toContain(conversationId);
+  });
+
+  it.each([
+    [{ delay: { ms: 1e12 } }, 400],
+    [{ delay: { ms: -1 } }, 400],
+    [{ refuse: { count: -1 } }, 400],
+    [{ refuse: { count: 1.5 } }, 400],
+    [{ refuse: { count: 0 }, delay: { ms: 1e12 } }, 400],
+    [{ refuse: { count: 0 } }, 200],
+  ])('checks the fault %j (code %i) and adds none for a count of 0', async (fault, code) => {
+    expect((await faults(fault)).code).toBe(code);
+    expect((await faults({})).data).toMatchObject({ refuse: 0, delay: 0 });
+  });
+
   it('refuses the next request and answers the one after with {"code": 401}', async () => {
     await faults({ unauthorized: { count: 1, path: '/model/' }, refuse: { count: 1, path: '/model/' } });
     await expect(fetch(`${srv.url}/model/modelConfig?modelType=CHAT`)).rejects.toThrow();
@@ -106,8 +140,15 @@ describe('stream pieces', () => {
 });
 
 describe('fault control when injection is off', () => {
-  const off = useServer({ faultInjection: false });
-  it('does not exist', async () => {
-    expect((await fetch(`${off.url}/__test/faults`, { method: 'POST', body: '{}' })).status).toBe(404);
+  const staticDir = mkdtempSync(path.join(os.tmpdir(), 'velora-static-'));
+  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Velora app</title>');
+  const off = useServer({ faultInjection: false, staticDir });
+  it.each(['POST', 'GET', 'DELETE'])('does not exist for %s, and is not the app page', async (method) => {
+    const response = await fetch(`${off.url}/__test/faults`, {
+      method,
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 404 });
   });
 });

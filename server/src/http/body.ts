@@ -1,5 +1,6 @@
 // Reading request bodies within limits. An oversize body is drained (up to a hard cap) before
-// the refusal is written, so the client reads the answer instead of a reset connection.
+// the refusal is written, so the client reads the answer instead of a reset connection. A body
+// beyond the cap is refused at once; its connection is closed shortly after the answer left.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { ApiError, Codes } from './envelope';
@@ -17,22 +18,67 @@ export interface FormBody {
 }
 
 const DRAIN_CAP_FACTOR = 4;
+/** How long the rest of a refused body is still read (and dropped) after the refusal. */
+const CLOSE_AFTER_MS = 2_000;
 
-export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Stops waiting for the rest of the body; the connection closes shortly after the answer. */
+function giveUp(req: IncomingMessage, code: number, message: string): ApiError {
+  // Keep reading so the client is not reset before it has read the answer, then close.
+  req.resume();
+  setTimeout(() => req.socket.destroy(), CLOSE_AFTER_MS).unref();
+  return new ApiError(code, message, true);
+}
+
+function beyondCap(req: IncomingMessage): ApiError {
+  return giveUp(req, Codes.tooLarge, 'Request body is too large');
+}
+
+/**
+ * Refuses a body that stops arriving: no byte for idleMs ends the wait. Returns the function that
+ * stops the watch once the body is complete.
+ */
+function watchIdle(req: IncomingMessage, idleMs: number, reject: (error: ApiError) => void): () => void {
+  let timer: NodeJS.Timeout | null = null;
+  const arm = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      reject(giveUp(req, Codes.requestTimeout, `No part of the request body arrived for ${idleMs / 1000} s`));
+    }, idleMs);
+    timer.unref();
+  };
+  arm();
+  req.on('data', arm);
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    req.off('data', arm);
+  };
+  req.once('end', stop);
+  req.once('close', stop);
+  return stop;
+}
+
+/** How long a body may pause; generous for phones on a poor connection. */
+export const BODY_IDLE_MS = 30_000;
+
+export function readRaw(req: IncomingMessage, limit: number, idleMs = BODY_IDLE_MS): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit * DRAIN_CAP_FACTOR) {
-      req.destroy();
-      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      reject(beyondCap(req));
       return;
     }
+    watchIdle(req, idleMs, reject);
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = declared > limit;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) tooLarge = true;
-      if (size > limit * DRAIN_CAP_FACTOR) req.destroy();
+      if (size > limit * DRAIN_CAP_FACTOR && !refused) {
+        refused = true;
+        reject(beyondCap(req));
+      }
       if (!tooLarge) chunks.push(chunk);
     });
     req.on('end', () => {
@@ -46,8 +92,12 @@ export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const raw = await readRaw(req, limit);
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit: number,
+  idleMs = BODY_IDLE_MS,
+): Promise<Record<string, unknown>> {
+  const raw = await readRaw(req, limit, idleMs);
   const text = raw.toString('utf8').trim();
   if (text === '') return {};
   let parsed: unknown;
@@ -69,12 +119,12 @@ export function isMultipart(req: IncomingMessage): boolean {
 export function readMultipart(
   req: IncomingMessage,
   limits: { fileBytes: number; files: number; totalBytes: number },
+  idleMs = BODY_IDLE_MS,
 ): Promise<FormBody> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limits.totalBytes * DRAIN_CAP_FACTOR) {
-      req.destroy();
-      reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
+      reject(beyondCap(req));
       return;
     }
     let parser: busboy.Busboy;
@@ -92,6 +142,11 @@ export function readMultipart(
     const files: UploadedPart[] = [];
     let failure: ApiError | null = null;
     let received = 0;
+    watchIdle(req, idleMs, (error) => {
+      failure ??= error;
+      req.unpipe(parser);
+      reject(error);
+    });
     parser.on('field', (name, value) => {
       fields[name] = value;
     });
@@ -104,6 +159,12 @@ export function readMultipart(
         failure ??= new ApiError(Codes.tooLarge, `The file is larger than ${limits.fileBytes} bytes`);
       });
       stream.on('close', () => {
+        if (!failure && (info.filename ?? '').includes('\u0000')) {
+          failure = new ApiError(
+            Codes.badRequest,
+            'A file name contains a NUL character, which is not allowed',
+          );
+        }
         if (!failure) {
           files.push({
             field,
@@ -124,7 +185,11 @@ export function readMultipart(
     });
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > limits.totalBytes * DRAIN_CAP_FACTOR) req.destroy();
+      if (received > limits.totalBytes * DRAIN_CAP_FACTOR && !failure?.closeConnection) {
+        failure = beyondCap(req);
+        req.unpipe(parser);
+        reject(failure);
+      }
     });
     const finish = () => (failure ? reject(failure) : resolve({ fields, files }));
     parser.on('close', () => {

@@ -1,6 +1,7 @@
 // One request as the handlers see it: its parts, its body readers, and the caller's identity.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type FormBody, isMultipart, readJsonObject, readMultipart, readRaw } from './body';
+import { BODY_IDLE_MS, type FormBody, isMultipart, readJsonObject, readMultipart, readRaw } from './body';
+import { clientKey } from './clients';
 
 // Page and video questions carry the whole article or transcript.
 const JSON_LIMIT = 8 * 1024 * 1024;
@@ -15,6 +16,8 @@ export class RequestContext<S> {
     readonly res: ServerResponse,
     readonly services: S,
     readonly publicBase: string,
+    /** How long the body may pause before the request is given up. */
+    readonly bodyIdleMs = BODY_IDLE_MS,
   ) {
     this.url = new URL(req.url ?? '/', 'http://localhost');
   }
@@ -33,6 +36,11 @@ export class RequestContext<S> {
 
   get ip(): string {
     return this.req.socket.remoteAddress ?? '';
+  }
+
+  /** The caller's network for the limits per client (see clientKey). */
+  get client(): string {
+    return clientKey(this.req.socket.remoteAddress);
   }
 
   header(name: string): string {
@@ -57,7 +65,7 @@ export class RequestContext<S> {
   }
 
   form(limits: { fileBytes: number; files: number; totalBytes: number }): Promise<FormBody> {
-    return readMultipart(this.req, limits);
+    return readMultipart(this.req, limits, this.bodyIdleMs);
   }
 
   private async _readInput(): Promise<Record<string, unknown>> {
@@ -65,13 +73,17 @@ export class RequestContext<S> {
     if (this.method === 'GET' || this.method === 'HEAD') return fromQuery;
     const type = (this.header('content-type') || '').toLowerCase();
     if (isMultipart(this.req)) {
-      const { fields } = await readMultipart(this.req, { fileBytes: 0, files: 0, totalBytes: JSON_LIMIT });
+      const { fields } = await readMultipart(
+        this.req,
+        { fileBytes: 0, files: 0, totalBytes: JSON_LIMIT },
+        this.bodyIdleMs,
+      );
       return { ...fromQuery, ...fields };
     }
     if (type.startsWith('application/x-www-form-urlencoded')) {
-      const raw = await readRaw(this.req, JSON_LIMIT);
+      const raw = await readRaw(this.req, JSON_LIMIT, this.bodyIdleMs);
       return { ...fromQuery, ...Object.fromEntries(new URLSearchParams(raw.toString('utf8')).entries()) };
     }
-    return { ...fromQuery, ...(await readJsonObject(this.req, JSON_LIMIT)) };
+    return { ...fromQuery, ...(await readJsonObject(this.req, JSON_LIMIT, this.bodyIdleMs)) };
   }
 }

@@ -8,6 +8,7 @@ export const Codes = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  requestTimeout: 408,
   conflict: 409,
   tooLarge: 413,
   unsupportedType: 415,
@@ -51,6 +52,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The connection is closed after the answer (the rest of the request is not read). */
+    readonly closeConnection = false,
   ) {
     super(message);
   }

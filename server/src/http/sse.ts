@@ -9,6 +9,7 @@ export class EventStream {
   private _written = 0;
   private _events = 0;
   private _closed = false;
+  private _failed = false;
   private readonly _random: (() => number) | null;
 
   constructor(
@@ -19,6 +20,11 @@ export class EventStream {
     _res.on('close', () => {
       this._closed = true;
     });
+  }
+
+  /** True once an error event was written: the client was told the answer failed. */
+  get failed(): boolean {
+    return this._failed;
   }
 
   /** True once the client went away or the stream was ended. */
@@ -40,6 +46,7 @@ export class EventStream {
     if (this.closed) return;
     const injected = this._fault?.errorEvent;
     if (injected && this._events >= (injected.afterEvents ?? 0)) {
+      this._failed = true;
       await this._write(`data: ${JSON.stringify({ code: injected.code, message: injected.message })}\n\n`);
       this.end();
       return;
@@ -50,6 +57,7 @@ export class EventStream {
 
   async error(code: number, message: string): Promise<void> {
     await this.send({ code, message, data: { code, message } });
+    this._failed = true;
   }
 
   end(): void {

@@ -11,7 +11,10 @@ import type { ImageTaskRow, Store } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
 
 const POLL_MS = 2_000;
-const STALE_MS = 2 * 60_000;
+/** Each worker marks its running tasks as alive this often, also while a drawing gives no progress. */
+const HEARTBEAT_MS = 5_000;
+/** A running task not marked alive for this long lost its worker (a crash) and is taken again. */
+export const STALE_MS = 4 * HEARTBEAT_MS;
 
 export async function referenceInputs(files: FileStore, urls: string[]): Promise<ImageInput[]> {
   const inputs: ImageInput[] = [];
@@ -27,6 +30,7 @@ export async function referenceInputs(files: FileStore, urls: string[]): Promise
 export class ImageWorker {
   private readonly _running = new Map<string, AbortController>();
   private _timer: NodeJS.Timeout | null = null;
+  private _heartbeat: NodeJS.Timeout | null = null;
   private _stopped = false;
   private _pumping = false;
 
@@ -46,6 +50,14 @@ export class ImageWorker {
   start(): void {
     this._timer = setInterval(() => this.kick(), POLL_MS);
     this._timer.unref();
+    this._heartbeat = setInterval(() => {
+      const ids = [...this._running.keys()];
+      if (ids.length === 0) return;
+      this._deps.store.imageTasks.markAlive(ids, this._deps.now()).catch((error) => {
+        this._deps.log.warn('image task heartbeat failed', { error });
+      });
+    }, HEARTBEAT_MS);
+    this._heartbeat.unref();
     this.kick();
   }
 
@@ -63,6 +75,7 @@ export class ImageWorker {
   async stop(): Promise<void> {
     this._stopped = true;
     if (this._timer) clearInterval(this._timer);
+    if (this._heartbeat) clearInterval(this._heartbeat);
     const ids = [...this._running.keys()];
     for (const controller of this._running.values()) controller.abort(new Error('server stopping'));
     while (this._running.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,8 +1,49 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, useServer } from '../testing/testServer';
+import { env, postJson, useServer } from '../testing/testServer';
+import { nonce, signedStreamMap } from '../testing/wireClient';
 import { isPrivateAddress } from './addresses';
+
+/** The relay request as the app signs it: the relay's fields and the device id inside the security field. */
+function signed(fields: Record<string, unknown>, device = 'relay-device', sign: { nonce?: string } = {}) {
+  return signedStreamMap(env, { ...fields, deviceMac: device, userId: '' }, { withVersion: true, ...sign });
+}
+
+const relay = (base: string, fields: Record<string, unknown>, device?: string) =>
+  postJson(`${base}/relay/fetch`, signed(fields, device));
+
+/** A relay request sent from another loopback address, as another client would. */
+function relayFrom(localAddress: string, base: string, body: unknown): Promise<{ code: number; data?: any }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        path: '/relay/fetch',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Answers held open until the test lets them go. */
+const held: ServerResponse[] = [];
+function releaseHeld() {
+  for (const res of held.splice(0)) res.end('done');
+}
 
 describe('relay targets', () => {
   it.each([
@@ -33,7 +74,11 @@ let target: Server;
 let targetUrl = '';
 beforeAll(async () => {
   target = createServer((req, res) => {
-    if (req.url === '/page') {
+    if (req.url === '/hold') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.flushHeaders();
+      held.push(res);
+    } else if (req.url === '/page') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<html><title>Tea</title><p>Oolong</p></html>');
     } else if (req.url === '/moved') {
@@ -73,20 +118,20 @@ describe('fetch relay with the default settings', () => {
     ['a file address', () => 'file:///etc/passwd', 400],
     ['an address with credentials', () => 'http://user:pw@example.com/', 400],
   ])('refuses %s', async (_, url, code) => {
-    expect((await postJson(`${srv.url}/relay/fetch`, { url: url() })).code).toBe(code);
+    expect((await relay(srv.url, { url: url() })).code).toBe(code);
   });
 });
 
 describe('fetch relay with private targets allowed', () => {
   const srv = useServer({ relayAllowPrivate: true, relayMaxBytes: 1000 });
   it('passes pages on with their status, following redirects', async () => {
-    const moved = await postJson(`${srv.url}/relay/fetch`, { url: `${targetUrl}/moved` });
+    const moved = await relay(srv.url, { url: `${targetUrl}/moved` });
     expect(moved.data).toMatchObject({
       status: 200,
       url: `${targetUrl}/page`,
       body: expect.stringContaining('Oolong'),
     });
-    const posted = await postJson(`${srv.url}/relay/fetch`, {
+    const posted = await relay(srv.url, {
       url: `${targetUrl}/player`,
       method: 'POST',
       headers: { 'User-Agent': 'Mozilla/5.0', Cookie: 'secret=1' },
@@ -100,7 +145,50 @@ describe('fetch relay with private targets allowed', () => {
     });
   });
 
+  it('reaches a named host at the address it checked', async () => {
+    const named = await relay(srv.url, { url: `${targetUrl.replace('127.0.0.1', 'localhost')}/page` });
+    expect(named.data).toMatchObject({ status: 200, body: expect.stringContaining('Oolong') });
+  });
+
   it('refuses pages over the size limit', async () => {
-    expect((await postJson(`${srv.url}/relay/fetch`, { url: `${targetUrl}/big` })).code).toBe(413);
+    expect((await relay(srv.url, { url: `${targetUrl}/big` })).code).toBe(413);
+  });
+
+  it('takes only signed requests of the app, each once, naming a device', async () => {
+    const page = { url: `${targetUrl}/page` };
+    expect((await postJson(`${srv.url}/relay/fetch`, page)).code).toBe(4001);
+    const once = signed(page, 'relay-device', { nonce: nonce() });
+    expect((await postJson(`${srv.url}/relay/fetch`, once)).code).toBe(200);
+    expect((await postJson(`${srv.url}/relay/fetch`, once)).code).toBe(4004);
+    const forged = signedStreamMap(
+      env,
+      { ...page, deviceMac: 'x' },
+      { withVersion: true, signature: '0'.repeat(40) },
+    );
+    expect((await postJson(`${srv.url}/relay/fetch`, forged)).code).toBe(4002);
+    const anonymous = signedStreamMap(env, page, { withVersion: true });
+    expect((await postJson(`${srv.url}/relay/fetch`, anonymous)).code).toBe(400);
+    // The clear copy beside the signed map is ignored.
+    const swapped = { ...signed(page), url: `${targetUrl}/big` };
+    expect((await postJson(`${srv.url}/relay/fetch`, swapped)).data).toMatchObject({
+      url: `${targetUrl}/page`,
+    });
+  });
+
+  it('holds one device and one network to their share of the relay', async () => {
+    const hold = { url: `${targetUrl}/hold` };
+    const running = [1, 2, 3, 4].map(() => relay(srv.url, hold, 'greedy'));
+    while (held.length < 4) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await relay(srv.url, hold, 'greedy')).toMatchObject({ code: 429 });
+    // Made-up device ids of the same network share its slots.
+    running.push(...[1, 2, 3, 4].map((n) => relay(srv.url, hold, `sprayed-${n}`)));
+    while (held.length < 8) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await relay(srv.url, hold, 'sprayed-5')).toMatchObject({ code: 429 });
+    // Another client is served meanwhile.
+    const other = await relayFrom('127.0.0.2', srv.url, signed({ url: `${targetUrl}/page` }, 'neighbour'));
+    expect(other).toMatchObject({ code: 200, data: { body: expect.stringContaining('Oolong') } });
+    releaseHeld();
+    for (const answer of await Promise.all(running)) expect(answer.code).toBe(200);
+    expect((await relay(srv.url, { url: `${targetUrl}/page` }, 'greedy')).code).toBe(200);
   });
 });

@@ -4,7 +4,7 @@
 import { lookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import { ApiError, Codes } from '../http/envelope';
 import { isPrivateAddress } from './addresses';
 
@@ -92,6 +92,12 @@ function charsetOf(contentType: string): string {
   }
 }
 
+type PinnedLookupCallback = (
+  error: Error | null,
+  address: string | { address: string; family: number }[],
+  family?: number,
+) => void;
+
 function once(
   target: { url: URL; address: string; family: number },
   request: RelayRequest,
@@ -105,8 +111,12 @@ function once(
       {
         method: request.method,
         headers: { ...request.headers, 'accept-encoding': 'identity' },
-        // Connect to the address that was checked, not to whatever a second lookup returns.
-        lookup: (_host, _options, callback) => callback(null, target.address, target.family),
+        // Connect to the address that was checked, not to whatever a second lookup returns. Node's
+        // connect asks for a list of addresses when it may try several ({ all: true }).
+        lookup: ((_host: string, options: { all?: boolean }, callback: PinnedLookupCallback) => {
+          if (options?.all) callback(null, [{ address: target.address, family: target.family }]);
+          else callback(null, target.address, target.family);
+        }) as unknown as LookupFunction,
         signal,
       },
       (res) => {

@@ -42,7 +42,7 @@ const CHOICES = { sex: /^[0-3]$/, ageRange: /^[0-5]$/ } as const;
 export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleKeys: KeySource): void {
   router.add('POST', '/app/email/getcode', async (ctx) => {
     const input = await ctx.input();
-    await codes.send(normaliseEmail(input.email), ctx.ip);
+    await codes.send(normaliseEmail(input.email), ctx.client);
     return ok(null, 'Code sent');
   });
 

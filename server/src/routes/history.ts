@@ -6,7 +6,7 @@ import { intParam, textParam } from '../chat/params';
 import { ApiError, Codes, ok, page } from '../http/envelope';
 import type { Router } from '../http/router';
 import { type Ctx, mayAccess, type Principal, principalOf, requireOwner } from '../services';
-import type { ConversationRow, ImageTaskRow, Store } from '../storage/Store';
+import type { ConversationRow, HistoryRecord, ImageTaskRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
@@ -73,28 +73,28 @@ function pageArgs(input: Record<string, unknown>, fallbackSize: number) {
   return { limit: pageSize, offset: (pageNum - 1) * pageSize };
 }
 
-/** Deletes a conversation or assistant record the caller may touch; false when there is none. */
-async function deleteRecord(ctx: Ctx, key: string, principal: Principal): Promise<boolean> {
-  const { store, settings } = ctx.services;
-  const found = await store.history.findRecord(key, principal.owner);
-  if (!found) return false;
-  if (!mayAccess(principal, found.row.owner))
+/** A history record the caller may touch, or null when there is none; refuses someone else's. */
+async function ownRecord(ctx: Ctx, key: string, principal: Principal): Promise<HistoryRecord | null> {
+  const found = await ctx.services.store.history.findRecord(key, principal.owners);
+  if (found && !mayAccess(principal, found.row.owner))
     throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
+  return found;
+}
+
+async function deleteRecord(ctx: Ctx, found: HistoryRecord): Promise<void> {
+  const { store, settings } = ctx.services;
   if (found.kind === 'conversation') {
     const files = await store.history.deleteConversation(found.row, settings.now());
     await ctx.services.files.remove(files);
   } else {
     await store.history.deleteBotRecord(found.row, settings.now());
   }
-  return true;
 }
 
 async function setTop(ctx: Ctx, key: string, top: number, principal: Principal): Promise<void> {
   const { store, settings } = ctx.services;
-  const found = await store.history.findRecord(key, principal.owner);
+  const found = await ownRecord(ctx, key, principal);
   if (!found) throw new ApiError(Codes.notFound, 'No such conversation');
-  if (!mayAccess(principal, found.row.owner))
-    throw new ApiError(Codes.forbidden, 'This record belongs to someone else');
   if (found.kind === 'conversation') await store.history.setConversationTop(found.row.id, top);
   else await store.history.setBotRecordTop(found.row.id, top, settings.now());
 }
@@ -119,10 +119,9 @@ export function registerHistory(router: Router<Ctx>): void {
     if (type !== 'CHAT' && type !== 'IMAGE_GENERAL') {
       throw new ApiError(Codes.badRequest, 'recordType must be CHAT or IMAGE_GENERAL');
     }
-    if (!principal.owner) return ok([]);
     const { store, catalogue } = ctx.services;
-    const rows = await store.history.listConversations(principal.owner, type);
-    const models = type === 'CHAT' ? await store.exchanges.latestModels(principal.owner) : new Map();
+    const rows = await store.history.listConversations(principal.owners, type);
+    const models = type === 'CHAT' ? await store.exchanges.latestModels(principal.owners) : new Map();
     const iconOf = (conversationId: string) => {
       const model = catalogue.chatModel(models.get(conversationId) ?? '');
       return iconUrl(model?.icon, ctx.publicBase) ?? '';
@@ -137,10 +136,9 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('POST', '/app/user/bot/record/list', async (ctx) => {
     const { input, principal } = await caller(ctx);
-    if (!principal.owner) return page([], 0);
     const { limit, offset } = pageArgs(input, 1000);
     const catalogue = ctx.services.catalogue;
-    const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owner, limit, offset);
+    const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owners, limit, offset);
     return page(
       rows.map((r) => {
         const bot = catalogue.bot(r.botId);
@@ -169,7 +167,8 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
-    const rows = await ctx.services.store.exchanges.list(requireOwner(principal), conversationId);
+    requireOwner(principal);
+    const rows = await ctx.services.store.exchanges.list(principal.owners, conversationId);
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -195,10 +194,13 @@ export function registerHistory(router: Router<Ctx>): void {
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
     const { limit, offset } = pageArgs(input, 1000);
-    const store: Store = ctx.services.store;
-    const { rows, total } = principal.owner
-      ? await store.imageTasks.list(principal.owner, conversationId, limit, offset)
-      : await store.imageTasks.listAnonymous(conversationId, limit, offset);
+    // Anonymous records are listed only for their own device: a conversation id is no key.
+    const { rows, total } = await ctx.services.store.imageTasks.list(
+      principal.owners,
+      conversationId,
+      limit,
+      offset,
+    );
     return page(
       rows.map((t) => imageRecordJson(t, ctx.publicBase)),
       total,
@@ -228,8 +230,9 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('DELETE', '/app/user/bot/record/:id', async (ctx) => {
     const { principal } = await caller(ctx);
-    if (!(await deleteRecord(ctx, ctx.params.id, principal)))
-      throw new ApiError(Codes.notFound, 'No such record');
+    const found = await ownRecord(ctx, ctx.params.id, principal);
+    if (!found) throw new ApiError(Codes.notFound, 'No such record');
+    await deleteRecord(ctx, found);
     return ok(null);
   });
 
@@ -240,9 +243,14 @@ export function registerHistory(router: Router<Ctx>): void {
       .map((s) => s.trim())
       .filter((s) => s.length > 0)
       .slice(0, 1000);
-    let deleted = 0;
-    for (const id of ids) if (await deleteRecord(ctx, id, principal)) deleted++;
-    return ok({ deleted });
+    // Every id is checked before anything is deleted: one foreign id refuses the whole request.
+    const found: HistoryRecord[] = [];
+    for (const id of new Set(ids)) {
+      const record = await ownRecord(ctx, id, principal);
+      if (record && !found.some((f) => f.row.id === record.row.id)) found.push(record);
+    }
+    for (const record of found) await deleteRecord(ctx, record);
+    return ok({ deleted: found.length });
   });
 
   router.add('GET', '/user/chat/getSearchResult', async (ctx) => {

@@ -58,6 +58,7 @@ describe('image tasks', () => {
       pageNum: 1,
       pageSize: 1000,
       userId: '',
+      deviceMac: mac,
     });
     expect(records.rows).toEqual([
       expect.objectContaining({
@@ -91,6 +92,7 @@ describe('image tasks', () => {
     expect((await fetch(result.imageUrlList[0])).status).toBe(404);
     const after = await postJson(`${srv.url}/app/conversation/getImageRecordListByConversationId`, {
       conversationId,
+      deviceMac: mac,
     });
     expect(after.rows).toEqual([]);
   });
@@ -141,5 +143,50 @@ describe('image tasks', () => {
     expect(answer.code).toBe(200);
     const picture = await fetch(answer.data.s3Url);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the picture queue under load', () => {
+  const busy = useServer({
+    imageWorkers: 1,
+    allowDevGoogleLogin: true,
+    provider: { kind: 'demo', imageStepMs: 30 },
+  });
+  const create = (device: string, headers: Record<string, string> = {}) =>
+    postJson(
+      `${busy.url}/common/img/async/create`,
+      createParams({ mac: device, conversationId: undefined }),
+      headers,
+    );
+  const status = async (id: string, headers: Record<string, string> = {}) =>
+    (await postJson(`${busy.url}/common/img/async/getResult/${id}`, {}, headers)).data
+      .drawTaskStatus as string;
+
+  it('limits one device and one network, and draws a signed-in user’s picture before the pile', async () => {
+    const pile: string[] = [];
+    for (const device of ['pile-1', 'pile-2', 'pile-3']) {
+      for (let i = 0; i < 4; i++) {
+        const created = await create(device);
+        expect(created.code).toBe(200);
+        pile.push(created.data.id);
+      }
+    }
+    expect(await create('pile-1')).toMatchObject({ code: 429, msg: expect.stringContaining('4 pictures') });
+    expect(await create('pile-4')).toMatchObject({ code: 429, msg: expect.stringContaining('network') });
+
+    const login = await postJson(`${busy.url}/app/google/login`, {
+      identityToken: 'dev:patient@example.com',
+    });
+    const auth = { Authorization: `Bearer ${login.data.token}` };
+    const mine = await create('patient-phone', auth);
+    expect(mine.code).toBe(200);
+    while ((await status(mine.data.id, auth)) !== 'completed') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const drawnBefore = (await Promise.all(pile.map((id) => status(id)))).filter(
+      (s) => s === 'completed',
+    ).length;
+    // First come first served would have drawn all twelve first.
+    expect(drawnBefore).toBeLessThanOrEqual(3);
   });
 });

@@ -9,8 +9,14 @@ import { newId } from '../ids';
 import type { ImageWorker } from '../images/ImageWorker';
 import { sizeFor } from '../providers/demo/draw';
 import { ProviderError } from '../providers/Provider';
-import { type Ctx, mayAccess, principalOf, requireOwner } from '../services';
+import { type Ctx, mayAccess, principalOf, requireOwner, takeSlots } from '../services';
+import type { NewImageTask, QueueLimits } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
+
+/** Unfinished pictures in the queue: per owner, and anonymous ones per network. */
+export const QUEUE_LIMITS: QueueLimits = { perOwner: 4, perAnonymousClient: 12 };
+/** Pictures drawn at once for drawing assistants. */
+const DRAW_LIMITS = { perOwner: 2, perClient: 4, ttlMs: 180_000 };
 
 /** How many reference pictures a model takes: 0 without editing. */
 export function referenceLimit(model: ChatModel): number {
@@ -54,7 +60,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     const conversationId = save ? textParam(input, 'conversationId', 128).trim() || null : null;
     const size = textParam(input, 'overrideSize', 20).trim() || '1:1';
     const now = settings.now();
-    const task = {
+    const task: NewImageTask = {
       id: newId(now),
       recordId: newId(now),
       owner,
@@ -67,8 +73,20 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
       style: textParam(input, 'styleText', 200).trim(),
       imageUrl: references.join(','),
       createdAt: now,
+      // Signed-in callers take turns as themselves, anonymous ones as their network: device ids are
+      // free to make up, accounts are not.
+      queueKey: principal.userId ? owner : `a:${ctx.client}`,
+      client: ctx.client,
     };
-    await store.imageTasks.create(task);
+    const full = await store.imageTasks.create(task, QUEUE_LIMITS);
+    if (full) {
+      throw new ApiError(
+        Codes.tooManyRequests,
+        full === 'owner'
+          ? `You have ${QUEUE_LIMITS.perOwner} pictures being drawn; please wait for one to finish`
+          : 'Too many pictures are being drawn from your network; please wait for one to finish',
+      );
+    }
     if (conversationId) {
       await store.history.touchConversation(
         {
@@ -117,42 +135,60 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     const input = await ctx.input();
     const principal = await principalOf(ctx, input);
     const catalogue = ctx.services.catalogue;
-    const provider = ctx.services.provider;
     const prompt = textParam(input, 'prompt', 4000).trim();
     if (prompt === '') throw new ApiError(Codes.badRequest, 'Describe the picture first');
     const requested = textParam(input, 'model', 200);
     const model = catalogue.imageModel(requested) ?? catalogue.imageModels[0];
     if (!model) throw new ApiError(Codes.unavailable, 'No image model is offered');
     const { width, height } = sizeFor(textParam(input, 'size', 20) || '1:1');
-    const abort = new AbortController();
-    ctx.res.on('close', () => {
-      if (!ctx.res.writableFinished) abort.abort(new Error('client went away'));
-    });
-    let pictures: Buffer[];
+    const lease = await takeSlots(ctx, 'draw', principal, DRAW_LIMITS);
     try {
-      pictures = await provider.draw(
-        {
-          model,
-          prompt,
-          style: textParam(input, 'style', 200),
-          width,
-          height,
-          references: [],
-        },
-        abort.signal,
-        () => undefined,
+      return await drawNow(
+        ctx,
+        { model, prompt, width, height, style: textParam(input, 'style', 200) },
+        principal.owner,
       );
-    } catch (error) {
-      if (error instanceof ProviderError) throw new ApiError(error.code, error.message);
-      throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
+    } finally {
+      await ctx.services.store.leases.release(lease);
     }
-    if (pictures.length === 0) throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
-    const saved = await ctx.services.files.save(pictures[0], {
-      owner: principal.owner,
-      clientName: 'drawing.png',
-      accept: 'image',
-      base: ctx.publicBase,
-    });
-    return ok({ s3Url: saved.url });
   });
+}
+
+async function drawNow(
+  ctx: Ctx,
+  job: { model: ChatModel; prompt: string; width: number; height: number; style: string },
+  owner: string | null,
+) {
+  const { provider } = ctx.services;
+  const { model, prompt, width, height } = job;
+  const abort = new AbortController();
+  ctx.res.on('close', () => {
+    if (!ctx.res.writableFinished) abort.abort(new Error('client went away'));
+  });
+  let pictures: Buffer[];
+  try {
+    pictures = await provider.draw(
+      {
+        model,
+        prompt,
+        style: job.style,
+        width,
+        height,
+        references: [],
+      },
+      abort.signal,
+      () => undefined,
+    );
+  } catch (error) {
+    if (error instanceof ProviderError) throw new ApiError(error.code, error.message);
+    throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
+  }
+  if (pictures.length === 0) throw new ApiError(Codes.generateFailed, 'The picture could not be generated');
+  const saved = await ctx.services.files.save(pictures[0], {
+    owner,
+    clientName: 'drawing.png',
+    accept: 'image',
+    base: ctx.publicBase,
+  });
+  return ok({ s3Url: saved.url });
 }

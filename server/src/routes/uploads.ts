@@ -7,7 +7,6 @@ import { sendFile } from '../http/staticFiles';
 import { verifyUploadSign } from '../security/verify';
 import { type Ctx, principalOf } from '../services';
 import { FileStore } from '../uploads/FileStore';
-import { sniff } from '../uploads/sniff';
 
 const MAX_FILES = 10;
 
@@ -29,13 +28,7 @@ async function receive(ctx: Ctx, field: string, accept: 'image' | 'any') {
   const parts = form.files.filter((f) => f.field === field);
   if (parts.length === 0) throw new ApiError(Codes.badRequest, `The upload has no "${field}" part`);
   // Check every part before storing any, so a refused upload leaves nothing behind.
-  for (const part of parts) {
-    const kind = sniff(part.bytes, part.fileName);
-    if (part.bytes.length === 0) throw new ApiError(Codes.badRequest, `"${part.fileName}" is empty`);
-    if (!kind || (accept === 'image' && kind.kind !== 'image')) {
-      throw new ApiError(Codes.unsupportedType, `"${part.fileName}" is not an accepted file type`);
-    }
-  }
+  for (const part of parts) FileStore.check(part.bytes, part.fileName, accept);
   const files = ctx.services.files;
   const stored = [];
   for (const part of parts as UploadedPart[]) {

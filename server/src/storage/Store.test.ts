@@ -1,11 +1,47 @@
 // One suite, run on the embedded database and on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EmailCodes } from '../accounts/emailCodes';
+import type { ApiError } from '../http/envelope';
 import { type Cluster, startCluster } from '../testing/postgresCluster';
 import { openEmbedded } from './embedded';
 import { openPostgres } from './postgres';
-import { Store } from './Store';
+import { type NewImageTask, Store } from './Store';
 
 let cluster: Cluster | null = null;
+
+const LIMITS = { perOwner: 4, perAnonymousClient: 6 };
+
+function task(id: string, fields: Partial<NewImageTask> = {}): NewImageTask {
+  return {
+    id,
+    recordId: `r-${id}`,
+    owner: 'd:dev',
+    conversationId: null,
+    aiVersion: 'm',
+    modelName: 'M',
+    modelAvatar: '',
+    prompt: 'p',
+    size: '1:1',
+    style: '',
+    imageUrl: '',
+    createdAt: 1,
+    queueKey: 'a:10.0.0.1',
+    client: '10.0.0.1',
+    ...fields,
+  };
+}
+
+/** A mailer that keeps the last code instead of sending it. */
+function capturingMailer() {
+  const mailer = {
+    configured: true,
+    sent: '',
+    async sendCode(_email: string, code: string) {
+      mailer.sent = code;
+    },
+  };
+  return mailer;
+}
 
 beforeAll(async () => {
   cluster = await startCluster();
@@ -63,6 +99,38 @@ describe.each(backends)('storage on %s', (name, open) => {
     expect(await s.nonces.use('n-1', 3)).toBe(true);
   });
 
+  test('evaluates at most five guesses of one code, however many arrive at once', async (s) => {
+    const mailer = capturingMailer();
+    const codes = new EmailCodes(s, mailer, 'secret', Date.now);
+    const email = `guess-${name}@x.test`;
+    await codes.send(email, '127.0.0.1');
+    const sent = mailer.sent;
+    const wrong = Array.from({ length: 30 }, (_, i) =>
+      String((Number(sent) + 1 + i) % 10_000).padStart(4, '0'),
+    );
+    const outcomes = await Promise.all(
+      wrong.map((code) =>
+        codes.verify(email, code).then(
+          () => 200,
+          (error: ApiError) => error.code,
+        ),
+      ),
+    );
+    expect(outcomes.filter((c) => c === 400)).toHaveLength(5);
+    expect(outcomes.filter((c) => c === 429)).toHaveLength(25);
+    await expect(codes.verify(email, sent)).rejects.toMatchObject({ code: 429 });
+  });
+
+  test('accepts a code once, also when it arrives twice at once', async (s) => {
+    const mailer = capturingMailer();
+    const codes = new EmailCodes(s, mailer, 'secret', Date.now);
+    const email = `twice-${name}@x.test`;
+    await codes.send(email, '127.0.0.1');
+    const sent = mailer.sent;
+    const outcomes = await Promise.allSettled([codes.verify(email, sent), codes.verify(email, sent)]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
   test('keeps conversations and deletes them with their exchanges', async (s) => {
     const base = { owner: 'd:dev', conversationId: 'c1', recordType: 'CHAT' as const, botId: 0, extra: '' };
     await s.history.touchConversation({ ...base, title: 'First', lastReply: 'one' }, 10);
@@ -93,11 +161,11 @@ describe.each(backends)('storage on %s', (name, open) => {
     await s.exchanges.finish('x1', 'r1');
     await s.exchanges.finish('x2', 'r2');
     await s.exchanges.finish('x0', 'r0');
-    expect((await s.exchanges.list('d:dev', 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
-    expect(await s.exchanges.list('d:other', 'c1')).toEqual([]);
+    expect((await s.exchanges.list(['d:dev'], 'c1')).map((e) => e.id)).toEqual(['x0', 'x1', 'x2']);
+    expect(await s.exchanges.list(['d:other'], 'c1')).toEqual([]);
     await s.history.deleteConversation(updated, 40);
-    expect(await s.exchanges.list('d:dev', 'c1')).toEqual([]);
-    expect((await s.history.listConversations('d:dev', 'CHAT'))[0]).toMatchObject({
+    expect(await s.exchanges.list(['d:dev'], 'c1')).toEqual([]);
+    expect((await s.history.listConversations(['d:dev'], 'CHAT'))[0]).toMatchObject({
       isDeleted: 1,
       title: '',
     });
@@ -117,30 +185,17 @@ describe.each(backends)('storage on %s', (name, open) => {
       3,
     );
     await s.accounts.claimDevice('d:phone', 'u:9');
-    const mine = (await s.history.listBotRecords('u:9', 10, 0)).rows;
+    const mine = (await s.history.listBotRecords(['u:9'], 10, 0)).rows;
     expect(mine.map((r) => [r.botId, r.lastConversationId]).sort()).toEqual([
       [7, 'q'],
       [8, 'p2'],
     ]);
-    expect((await s.history.listBotRecords('d:phone', 10, 0)).total).toBe(0);
+    expect((await s.history.listBotRecords(['d:phone'], 10, 0)).total).toBe(0);
   });
 
   test('gives each waiting image task to one worker and takes stalled ones again', async (s) => {
     for (const id of ['t1', 't2']) {
-      await s.imageTasks.create({
-        id,
-        recordId: `r-${id}`,
-        owner: 'd:dev',
-        conversationId: null,
-        aiVersion: 'm',
-        modelName: 'M',
-        modelAvatar: '',
-        prompt: 'p',
-        size: '1:1',
-        style: '',
-        imageUrl: '',
-        createdAt: id === 't1' ? 1 : 2,
-      });
+      await s.imageTasks.create(task(id, { createdAt: id === 't1' ? 1 : 2 }), LIMITS);
     }
     const claims = await Promise.all([
       s.imageTasks.claim(100, 0),
@@ -152,5 +207,73 @@ describe.each(backends)('storage on %s', (name, open) => {
     expect((await s.imageTasks.claim(300, 150))?.status).toBe('running');
     await s.imageTasks.complete('t1', ['a.png'], 400);
     expect((await s.imageTasks.getByRecord('r-t1'))?.resultUrls).toEqual(['a.png']);
+  });
+
+  test('holds a limit of slots under a key however many ask at once', async (s) => {
+    const claims = [{ key: `relay:d:${name}`, max: 3 }];
+    const taken = await Promise.all(Array.from({ length: 10 }, () => s.leases.acquire(claims, 1000, 100)));
+    const granted = taken.flatMap((t) => ('id' in t ? [t.id] : []));
+    expect(granted).toHaveLength(3);
+    await s.leases.release(granted[0]);
+    expect('id' in (await s.leases.acquire(claims, 1000, 200))).toBe(true);
+    expect(await s.leases.acquire(claims, 1000, 300)).toEqual({ full: `relay:d:${name}` });
+    // Slots of a process that died run out by themselves.
+    expect('id' in (await s.leases.acquire(claims, 1000, 5000))).toBe(true);
+  });
+
+  test('queues at most so many unfinished pictures per owner and per anonymous network, at once', async (s) => {
+    const owner = `d:pile-${name}`;
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => s.imageTasks.create(task(`pile-${name}-${i}`, { owner }), LIMITS)),
+    );
+    expect(results.filter((r) => r === null)).toHaveLength(4);
+    expect(results.filter((r) => r === 'owner')).toHaveLength(6);
+    // Other devices of the same network fill its share; an account there is not held back by them.
+    const network = { client: `10.9.9.${name.length}`, queueKey: `a:10.9.9.${name.length}` };
+    const sprayed = [];
+    for (let i = 0; i < 8; i++) {
+      sprayed.push(
+        await s.imageTasks.create(
+          task(`spray-${name}-${i}`, { owner: `d:spray-${name}-${i}`, ...network }),
+          LIMITS,
+        ),
+      );
+    }
+    expect(sprayed.filter((r) => r === null)).toHaveLength(6);
+    expect(sprayed.slice(6)).toEqual(['client', 'client']);
+    const account = `u:net-${name}`;
+    expect(
+      await s.imageTasks.create(
+        task(`acct-${name}`, { ...network, owner: account, queueKey: account }),
+        LIMITS,
+      ),
+    ).toBeNull();
+  });
+
+  test('gives the next worker the picture of the caller with the fewest being drawn', async (s) => {
+    await s.db.query('DELETE FROM image_tasks');
+    const busy = { queueKey: `a:busy-${name}`, owner: `d:busy-${name}` };
+    for (let i = 0; i < 3; i++)
+      await s.imageTasks.create(task(`busy-${name}-${i}`, { ...busy, createdAt: 10 + i }), LIMITS);
+    expect((await s.imageTasks.claim(1000, 900))?.id).toBe(`busy-${name}-0`);
+    await s.imageTasks.create(
+      task(`late-${name}`, { queueKey: `u:late-${name}`, owner: `u:late-${name}`, createdAt: 50 }),
+      LIMITS,
+    );
+    const order: string[] = [];
+    for (let next = await s.imageTasks.claim(1000, 900); next; next = await s.imageTasks.claim(1000, 900)) {
+      order.push(next.id);
+    }
+    expect(order).toEqual([`late-${name}`, `busy-${name}-1`, `busy-${name}-2`]);
+    // With one worker nothing is running when the next is taken: callers take turns.
+    for (let i = 0; i < 3; i++)
+      await s.imageTasks.create(task(`turn-a-${name}-${i}`, { ...busy, createdAt: 60 + i }), LIMITS);
+    const first = await s.imageTasks.claim(2000, 1900);
+    await s.imageTasks.complete(first?.id ?? '', [], 2001);
+    await s.imageTasks.create(
+      task(`turn-b-${name}`, { queueKey: `u:b-${name}`, owner: `u:b-${name}`, createdAt: 70 }),
+      LIMITS,
+    );
+    expect((await s.imageTasks.claim(2002, 1900))?.id).toBe(`turn-b-${name}`);
   });
 });

@@ -4,6 +4,7 @@ import { AccountStore } from './accounts';
 import { ExchangeStore } from './exchanges';
 import { HistoryStore } from './history';
 import { ImageTaskStore } from './imageTasks';
+import { LeaseStore } from './leases';
 import { NonceStore } from './nonces';
 import type { SqlDriver } from './SqlDriver';
 import { MIGRATIONS, SCHEMA_TABLE } from './schema';
@@ -13,7 +14,9 @@ import { UploadStore } from './uploads';
 export type { UserPatch, UserRow } from './accounts';
 export type { ExchangeRow, NewExchange } from './exchanges';
 export type { BotRecordRow, ConversationRow, HistoryRecord } from './history';
-export type { ImageTaskRow, ImageTaskStatus, NewImageTask } from './imageTasks';
+export type { ImageTaskRow, ImageTaskStatus, NewImageTask, QueueLimits } from './imageTasks';
+export type { LeaseClaim } from './leases';
+export type { Owners } from './rows';
 export type { UploadRow } from './uploads';
 
 export class Store {
@@ -24,6 +27,7 @@ export class Store {
   readonly exchanges: ExchangeStore;
   readonly imageTasks: ImageTaskStore;
   readonly uploads: UploadStore;
+  readonly leases: LeaseStore;
 
   constructor(readonly db: SqlDriver) {
     this.accounts = new AccountStore(db);
@@ -33,6 +37,7 @@ export class Store {
     this.exchanges = new ExchangeStore(db);
     this.imageTasks = new ImageTaskStore(db);
     this.uploads = new UploadStore(db);
+    this.leases = new LeaseStore(db);
   }
 
   get kind(): SqlDriver['kind'] {
@@ -60,9 +65,10 @@ export class Store {
     return this.db.close();
   }
 
-  /** Drops what has expired: old nonces, code requests and codes, answers of a process that died. */
+  /** Drops what has expired: old nonces, code requests and codes, leases, answers of a process that died. */
   async purge(now: number, nonceAgeMs: number): Promise<void> {
     await this.nonces.purge(now, nonceAgeMs);
+    await this.leases.purge(now);
     await this.signInCodes.purge(now);
     await this.exchanges.purge(now);
   }

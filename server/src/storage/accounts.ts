@@ -129,8 +129,13 @@ export class AccountStore {
     );
   }
 
-  /** Moves what an anonymous device owns to the account that just used it. */
+  /** Moves what an anonymous device owns to the account that just used it; cheap when it owns nothing. */
   async claimDevice(deviceOwner: string, userOwner: string): Promise<void> {
+    const owned = await this._db.query(
+      `SELECT ${OWNED_TABLES.map((t) => `EXISTS (SELECT 1 FROM ${t} WHERE owner = $1)`).join(' OR ')} AS any`,
+      [deviceOwner],
+    );
+    if (owned[0]?.any !== true) return;
     await this._db.transaction(async (tx) => {
       // An assistant the account already talks to keeps the account's record.
       await tx.query(

@@ -1,6 +1,6 @@
 // Exchanges: one question with its answer, kept while the answer streams and once it is done.
 
-import { num, type Row, str, strOrNull } from './rows';
+import { num, type Owners, ownerPair, type Row, str, strOrNull } from './rows';
 import type { SqlDriver } from './SqlDriver';
 
 export interface ExchangeRow {
@@ -91,23 +91,25 @@ export class ExchangeStore {
     await this._db.query('UPDATE exchanges SET thinking_time = $2 WHERE id = $1', [id, seconds]);
   }
 
-  /** The finished exchanges of a conversation, oldest first. */
-  async list(owner: string, conversationId: string): Promise<ExchangeRow[]> {
+  /** The finished exchanges of a conversation of the owners, oldest first. */
+  async list(owners: Owners, conversationId: string): Promise<ExchangeRow[]> {
+    if (owners.length === 0) return [];
     const rows = await this._db.query(
-      `SELECT * FROM exchanges WHERE owner = $1 AND conversation_id = $2 AND state = 'done'
+      `SELECT * FROM exchanges WHERE (owner = $1 OR owner = $2) AND conversation_id = $3 AND state = 'done'
        ORDER BY created_at, id LIMIT 2000`,
-      [owner, conversationId],
+      [...ownerPair(owners), conversationId],
     );
     return rows.map(toExchange);
   }
 
-  /** The model of each conversation's newest finished answer, by conversation id. */
-  async latestModels(owner: string): Promise<Map<string, string>> {
+  /** The model of each conversation's newest finished answer of the owners, by conversation id. */
+  async latestModels(owners: Owners): Promise<Map<string, string>> {
+    if (owners.length === 0) return new Map();
     const rows = await this._db.query(
       `SELECT DISTINCT ON (conversation_id) conversation_id, ai_version FROM exchanges
-       WHERE owner = $1 AND state = 'done'
+       WHERE (owner = $1 OR owner = $2) AND state = 'done'
        ORDER BY conversation_id, created_at DESC, id DESC`,
-      [owner],
+      ownerPair(owners),
     );
     return new Map(rows.map((r) => [str(r.conversation_id), str(r.ai_version)]));
   }

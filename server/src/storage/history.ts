@@ -1,7 +1,7 @@
 // The history records: one per conversation, and one per assistant an owner talks to, with pins
 // and deletions (a deleted record stays, marked, so other devices of the account hide it too).
 import { newId } from '../ids';
-import { num, numOrNull, type Row, str, textList } from './rows';
+import { num, numOrNull, type Owners, ownerPair, type Row, str, textList } from './rows';
 import type { SqlDriver } from './SqlDriver';
 
 export interface ConversationRow {
@@ -119,10 +119,18 @@ export class HistoryStore {
     );
   }
 
-  async listConversations(owner: string, recordType: string): Promise<ConversationRow[]> {
+  /**
+   * The conversation records of the owners, pinned first, newest first. A record of the second
+   * owner (the device) is left out where the first (the account) has the same conversation.
+   */
+  async listConversations(owners: Owners, recordType: string): Promise<ConversationRow[]> {
+    if (owners.length === 0) return [];
     const rows = await this._db.query(
-      'SELECT * FROM conversations WHERE owner = $1 AND record_type = $2 ORDER BY top DESC, updated_at DESC LIMIT 500',
-      [owner, recordType],
+      `SELECT * FROM conversations c WHERE (c.owner = $1 OR c.owner = $2) AND c.record_type = $3
+         AND NOT (c.owner <> $1 AND EXISTS (
+           SELECT 1 FROM conversations a WHERE a.owner = $1 AND a.conversation_id = c.conversation_id))
+       ORDER BY c.top DESC, c.updated_at DESC LIMIT 500`,
+      [...ownerPair(owners), recordType],
     );
     return rows.map(toConversation);
   }
@@ -141,25 +149,36 @@ export class HistoryStore {
     );
   }
 
+  /** The assistant records of the owners, one per assistant (the first owner's where both have one). */
   async listBotRecords(
-    owner: string,
+    owners: Owners,
     limit: number,
     offset: number,
   ): Promise<{ rows: BotRecordRow[]; total: number }> {
+    if (owners.length === 0) return { rows: [], total: 0 };
+    const where = `(b.owner = $1 OR b.owner = $2) AND NOT (b.owner <> $1 AND EXISTS (
+      SELECT 1 FROM bot_records a WHERE a.owner = $1 AND a.bot_id = b.bot_id))`;
     const rows = await this._db.query(
-      'SELECT * FROM bot_records WHERE owner = $1 ORDER BY top DESC, updated_at DESC LIMIT $2 OFFSET $3',
-      [owner, limit, offset],
+      `SELECT * FROM bot_records b WHERE ${where} ORDER BY b.top DESC, b.updated_at DESC LIMIT $3 OFFSET $4`,
+      [...ownerPair(owners), limit, offset],
     );
-    const count = await this._db.query('SELECT COUNT(*) AS n FROM bot_records WHERE owner = $1', [owner]);
+    const count = await this._db.query(
+      `SELECT COUNT(*) AS n FROM bot_records b WHERE ${where}`,
+      ownerPair(owners),
+    );
     return { rows: rows.map(toBotRecord), total: num(count[0].n) };
   }
 
-  /** A history record (conversation or assistant record) by its id or, for conversations, its conversation id. */
-  async findRecord(key: string, owner: string | null): Promise<HistoryRecord | null> {
+  /**
+   * A history record (conversation or assistant record) by its id or, for conversations of the
+   * owners, by the app's conversation id (the first owner's first).
+   */
+  async findRecord(key: string, owners: Owners): Promise<HistoryRecord | null> {
+    const [first, second] = owners.length > 0 ? ownerPair(owners) : [null, null];
     const conv = await this._db.query(
-      `SELECT * FROM conversations WHERE id = $1 OR (conversation_id = $1 AND owner = $2)
-       ORDER BY CASE WHEN id = $1 THEN 0 ELSE 1 END LIMIT 1`,
-      [key, owner ?? ''],
+      `SELECT * FROM conversations WHERE id = $1 OR (conversation_id = $1 AND (owner = $2 OR owner = $3))
+       ORDER BY CASE WHEN id = $1 THEN 0 WHEN owner = $2 THEN 1 ELSE 2 END LIMIT 1`,
+      [key, first, second],
     );
     if (conv[0]) return { kind: 'conversation', row: toConversation(conv[0]) };
     const bot = await this._db.query('SELECT * FROM bot_records WHERE id = $1', [key]);

@@ -7,9 +7,11 @@ import { Store } from './Store';
 export async function openStore(options: {
   databaseUrl: string | null;
   dataDir: string | null;
+  /** Connections the database closed (a restart); the store carries on without them. */
+  onConnectionError?: (error: Error) => void;
 }): Promise<Store> {
   const driver = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, options.onConnectionError)
     : await openEmbedded(options.dataDir ? path.join(options.dataDir, 'db') : null);
   const store = new Store(driver);
   try {

@@ -19,3 +19,14 @@ export function textList(v: unknown): string[] {
     return [];
   }
 }
+
+/**
+ * The owners a caller reads as its own: its account first, then the device it names (whose
+ * anonymous records are its own until they move to the account). At most two.
+ */
+export type Owners = readonly string[];
+
+/** The parameters for "(owner = $n OR owner = $n+1)": the first owner, and the second or the first again. */
+export function ownerPair(owners: Owners): [string, string] {
+  return [owners[0] ?? '', owners[1] ?? owners[0] ?? ''];
+}

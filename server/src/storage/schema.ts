@@ -127,6 +127,21 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_owner ON uploads (owner);
   `,
+  // Limits that hold across processes: slots under a key, and the picture queue's fairness.
+  `
+  CREATE TABLE leases (
+    id TEXT NOT NULL,
+    key TEXT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    PRIMARY KEY (id, key)
+  );
+  CREATE INDEX leases_key ON leases (key, expires_at);
+  ALTER TABLE image_tasks ADD COLUMN queue_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE image_tasks ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX image_tasks_queue ON image_tasks (queue_key, status);
+  CREATE INDEX image_tasks_served ON image_tasks (queue_key, claimed_at);
+  CREATE INDEX image_tasks_owner_status ON image_tasks (owner, status);
+  `,
 ];
 
 export const SCHEMA_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`;

@@ -4,12 +4,6 @@ import { newId } from '../ids';
 import { num, numOrNull, str } from './rows';
 import type { SqlDriver } from './SqlDriver';
 
-export interface SavedCode {
-  codeHash: string;
-  expiresAt: number;
-  attempts: number;
-}
-
 export class SignInCodeStore {
   constructor(private readonly _db: SqlDriver) {}
 
@@ -21,18 +15,36 @@ export class SignInCodeStore {
     );
   }
 
-  async getCode(email: string): Promise<SavedCode | null> {
-    const rows = await this._db.query('SELECT * FROM email_codes WHERE email = $1', [email]);
-    if (!rows[0]) return null;
-    return {
-      codeHash: str(rows[0].code_hash),
-      expiresAt: num(rows[0].expires_at),
-      attempts: num(rows[0].attempts),
-    };
+  /**
+   * Counts one try of the code and hands back its hash, in one statement, so that concurrent tries
+   * (also from other backend processes) never evaluate more than `maxTries` guesses. Null when
+   * there is no valid code or its tries are used up; `usedUp` tells the two apart.
+   */
+  async takeTry(
+    email: string,
+    now: number,
+    maxTries: number,
+  ): Promise<{ codeHash: string } | { codeHash: null; usedUp: boolean }> {
+    const rows = await this._db.query(
+      `UPDATE email_codes SET attempts = attempts + 1
+       WHERE email = $1 AND expires_at >= $2 AND attempts < $3 RETURNING code_hash`,
+      [email, now, maxTries],
+    );
+    if (rows[0]) return { codeHash: str(rows[0].code_hash) };
+    const left = await this._db.query(
+      'SELECT attempts FROM email_codes WHERE email = $1 AND expires_at >= $2',
+      [email, now],
+    );
+    return { codeHash: null, usedUp: left.length > 0 && num(left[0].attempts) >= maxTries };
   }
 
-  async countAttempt(email: string): Promise<void> {
-    await this._db.query('UPDATE email_codes SET attempts = attempts + 1 WHERE email = $1', [email]);
+  /** Uses the code up; false when a concurrent try already did. */
+  async consumeCode(email: string, codeHash: string): Promise<boolean> {
+    const rows = await this._db.query(
+      'DELETE FROM email_codes WHERE email = $1 AND code_hash = $2 RETURNING email',
+      [email, codeHash],
+    );
+    return rows.length === 1;
   }
 
   async deleteCode(email: string): Promise<void> {

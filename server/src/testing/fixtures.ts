@@ -1,27 +1,43 @@
 // Small real files for tests: a PDF with one line of text, a Word document, a PNG.
-import { deflateRawSync } from 'node:zlib';
+import { once } from 'node:events';
+import { createDeflate, createDeflateRaw, deflateRawSync, crc32 as zlibCrc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 export function makePdf(text: string): Buffer {
-  const objects = [
+  const content = `BT /F1 18 Tf 72 700 Td (${text.replace(/[()\\]/g, '\\$&')}) Tj ET`;
+  return makePdfWithContent(Buffer.from(content, 'latin1'));
+}
+
+/** A one-page PDF whose page content is the given stream (deflated when a filter is named). */
+export function makePdfWithContent(content: Buffer, filter?: 'FlateDecode'): Buffer {
+  const objects: Buffer[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-  ];
-  const content = `BT /F1 18 Tf 72 700 Td (${text.replace(/[()\\]/g, '\\$&')}) Tj ET`;
-  objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
-  objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
-  let out = '%PDF-1.4\n';
+  ].map((o) => Buffer.from(o, 'latin1'));
+  const dictionary = `<< /Length ${content.length}${filter ? ` /Filter /${filter}` : ''} >>\nstream\n`;
+  objects.push(
+    Buffer.concat([Buffer.from(dictionary, 'latin1'), content, Buffer.from('\nendstream', 'latin1')]),
+  );
+  objects.push(Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>', 'latin1'));
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
+  let length = parts[0].length;
   const offsets: number[] = [];
   objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+    offsets.push(length);
+    const piece = Buffer.concat([
+      Buffer.from(`${i + 1} 0 obj\n`, 'latin1'),
+      o,
+      Buffer.from('\nendobj\n', 'latin1'),
+    ]);
+    parts.push(piece);
+    length += piece.length;
   });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  tail += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`;
+  parts.push(Buffer.from(tail, 'latin1'));
+  return Buffer.concat(parts);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -36,62 +52,122 @@ function crc32(b: Buffer): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** A zip archive with deflated entries and a central directory. */
-export function makeZip(entries: Record<string, string>): Buffer {
+/** One entry of a zip archive: its deflated bytes, and the size and checksum it states. */
+export interface ZipPart {
+  name: string;
+  deflated: Buffer;
+  size: number;
+  crc: number;
+}
+
+/** A zip archive of entries deflated beforehand, with the sizes they state (true or not). */
+export function makeZipOf(parts: ZipPart[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
-  for (const [name, text] of Object.entries(entries)) {
-    const raw = Buffer.from(text, 'utf8');
-    const data = deflateRawSync(raw);
+  for (const { name, deflated, size, crc } of parts) {
     const nameBytes = Buffer.from(name, 'utf8');
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
     local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc32(raw), 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(deflated.length, 18);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(nameBytes.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
     central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc32(raw), 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(deflated.length, 20);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(nameBytes.length, 28);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, nameBytes, data);
+    locals.push(local, nameBytes, deflated);
     centrals.push(central, nameBytes);
-    offset += 30 + nameBytes.length + data.length;
+    offset += 30 + nameBytes.length + deflated.length;
   }
   const cd = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(Object.keys(entries).length, 8);
-  end.writeUInt16LE(Object.keys(entries).length, 10);
+  end.writeUInt16LE(parts.length, 8);
+  end.writeUInt16LE(parts.length, 10);
   end.writeUInt32LE(cd.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, cd, end]);
 }
 
+/** A zip archive with deflated entries and a central directory. */
+export function makeZip(entries: Record<string, string>): Buffer {
+  return makeZipOf(
+    Object.entries(entries).map(([name, text]) => {
+      const raw = Buffer.from(text, 'utf8');
+      return { name, deflated: deflateRawSync(raw), size: raw.length, crc: crc32(raw) };
+    }),
+  );
+}
+
+/**
+ * Deflates head + body repeated up to totalBytes + tail without ever holding it whole: the way a
+ * tiny file that unpacks to hundreds of megabytes is made. Gives the size and checksum as well.
+ */
+export async function deflatedRepeat(
+  head: string,
+  body: string,
+  tail: string,
+  totalBytes: number,
+  format: 'raw' | 'zlib' = 'raw',
+): Promise<{ deflated: Buffer; size: number; crc: number }> {
+  const deflate = format === 'raw' ? createDeflateRaw({ level: 9 }) : createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const block = Buffer.from(body.repeat(Math.max(1, Math.floor((1024 * 1024) / body.length))), 'utf8');
+  let size = 0;
+  let crc = 0;
+  const write = async (piece: Buffer) => {
+    size += piece.length;
+    crc = zlibCrc32(piece, crc);
+    if (!deflate.write(piece)) await new Promise((resolve) => deflate.once('drain', resolve));
+  };
+  await write(Buffer.from(head, 'utf8'));
+  for (let left = totalBytes; left > 0; left -= block.length) await write(block);
+  await write(Buffer.from(tail, 'utf8'));
+  const ended = once(deflate, 'end');
+  deflate.end();
+  await ended;
+  return { deflated: Buffer.concat(out), size, crc };
+}
+
+/** The parts every Word document has besides its text. */
+const DOCX_FRAME: Record<string, string> = {
+  '[Content_Types].xml':
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+    '<Default Extension="xml" ContentType="application/xml"/>' +
+    '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+  '_rels/.rels':
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+    '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+};
+
+export const DOCX_HEAD =
+  '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>';
+export const DOCX_TAIL = '</w:body></w:document>';
+
 export function makeDocx(paragraphs: string[]): Buffer {
   const body = paragraphs.map((p) => `<w:p><w:r><w:t>${p}</w:t></w:r></w:p>`).join('');
-  return makeZip({
-    '[Content_Types].xml':
-      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-      '<Default Extension="xml" ContentType="application/xml"/>' +
-      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-    '_rels/.rels':
-      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-    'word/document.xml':
-      '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
-      `<w:body>${body}</w:body></w:document>`,
+  return makeZip({ ...DOCX_FRAME, 'word/document.xml': `${DOCX_HEAD}${body}${DOCX_TAIL}` });
+}
+
+/** A Word document whose text part is given deflated, stating whatever size it is told to. */
+export function makeDocxWith(documentXml: Omit<ZipPart, 'name'>): Buffer {
+  const frame = Object.entries(DOCX_FRAME).map(([name, text]) => {
+    const raw = Buffer.from(text, 'utf8');
+    return { name, deflated: deflateRawSync(raw), size: raw.length, crc: crc32(raw) };
   });
+  return makeZipOf([...frame, { name: 'word/document.xml', ...documentXml }]);
 }
 
 export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -103,4 +179,42 @@ export function makePng(width: number, height: number, rgb: [number, number, num
     png.data[i * 4 + 3] = 255;
   }
   return PNG.sync.write(png);
+}
+
+/**
+ * A PNG that is small as a file but huge as a picture: black rows of width × height pixels,
+ * deflated as the file is built so that the test never holds the whole picture in memory.
+ */
+export async function makePngBomb(width: number, height: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => parts.push(chunk));
+  const rows = Buffer.alloc((1 + width * 4) * Math.max(1, Math.floor((4 * 1024 * 1024) / (1 + width * 4))));
+  const rowBytes = 1 + width * 4;
+  for (let left = rowBytes * height; left > 0; left -= rows.length) {
+    if (!deflate.write(rows.subarray(0, Math.min(rows.length, left)))) {
+      await new Promise((resolve) => deflate.once('drain', resolve));
+    }
+  }
+  const ended = once(deflate, 'end');
+  deflate.end();
+  await ended;
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.concat(parts)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -9,7 +9,17 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export type Cluster = { url: string; stop(): Promise<void> } | { skip: string };
+export interface RunningCluster {
+  url: string;
+  /** Stops the cluster for good and removes its files. */
+  stop(): Promise<void>;
+  /** Stops the server as a restart would (open connections are ended); absent for TEST_DATABASE_URL. */
+  down?(): Promise<void>;
+  /** Starts the stopped server again on the same port with the same data. */
+  up?(): Promise<void>;
+}
+
+export type Cluster = RunningCluster | { skip: string };
 
 function binDir(): string | null {
   const root = '/usr/lib/postgresql';
@@ -58,9 +68,8 @@ export async function startCluster(): Promise<Cluster> {
       : run(path.join(bin, cmd), args);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  try {
-    await as('initdb', ['-D', data, '-U', 'velora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    await as('pg_ctl', [
+  const start = () =>
+    as('pg_ctl', [
       '-D',
       data,
       '-l',
@@ -70,6 +79,9 @@ export async function startCluster(): Promise<Cluster> {
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
       'start',
     ]);
+  try {
+    await as('initdb', ['-D', data, '-U', 'velora', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     return { skip: `PostgreSQL could not be started: ${(error as Error).message.split('\n')[0]}` };
@@ -79,6 +91,12 @@ export async function startCluster(): Promise<Cluster> {
     stop: async () => {
       await as('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
+    },
+    down: async () => {
+      await as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    up: async () => {
+      await start();
     },
   };
 }

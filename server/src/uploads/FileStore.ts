@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ApiError, Codes } from '../http/envelope';
 import { newId } from '../ids';
 import type { Store } from '../storage/Store';
+import { MAX_PIXELS, pictureSize } from './pixels';
 import { type FileKind, sniff } from './sniff';
 
 const NAME = /^[0-9a-z]{32}\.[a-z0-9]{2,5}$/;
@@ -46,20 +47,35 @@ export class FileStore {
     }
   }
 
+  /** What a file is, checked by content; refuses empty files, other types and oversize pictures. */
+  static check(bytes: Buffer, clientName: string, accept: 'image' | 'any'): FileKind {
+    const shown = clientName.slice(0, 100) || 'The file';
+    if (bytes.length === 0) throw new ApiError(Codes.badRequest, `"${shown}" is empty`);
+    const kind = sniff(bytes, clientName);
+    if (!kind || (accept === 'image' && kind.kind !== 'image')) {
+      throw new ApiError(
+        Codes.unsupportedType,
+        accept === 'image'
+          ? `"${shown}" is not a picture (PNG, JPEG, GIF, WebP, HEIC are accepted)`
+          : `"${shown}" is not an accepted file type (pictures, PDF, Office documents and plain text are)`,
+      );
+    }
+    const size = kind.kind === 'image' ? pictureSize(bytes, kind.mime) : null;
+    if (size && size.width * size.height > MAX_PIXELS) {
+      const side = Math.sqrt(MAX_PIXELS);
+      throw new ApiError(
+        Codes.tooLarge,
+        `"${shown}" is ${size.width} × ${size.height} pixels; pictures of at most ${side} × ${side} pixels are accepted`,
+      );
+    }
+    return kind;
+  }
+
   async save(
     bytes: Buffer,
     options: { owner: string | null; clientName: string; accept: 'image' | 'any'; base: string },
   ): Promise<StoredFile> {
-    if (bytes.length === 0) throw new ApiError(Codes.badRequest, 'The file is empty');
-    const kind = sniff(bytes, options.clientName);
-    if (!kind || (options.accept === 'image' && kind.kind !== 'image')) {
-      throw new ApiError(
-        Codes.unsupportedType,
-        options.accept === 'image'
-          ? 'Only pictures (PNG, JPEG, GIF, WebP, HEIC) can be uploaded here'
-          : 'This file type is not accepted (pictures, PDF, Office documents and plain text are)',
-      );
-    }
+    const kind = FileStore.check(bytes, options.clientName, options.accept);
     const now = this._now();
     const name = `${newId(now).slice(0, 32)}.${kind.ext}`;
     await writeFile(path.join(this.dir, name), bytes, { mode: 0o600 });

@@ -9,9 +9,67 @@ export interface Pixels {
   data: Buffer;
 }
 
-const MAX_PIXELS = 4096 * 4096;
+/** The largest picture accepted or decoded: a decoded picture costs 4 bytes a pixel (64 MiB here). */
+export const MAX_PIXELS = 4096 * 4096;
+
+/** Width and height as a picture's header states them (PNG, JPEG, GIF, WebP), without decoding it. */
+export function pictureSize(bytes: Buffer, mime: string): { width: number; height: number } | null {
+  try {
+    if (mime === 'image/png') {
+      if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+    }
+    if (mime === 'image/gif') return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+    if (mime === 'image/webp') {
+      const chunk = bytes.subarray(12, 16).toString('latin1');
+      if (chunk === 'VP8 ')
+        return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+      if (chunk === 'VP8L') {
+        const bits = bytes.readUInt32LE(21);
+        return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+      }
+      if (chunk === 'VP8X')
+        return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+      return null;
+    }
+    if (mime === 'image/jpeg') return jpegSize(bytes);
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** The size in the first start-of-frame segment of a JPEG. */
+function jpegSize(b: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { height: b.readUInt16BE(at + 5), width: b.readUInt16BE(at + 7) };
+    at += 2 + b.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+/** Whether a picture is small enough to decode; a header that cannot be read is not. */
+export function withinPixelLimit(bytes: Buffer, mime: string): boolean {
+  const size = pictureSize(bytes, mime);
+  return size !== null && size.width > 0 && size.height > 0 && size.width * size.height <= MAX_PIXELS;
+}
 
 export function decodePicture(bytes: Buffer, mime: string): Pixels | null {
+  // Checked before decoding: a small file can claim a huge picture (a decompression bomb).
+  if (!withinPixelLimit(bytes, mime)) return null;
   try {
     if (mime === 'image/png') {
       const png = PNG.sync.read(bytes);
@@ -22,6 +80,7 @@ export function decodePicture(bytes: Buffer, mime: string): Pixels | null {
         useTArray: false,
         formatAsRGBA: true,
         maxResolutionInMP: MAX_PIXELS / 1e6,
+        maxMemoryUsageInMB: 128,
       });
       return { width: img.width, height: img.height, data: Buffer.from(img.data) };
     }

@@ -1,6 +1,6 @@
 // What a file really is, from its first bytes; the name the client gives is only a hint for
 // the old Office formats that share one container.
-import { inflateRawSync } from 'node:zlib';
+import { zipEntryNames } from './zip';
 
 export interface FileKind {
   mime: string;
@@ -11,46 +11,6 @@ export interface FileKind {
 const starts = (b: Buffer, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v);
 const ascii = (b: Buffer, text: string, at = 0) =>
   b.subarray(at, at + text.length).toString('latin1') === text;
-
-interface ZipEntryInfo {
-  name: string;
-  method: number;
-  compressedSize: number;
-  uncompressedSize: number;
-  localOffset: number;
-}
-
-/** The entries of a zip archive, read from its central directory. */
-export function zipEntries(b: Buffer): ZipEntryInfo[] {
-  const floor = Math.max(0, b.length - 65_557);
-  let eocd = -1;
-  for (let i = b.length - 22; i >= floor; i--) {
-    if (b.readUInt32LE(i) === 0x06054b50) {
-      eocd = i;
-      break;
-    }
-  }
-  if (eocd < 0) return [];
-  const count = b.readUInt16LE(eocd + 10);
-  let at = b.readUInt32LE(eocd + 16);
-  const entries: ZipEntryInfo[] = [];
-  for (let n = 0; n < count && at + 46 <= b.length && b.readUInt32LE(at) === 0x02014b50; n++) {
-    const nameLength = b.readUInt16LE(at + 28);
-    entries.push({
-      name: b.subarray(at + 46, at + 46 + nameLength).toString('utf8'),
-      method: b.readUInt16LE(at + 10),
-      compressedSize: b.readUInt32LE(at + 20),
-      uncompressedSize: b.readUInt32LE(at + 24),
-      localOffset: b.readUInt32LE(at + 42),
-    });
-    at += 46 + nameLength + b.readUInt16LE(at + 30) + b.readUInt16LE(at + 32);
-  }
-  return entries;
-}
-
-export function zipEntryNames(b: Buffer): string[] {
-  return zipEntries(b).map((e) => e.name);
-}
 
 function looksLikeText(b: Buffer): boolean {
   if (b.length === 0) return false;
@@ -116,22 +76,5 @@ export function sniff(bytes: Buffer, clientName = ''): FileKind | null {
     return { mime, ext, kind: 'document' };
   }
   if (looksLikeText(bytes)) return { mime: 'text/plain; charset=utf-8', ext: 'txt', kind: 'document' };
-  return null;
-}
-
-/** The uncompressed bytes of one zip entry (stored or deflated), or null. */
-export function zipEntry(b: Buffer, wanted: string, maxBytes = 50 * 1024 * 1024): Buffer | null {
-  const entry = zipEntries(b).find((e) => e.name === wanted);
-  if (!entry || entry.localOffset + 30 > b.length || b.readUInt32LE(entry.localOffset) !== 0x04034b50)
-    return null;
-  const start =
-    entry.localOffset + 30 + b.readUInt16LE(entry.localOffset + 26) + b.readUInt16LE(entry.localOffset + 28);
-  const data = b.subarray(start, start + entry.compressedSize);
-  try {
-    if (entry.method === 0) return Buffer.from(data);
-    if (entry.method === 8) return inflateRawSync(data, { maxOutputLength: maxBytes });
-  } catch {
-    return null;
-  }
   return null;
 }

@@ -29,8 +29,8 @@ export interface ExchangeHost {
   readonly clock: Timers;
   readonly attachments: ChatAttachments;
   readonly answers: ModelAnswers;
-  readonly bot: AppBotInfo | null;
-  readonly webSearchEnabled: boolean;
+  bot(): AppBotInfo | null;
+  webSearchEnabled(): boolean;
   messages(): MessageModel[];
   setMessages(messages: MessageModel[]): void;
   /** The question message and its placeholder answer, for a new question. */
@@ -127,7 +127,7 @@ export class AnswerExchange {
     });
 
     try {
-      if (host.bot?.isDrawing() && (await this._drawAnswer(questionText, exchange))) return;
+      if (host.bot()?.isDrawing() && (await this._drawAnswer(questionText, exchange))) return;
       if (exchange !== this._exchange) return;
       const stream = await this._openStream(params, attached);
       if (exchange !== this._exchange) {
@@ -259,7 +259,7 @@ export class AnswerExchange {
           messageType: target.messageType === MessageType.draw ? MessageType.text : target.messageType,
           timestamp: this._nowSeconds(),
           sender: Sender.ai,
-          isSearch: host.webSearchEnabled ? 1 : 0,
+          isSearch: host.webSearchEnabled() ? 1 : 0,
           isFinished: false,
           messageId: this.streamMessageId,
           isRegenerating: false,

@@ -61,7 +61,6 @@ export class TextModelChatController
 
   constructor(route: ChatRoute, clock?: Timers) {
     super(route, clock);
-    const chat = this;
     this._attachments = new ChatAttachments({
       limit: () => this.currentModel.maxImageNum,
       isShown: () => this.isShown(),
@@ -77,12 +76,8 @@ export class TextModelChatController
       clock: this.clock,
       attachments: this._attachments,
       answers: this._answers,
-      get bot() {
-        return chat.bot;
-      },
-      get webSearchEnabled() {
-        return chat.webSearchEnabled;
-      },
+      bot: () => this.bot,
+      webSearchEnabled: () => this.webSearchEnabled,
       messages: () => this.messages,
       setMessages: (messages) => (this.messages = messages),
       newQuestion: (text) => this._newQuestion(text),

@@ -26,7 +26,7 @@ export function answerKey(message: MessageModel): string {
 }
 
 /** The model of a row in the cached chat model list: by name, by version, or by id. */
-export function resolveModelInfo(row: JsonObject, models: readonly ModelInfo[]): ModelInfo | null {
+function resolveModelInfo(row: JsonObject, models: readonly ModelInfo[]): ModelInfo | null {
   const modelName = textOf(row, 'modelName') ?? '';
   const originalAiVersion = textOf(row, 'originalAiVersion') ?? '';
   const modelId = integerOf(textOf(row, 'modelId'));
