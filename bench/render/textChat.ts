@@ -7,7 +7,7 @@
 // bare page that appends one character per tick: what this machine needs to draw a tick at all.
 // Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -454,10 +454,21 @@ async function main(): Promise<void> {
       const { context, page } = await phone();
       if (process.env.BENCH_TRACE)
         await browser.startTracing(page, {
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
         });
       const result = await run(page, server.url, label, messages, kb);
-      if (process.env.BENCH_TRACE) summariseTrace(await browser.stopTracing());
+      if (process.env.BENCH_TRACE) {
+        const trace = await browser.stopTracing();
+        // BENCH_TRACE=<file.json> keeps the trace for the browser's performance panel.
+        if (process.env.BENCH_TRACE.endsWith('.json')) writeFileSync(process.env.BENCH_TRACE, trace);
+        summariseTrace(trace);
+      }
       await context.close();
       results.push(result);
       report(result);

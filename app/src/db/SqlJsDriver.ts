@@ -38,56 +38,104 @@ export function loadSqlJsInNode(): Promise<SqlJsStatic> {
 }
 
 /**
- * The engine's own column functions, which sql.js builds on and exports from its module. Called
- * directly they read a row in about half the time of `Statement.get`, whose wrappers convert every
- * argument of every call; where a build of sql.js lacks them, rows are read through `get`.
+ * The engine's own functions, which sql.js builds on and exports from its module. Called directly
+ * they read a row in well under the time of `Statement.get`, whose wrappers convert every argument
+ * of every call; where a build of sql.js lacks them, rows are read through `get`.
  */
-interface ColumnFunctions {
+interface EngineFunctions {
+  _sqlite3_sql(statement: number): number;
   _sqlite3_column_type(statement: number, column: number): number;
   _sqlite3_column_double(statement: number, column: number): number;
   _sqlite3_column_text(statement: number, column: number): number;
   _sqlite3_column_bytes(statement: number, column: number): number;
-  UTF8ToString(pointer: number, maxBytes: number, ignoreNul: boolean): string;
+  UTF8ToString(pointer: number, maxBytes?: number): string;
+  lengthBytesUTF8(text: string): number;
 }
+
+const ENGINE_FUNCTIONS = [
+  '_sqlite3_sql',
+  '_sqlite3_column_type',
+  '_sqlite3_column_double',
+  '_sqlite3_column_text',
+  '_sqlite3_column_bytes',
+  'UTF8ToString',
+  'lengthBytesUTF8',
+] as const;
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
-/** Reads the current row of a statement whose result has `count` columns. */
-type RowReader = (statement: Statement, count: number) => unknown[];
+/** Reads the rows of a prepared, bound statement whose result has `count` columns. */
+type RowsReader = (statement: Statement, sql: string, count: number) => unknown[][];
 
-function rowReaderOf(SQL: SqlJsStatic): RowReader {
-  const engine = SQL as unknown as Partial<ColumnFunctions>;
-  const complete =
-    typeof engine._sqlite3_column_type === 'function' &&
-    typeof engine._sqlite3_column_double === 'function' &&
-    typeof engine._sqlite3_column_text === 'function' &&
-    typeof engine._sqlite3_column_bytes === 'function' &&
-    typeof engine.UTF8ToString === 'function';
-  if (!complete) return (statement) => statement.get();
-  const columns = engine as ColumnFunctions;
-  return (statement, count) => {
-    const pointer = (statement as unknown as { stmt?: unknown }).stmt;
-    if (typeof pointer !== 'number') return statement.get();
-    const values: unknown[] = new Array(count);
-    for (let column = 0; column < count; column += 1) {
-      const type = columns._sqlite3_column_type(pointer, column);
-      if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
-        values[column] = columns._sqlite3_column_double(pointer, column);
-      } else if (type === SQLITE_TEXT) {
-        const text = columns._sqlite3_column_text(pointer, column);
-        const bytes = columns._sqlite3_column_bytes(pointer, column);
-        values[column] = text === 0 ? '' : columns.UTF8ToString(text, bytes, true);
-      } else if (type === SQLITE_NULL) {
-        values[column] = null;
-      } else {
-        // Bytes: rare in these tables, so the whole row is read the general way.
-        return statement.get();
-      }
+function readThroughGet(statement: Statement): unknown[][] {
+  const rows: unknown[][] = [];
+  while (statement.step()) rows.push(statement.get());
+  return rows;
+}
+
+/**
+ * The engine's handle of `statement`. sql.js keeps it in a field whose name its build minifies, so
+ * it is recognised by what the engine says the handle's SQL is; null when no field holds it.
+ */
+function handleOf(
+  engine: EngineFunctions,
+  statement: Statement,
+  sql: string,
+  field: { name: string | null },
+) {
+  const fields = statement as unknown as Record<string, unknown>;
+  const isHandle = (value: unknown): value is number => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) return false;
+    try {
+      const text = engine._sqlite3_sql(value);
+      return text > 0 && engine.UTF8ToString(text, engine.lengthBytesUTF8(sql) + 1) === sql;
+    } catch {
+      return false;
     }
-    return values;
+  };
+  if (field.name !== null && isHandle(fields[field.name])) return fields[field.name] as number;
+  for (const name of Object.keys(fields)) {
+    if (isHandle(fields[name])) {
+      field.name = name;
+      return fields[name] as number;
+    }
+  }
+  return null;
+}
+
+function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
+  const exported = SQL as unknown as Record<string, unknown>;
+  if (!ENGINE_FUNCTIONS.every((name) => typeof exported[name] === 'function')) return readThroughGet;
+  const engine = SQL as unknown as EngineFunctions;
+  const field = { name: null as string | null };
+  return (statement, sql, count) => {
+    const handle = handleOf(engine, statement, sql, field);
+    if (handle === null) return readThroughGet(statement);
+    const rows: unknown[][] = [];
+    while (statement.step()) {
+      let values: unknown[] | null = new Array(count);
+      for (let column = 0; column < count; column += 1) {
+        const type = engine._sqlite3_column_type(handle, column);
+        if (type === SQLITE_TEXT) {
+          const bytes = engine._sqlite3_column_bytes(handle, column);
+          values[column] =
+            bytes === 0 ? '' : engine.UTF8ToString(engine._sqlite3_column_text(handle, column), bytes);
+        } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          values[column] = engine._sqlite3_column_double(handle, column);
+        } else if (type === SQLITE_NULL) {
+          values[column] = null;
+        } else {
+          // Bytes: rare in these tables, so the row is read the general way.
+          values = null;
+          break;
+        }
+      }
+      rows.push(values ?? statement.get());
+    }
+    return rows;
   };
 }
 
@@ -101,7 +149,7 @@ export class SqlJsDriver implements SqlDriver {
     const SQL = await this._load();
     const bytes = this._store ? await this._store.load(fileName) : null;
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsDatabase(db, fileName, this._store, rowReaderOf(SQL));
+    return new SqlJsDatabase(db, fileName, this._store, rowsReaderOf(SQL));
   }
 }
 
@@ -114,7 +162,7 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly _db: Database,
     private readonly _fileName: string,
     private readonly _store: FileStore | null,
-    private readonly _readRow: RowReader,
+    private readonly _readRows: RowsReader,
   ) {}
 
   async select(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
@@ -140,9 +188,7 @@ class SqlJsDatabase implements SqlDatabase {
     try {
       statement.bind(args);
       const columns = statement.getColumnNames();
-      const rows: unknown[][] = [];
-      while (statement.step()) rows.push(this._readRow(statement, columns.length));
-      return { columns, rows };
+      return { columns, rows: this._readRows(statement, sql, columns.length) };
     } finally {
       statement.free();
     }

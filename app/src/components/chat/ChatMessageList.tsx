@@ -5,7 +5,7 @@
 // scrolls up is left where they are.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
@@ -173,20 +173,28 @@ export const ChatMessageList = observer(function ChatMessageList({
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
+  // The first request the list meets places it (an opened conversation starts at its newest
+  // message): there is nothing on screen yet to animate from, and an animated scroll from the top
+  // would draw every message of the conversation on its way down. Later requests animate.
+  const [opening] = useState(() => request);
+  const placed = useRef(opening !== null);
 
   useEffect(() => {
-    if (!request) return;
+    if (!request || request === opening) return;
+    const animate = placed.current && request.animateMs > 0;
+    placed.current = true;
     listRef.current?.scrollToIndex({
       index: request.index,
       align: 'start',
-      behavior: request.animateMs > 0 ? 'smooth' : 'auto',
+      behavior: animate ? 'smooth' : 'auto',
     });
-  }, [request]);
+  }, [request, opening]);
 
   return (
     <Virtuoso
       ref={listRef}
       className="chat-list"
+      initialTopMostItemIndex={opening ? { index: opening.index, align: 'start' } : undefined}
       totalCount={count}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (

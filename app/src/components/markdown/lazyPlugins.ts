@@ -82,3 +82,8 @@ function subscribe(listener: () => void): () => void {
 export function useLazyPlugins(): LazyPlugins {
   return useSyncExternalStore(subscribe, () => plugins);
 }
+
+/** The plugins loaded so far, for code outside a component. */
+export function loadedPlugins(): LazyPlugins {
+  return plugins;
+}
