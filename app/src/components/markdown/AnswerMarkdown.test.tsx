@@ -195,6 +195,7 @@ describe('typing an answer', () => {
     '- a list item\n- and another item with more words',
     'Inline $h = A$ and `code span` then \\(x\\) and 5 < 6 & more',
     '```python\nprint("tide")\n```',
+    '```python\ndef height(hour):\n    """Metres, roughly."""  # a note\n    return 2.5 * hour\n``\n~~~\n```',
     '中文的潮汐。 Done 😀 ok',
   ].join('\n\n');
 
@@ -227,6 +228,22 @@ describe('typing an answer', () => {
       expect(dom.querySelector('.katex-display')).toBeNull();
     }
     expect(draw(`Before.\n\n${formula}`, true).querySelector('.katex-display')).not.toBeNull();
+  });
+
+  it('highlights an open code block line by line, drawing the line being typed plain', () => {
+    const code = '```python\nx = "sea"  # tide\nprint(x, 42)\n```';
+    draw('Start.');
+    parses.count = 0;
+    for (let length = 1; length <= code.length; length++) draw(`Start.\n\n${code.slice(0, length)}`, true);
+    // The fence lines, each code line's break and first character, and the closing fence.
+    expect(parses.count).toBeLessThan(code.length / 2);
+    const typing = draw(`Start.\n\n${code.slice(0, code.indexOf('42') + 1)}`, true);
+    const lines = typing.querySelector('code')?.innerHTML.split('\n') ?? [];
+    expect(lines[0]).toContain('<span class="hljs-string">"sea"</span>');
+    expect(lines[1]).toBe('print(x, 4');
+    expect(draw(`Start.\n\n${code}`).querySelector('code')?.innerHTML).toContain(
+      '<span class="hljs-number">42</span>',
+    );
   });
 
   it('parses plain typed text with its block only every so often', () => {
