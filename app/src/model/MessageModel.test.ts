@@ -239,7 +239,13 @@ describe('MessageModel observable flags', () => {
     second.isRegenerating = true;
     const seen: unknown[] = [];
     const stop = reaction(
-      () => [first.isExpand, first.isFinished, first.isRegenerating, second.isFinished, second.isRegenerating],
+      () => [
+        first.isExpand,
+        first.isFinished,
+        first.isRegenerating,
+        second.isFinished,
+        second.isRegenerating,
+      ],
       (value) => seen.push(value),
       { fireImmediately: true },
     );
