@@ -183,11 +183,18 @@ export const ChatMessageList = observer(function ChatMessageList({
     if (!request || request === opening) return;
     const animate = placed.current && request.animateMs > 0;
     placed.current = true;
-    listRef.current?.scrollToIndex({
-      index: request.index,
-      align: 'start',
-      behavior: animate ? 'smooth' : 'auto',
+    // Messages added with the request (a question and its answer to come) are drawn and measured
+    // in the next frames; scrolling before that would stop where the list ended without them.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() =>
+        listRef.current?.scrollToIndex({
+          index: request.index,
+          align: 'start',
+          behavior: animate ? 'smooth' : 'auto',
+        }),
+      );
     });
+    return () => cancelAnimationFrame(frame);
   }, [request, opening]);
 
   return (
