@@ -18,10 +18,15 @@ vi.mock('rehype-highlight', async (importOriginal) => {
   };
 });
 
-it('loads and sets up formulas and code before an answer needs them, once', async () => {
+it('loads and sets up formulas, their fonts and code before an answer needs them, once', async () => {
   if (!document.doctype) document.prepend(document.implementation.createDocumentType('html', '', ''));
+  const load = vi.fn(async (_font: string) => []);
+  Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
   await Promise.all([preloadAnswerRenderer(), preloadAnswerRenderer()]);
   expect(highlighterSetUps.count).toBe(1);
+  expect(load.mock.calls.map(([font]) => font)).toEqual(
+    expect.arrayContaining(['1em KaTeX_Main', 'italic 1em KaTeX_Math']),
+  );
 
   // The first answer with both draws them on its first drawing, with nothing left to load or set up.
   const host = document.createElement('div');
