@@ -221,6 +221,9 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
+  // The first request the list meets is where it starts (an opened conversation at its newest
+  // message), without drawing the messages above on the way there.
+  const [opening] = useState(() => request);
 
   useEffect(() => {
     const list = listRef.current;
@@ -254,6 +257,7 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
       ref={listRef}
       scrollerRef={onScroller}
       className="chat-list"
+      initialTopMostItemIndex={opening ? { index: opening.index, align: 'start' } : undefined}
       totalCount={count}
       context={endSpace === undefined ? undefined : { endSpace }}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
