@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { SafeBoundary } from '../../core/SafeBoundary';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
 import { ChatReceiveTextItem } from './ChatReceiveTextItem';
@@ -149,6 +150,10 @@ const ObservedRow = observer(function ObservedRow({
   );
 });
 
+// A message that cannot be drawn leaves an empty row of its own; the list virtualiser needs every
+// row to have a height.
+const ROW_FAILED = <div className="chat-item" data-render-error="" />;
+
 function Footer() {
   return <div className="chat-list-end" />;
 }
@@ -190,7 +195,9 @@ export const ChatMessageList = observer(function ChatMessageList({
       totalCount={count}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (
-        <ObservedRow session={session} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
+        <SafeBoundary fallback={ROW_FAILED}>
+          <ObservedRow session={session} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
+        </SafeBoundary>
       )}
       isScrolling={(scrolling) => {
         if (scrolling) blurFocused();
