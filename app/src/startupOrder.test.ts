@@ -54,7 +54,9 @@ describe('start-up', () => {
       note((first) => (String(first).startsWith('firebase====') ? 'firebase' : null), debugLine),
     );
     const install = AppRouter.install.bind(AppRouter);
-    vi.spyOn(AppRouter, 'install').mockImplementation(note((_routes, first) => `first route ${first}`, install));
+    vi.spyOn(AppRouter, 'install').mockImplementation(
+      note((_routes, first) => `first route ${first}`, install),
+    );
 
     await startUp();
     await MyApp.prepare();

@@ -7,6 +7,7 @@ import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
+import { installAppRoutes, type Navigation } from '../router/testing/appRoutes';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';
@@ -322,9 +323,8 @@ describe('uploads', () => {
   });
 });
 
-const View = () => null;
-
 describe('sign-out on rejection', () => {
+  let navigations: readonly Navigation[];
   let operations: string[];
   let accountEvents: { signedIn: boolean }[];
 
@@ -353,29 +353,24 @@ describe('sign-out on rejection', () => {
     operations = [];
     accountEvents = [];
     const off = AppEvents.on('accountChanged', (payload) => accountEvents.push(payload));
-    AppRouter.install(
-      [
-        { name: '/', view: View },
-        { name: '/pages/text-chat', view: View },
-        { name: '/login', view: View },
-      ],
-      '/',
-    );
+    navigations = installAppRoutes('/');
     void AppRouter.toNamed('/pages/text-chat');
     return off;
   });
 
-  it('clears token, profile and flag in that order, tells the history, and shows only "/login"', async () => {
+  it('clears token, profile and flag in that order, tells the history, and asks for "/login" alone', async () => {
     peer.on('GET', '/me', (_request, response) => sendJson(response, { code: 401, msg: 'expired' }));
     const envelope = await AppHttp.request('/me', 'get');
     expect({ code: envelope.code, msg: envelope.msg }).toEqual({ code: 401, msg: 'expired' });
     expect(operations).toEqual(['remove velo_token', 'remove velo_user_profile', 'set velo_is_login=false']);
     expect(accountEvents).toEqual([{ signedIn: false }]);
-    expect(AppRouter.stack.map((route) => route.name)).toEqual(['/login']);
+    expect(navigations.slice(1)).toEqual([{ how: 'replaceAll', name: '/login', arguments: undefined }]);
+    // The app has no sign-in screen yet: asking for it opens nothing, and the screens stay.
+    expect(AppRouter.stack.map((route) => route.name)).toEqual(['/', '/pages/text-chat']);
     expect([AppCache.getToken(), AppCache.getUserProfile()]).toEqual([null, null]);
   });
 
-  it('signs out once for five rejections at once, and leaves "/login" alone afterwards', async () => {
+  it('signs out once, and asks for "/login" once, for five rejections at once', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -392,11 +387,7 @@ describe('sign-out on rejection', () => {
     expect(operations.filter((operation) => operation === 'remove velo_token')).toEqual([
       'remove velo_token',
     ]);
-    const loginRoute = AppRouter.top;
-    expect(loginRoute?.name).toBe('/login');
-    // Signed out now: a further rejection finds "/login" shown and changes no route.
-    await AppHttp.request('/me', 'get');
-    expect(AppRouter.top).toBe(loginRoute);
+    expect(navigations.filter((navigation) => navigation.name === '/login')).toHaveLength(1);
   });
 
   it('signs nobody out when the rejected token is no longer the stored one', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Log } from '../core/log';
 import { Controller } from '../core/Controller';
+import { Log } from '../core/log';
 import { Registry } from '../core/Registry';
 import { AppRouter, type RouteDefinition } from './AppRouter';
 

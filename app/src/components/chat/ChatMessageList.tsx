@@ -196,7 +196,12 @@ export const ChatMessageList = observer(function ChatMessageList({
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (
         <SafeBoundary fallback={ROW_FAILED}>
-          <ObservedRow session={session} index={index} minHeight={minHeight} newestQuestion={newestQuestion} />
+          <ObservedRow
+            session={session}
+            index={index}
+            minHeight={minHeight}
+            newestQuestion={newestQuestion}
+          />
         </SafeBoundary>
       )}
       isScrolling={(scrolling) => {

@@ -14,7 +14,7 @@ export interface SheetWebSearchProps extends OverlayProps<void> {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function SheetWebSearch({ sources, close }: SheetWebSearchProps) {
+export function SheetWebSearch({ sources }: SheetWebSearchProps) {
   const open = async (source: SearchSource) => {
     if (!(await AppUtils.openInBrowserTab(text(source.url)))) HUD.toast(tr('This page cannot be opened'));
   };

@@ -7,7 +7,6 @@ import { Overlays } from '../../core/Overlays';
 import { ModelInfo } from '../../model/ModelInfo';
 import type { FakePlatform } from '../../platform/fake/createFakePlatform';
 import { Platform } from '../../platform/Platform';
-import { AppRouter } from '../../router/AppRouter';
 import { drawingPerTest } from '../../testing/drawing';
 import { chatMediaMenus } from './menus';
 import { SheetInputUrl } from './SheetInputUrl';

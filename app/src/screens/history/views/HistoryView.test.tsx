@@ -14,7 +14,13 @@ beforeEach(async () => {
 });
 
 const row = (id: string, question: string) =>
-  new MessageModel({ timestamp: 0, messageId: id, conversationID: `conv-${id}`, question, replay: 'an answer' });
+  new MessageModel({
+    timestamp: 0,
+    messageId: id,
+    conversationID: `conv-${id}`,
+    question,
+    replay: 'an answer',
+  });
 
 describe('the history list', () => {
   it('draws the other rows when one of them throws while it is drawn', () => {
