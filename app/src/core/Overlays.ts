@@ -9,7 +9,7 @@ export interface OverlayProps<R = unknown> {
 }
 
 export interface SheetOptions {
-  /** A tall sheet fills the screen but for 100 pt at the top; others fit their content. */
+  /** A tall sheet may be taller than half the screen (to 100 pt below its top); every sheet fits its content. */
   tall?: boolean;
   /** Whether a tap outside or a swipe down closes it (default true). The back action closes it either way. */
   dismissible?: boolean;
