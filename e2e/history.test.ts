@@ -219,6 +219,8 @@ describe('the History tab', () => {
     await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
     await poll(() => dialog.count()).toBe(0);
     expect(await titles(page, 'all')).toEqual([SECOND, FIRST]);
+    // The row has slid back; swipe it again.
+    await poll(() => row.locator('ion-item-option').isVisible()).toBe(false);
     await askToDelete();
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await poll(() => titles(page, 'all')).toEqual([SECOND]);
