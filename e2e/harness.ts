@@ -113,3 +113,21 @@ export async function passGuide(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Get Started' }).click();
   await poll(() => currentRoute(page)).toBe('/');
 }
+
+/** Waits until every modal has finished sliding in, so that a screenshot shows it where it rests. */
+export async function overlaysSettled(page: Page): Promise<void> {
+  // Ionic animates each modal's wrapper inside its shadow root.
+  await poll(() =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-modal')].every((modal) => {
+        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+        return (
+          wrapper !== null &&
+          wrapper !== undefined &&
+          getComputedStyle(wrapper).opacity === '1' &&
+          wrapper.getAnimations().every((animation) => animation.playState !== 'running')
+        );
+      }),
+    ),
+  ).toBe(true);
+}

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
+import { currentRoute, openPhone, overlaysSettled, passGuide, poll, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 0 } });
 
@@ -18,22 +18,9 @@ const pictures = mkdtempSync(join(tmpdir(), 'velora-ocr-'));
 // First use compiles the recogniser and loads its data; the machine may be busy with other tests.
 const RECOGNITION_MS = 90_000;
 
-/** A screenshot once the modals have finished sliding in. */
+/** A screenshot once the modals have finished sliding in (the crop frame's dashes move for ever). */
 async function shot(page: Page, name: string): Promise<void> {
-  // Ionic animates each modal's wrapper inside its shadow root; the crop frame's dashes move for ever.
-  await poll(() =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-modal')].every((modal) => {
-        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-        return (
-          wrapper !== null &&
-          wrapper !== undefined &&
-          getComputedStyle(wrapper).opacity === '1' &&
-          wrapper.getAnimations().every((animation) => animation.playState !== 'running')
-        );
-      }),
-    ),
-  ).toBe(true);
+  await overlaysSettled(page);
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 

@@ -197,7 +197,9 @@ describe('the text chat screen', () => {
     expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(demoText);
     expect(await chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Demo');
 
-    // Regenerating the newest answer answers its question again in place.
+    // Regenerating the newest answer answers its question again in place. The answer is held
+    // back a moment, so that the waiting placeholder is there to be seen however fast it comes.
+    await fault({ delay: { ms: 1500, path: '/common/sse/chat' } });
     await lastAnswer(page).getByRole('button', { name: 'Regenerate' }).click();
     await poll(() => chat(page).locator('.chat-loading').count()).toBe(1);
     await answerEnded(page);

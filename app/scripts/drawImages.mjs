@@ -503,6 +503,483 @@ function loginLogo() {
   );
 }
 
+// ---- the image-edit catalogue's tiles: one original portrait, shown the way each function changes it
+
+const TILE_W = 120;
+const TILE_H = 143;
+
+/** A repeatable pseudo-random sequence, so the pictures come out the same on every run. */
+function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const editTile = (body, defs = '') => svg(TILE_W, TILE_H, body, defs);
+
+/**
+ * The portrait every tile starts from: head, hair, shoulders. `o` gives the colours and the look
+ * (outline width, eye size, lashes, long hair, cheeks).
+ */
+function portrait(o) {
+  const stroke = o.outline
+    ? ` stroke="${o.outline}" stroke-width="${o.outlineWidth ?? 2.4}" stroke-linejoin="round"`
+    : '';
+  const longHair = o.longHair
+    ? `<path d="M34 60C30 86 30 108 36 118h48c6-10 6-32 2-58Z" fill="${o.hair}"${stroke}/>`
+    : '';
+  const eyeR = o.eyeR ?? 2.6;
+  const eye = (x) =>
+    o.bigEyes
+      ? `<ellipse cx="${x}" cy="66" rx="${eyeR + 1.6}" ry="${eyeR + 2.6}" fill="#FFFFFF"${stroke}/><circle cx="${x + 0.6}" cy="67" r="${eyeR}" fill="${o.eye}"/><circle cx="${x + 1.6}" cy="65.4" r="${fmt(eyeR * 0.38)}" fill="#FFFFFF"/>`
+      : `<circle cx="${x}" cy="66" r="${eyeR}" fill="${o.eye}"/><circle cx="${x + 0.9}" cy="65.1" r="${fmt(eyeR * 0.35)}" fill="#FFFFFF"/>`;
+  const lashes = o.lashes
+    ? `<path d="M45 60l-3-3M48 59l-1-4M71 59l1-4M74 60l3-3" stroke="#2A1A1A" stroke-width="1.4" stroke-linecap="round"/>`
+    : '';
+  const cheeks = o.cheeks
+    ? `<ellipse cx="45" cy="75" rx="5" ry="3" fill="${o.cheeks}" fill-opacity="0.55"/><ellipse cx="75" cy="75" rx="5" ry="3" fill="${o.cheeks}" fill-opacity="0.55"/>`
+    : '';
+  return `${longHair}<path d="M16 143C18 114 36 104 60 104S102 114 104 143Z" fill="${o.shirt}"${stroke}/>
+<rect x="53" y="84" width="14" height="24" rx="6" fill="${o.skinShade ?? o.skin}"/>
+<ellipse cx="60" cy="64" rx="23" ry="26" fill="${o.skin}"${stroke}/>
+<path d="M36 64C33 40 46 32 60 32S87 40 84 64C80 52 72 46 60 46S40 52 36 64Z" fill="${o.hair}"${stroke}/>
+${eye(51)}${eye(69)}${lashes}${cheeks}
+<path d="M53 79Q60 85 67 79" fill="none" stroke="${o.mouth ?? '#8A3B2F'}" stroke-width="2.2" stroke-linecap="round"/>`;
+}
+
+const PLAIN = { skin: '#F2C7A5', skinShade: '#DDA888', hair: '#3B2A20', shirt: '#2F7DE1', eye: '#2B1B12' };
+
+/** Which part of the portrait a point lies in, for the tiles drawn as a mosaic. */
+function portraitPart(x, y) {
+  const inHead = ((x - 60) / 23) ** 2 + ((y - 64) / 26) ** 2 <= 1;
+  const inHairCap = ((x - 60) / 25) ** 2 + ((y - 52) / 21) ** 2 <= 1 && y < 56;
+  if (inHairCap) return 'hair';
+  if (inHead) {
+    if (Math.hypot(x - 51, y - 66) < 3.2 || Math.hypot(x - 69, y - 66) < 3.2) return 'eye';
+    if (y > 77 && y < 82 && Math.abs(x - 60) < 7) return 'mouth';
+    return 'skin';
+  }
+  if (x > 53 && x < 67 && y >= 84 && y < 108) return 'skin';
+  const shoulder = y >= 104 && Math.abs(x - 60) < 44 - Math.max(0, 130 - y) * 0.45;
+  if (shoulder) return 'shirt';
+  return 'back';
+}
+
+function mosaic(cell, colours, studs) {
+  const parts = [];
+  for (let y = 0; y < TILE_H; y += cell) {
+    for (let x = 0; x < TILE_W; x += cell) {
+      const fill = colours[portraitPart(x + cell / 2, y + cell / 2)];
+      parts.push(`<rect x="${x}" y="${y}" width="${cell}" height="${cell}" fill="${fill}"/>`);
+      if (studs) {
+        parts.push(
+          `<rect x="${x + 0.5}" y="${y + 0.5}" width="${cell - 1}" height="${cell - 1}" rx="1" fill="none" stroke="#000000" stroke-opacity="0.18"/>`,
+          `<circle cx="${x + cell / 2}" cy="${y + cell / 2}" r="${fmt(cell * 0.3)}" fill="${fill}" stroke="#000000" stroke-opacity="0.22" stroke-width="0.8"/>`,
+          `<path d="M${fmt(x + cell * 0.34)} ${fmt(y + cell * 0.42)}a${fmt(cell * 0.18)} ${fmt(cell * 0.18)} 0 0 1 ${fmt(cell * 0.26)}-${fmt(cell * 0.16)}" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="0.9" fill="none" stroke-linecap="round"/>`,
+        );
+      }
+    }
+  }
+  return parts.join('');
+}
+
+const hillsScene = (id) =>
+  `<rect width="120" height="143" fill="url(#${id})"/><circle cx="92" cy="30" r="12" fill="#FFF6D8"/><path d="M0 96C24 82 46 86 66 94S104 92 120 84V143H0Z" fill="#6FBF73"/><path d="M0 112C30 100 62 108 120 98V143H0Z" fill="#3E8E4F"/>`;
+
+const skyDefs = (id, top, bottom) =>
+  linear(
+    id,
+    [
+      [0, top],
+      [1, bottom],
+    ],
+    0,
+    1,
+  );
+
+/** A divider with a round handle: before on the left, after on the right. */
+const divider = (x) =>
+  `<path d="M${x} 0V143" stroke="#FFFFFF" stroke-width="2"/><circle cx="${x}" cy="98" r="8" fill="#FFFFFF"/><path d="M${x - 3} 95.5 ${x - 5.5} 98l2.5 2.5M${x + 3} 95.5 ${x + 5.5} 98l-2.5 2.5" stroke="#222222" stroke-width="1.4" stroke-linecap="round" fill="none"/>`;
+
+const halves = (x) =>
+  `<clipPath id="left"><rect width="${x}" height="143"/></clipPath><clipPath id="right"><rect x="${x}" width="${120 - x}" height="143"/></clipPath>`;
+
+function ghibliTile() {
+  const cloud = (x, y, k) =>
+    `<g transform="translate(${x} ${y}) scale(${k})" fill="#FFFFFF"><circle cx="0" cy="0" r="9"/><circle cx="10" cy="-5" r="11"/><circle cx="22" cy="0" r="9"/><rect x="0" y="0" width="22" height="9"/></g>`;
+  const body = `<rect width="120" height="143" fill="url(#sky)"/>${cloud(12, 30, 1)}${cloud(70, 18, 0.8)}${cloud(84, 50, 0.6)}
+<path d="M0 92C22 76 50 80 72 88S108 86 120 78V143H0Z" fill="#8FD18A"/><path d="M0 108C36 96 70 104 120 94V143H0Z" fill="#55A95E"/>
+<path d="M0 124C40 116 80 122 120 114V143H0Z" fill="#3C8A4B"/>
+<g transform="translate(70 84)"><rect x="0" y="8" width="22" height="15" fill="#FFF1D6"/><path d="M-3 9 11-3l14 12Z" fill="#D9534F"/><rect x="9" y="14" width="5" height="9" fill="#8A5A3B"/><rect x="3" y="12" width="4" height="4" fill="#8CC8F0"/></g>
+<g transform="translate(30 100)"><circle cx="0" cy="-10" r="5" fill="#F2C7A5"/><path d="M-5 -13a5 5 0 0 1 10 0Z" fill="#3B2A20"/><path d="M-6 8l2-14h8l2 14Z" fill="#E8574C"/><path d="M-9 -3c-4 3-6 6-6 9" stroke="#F2C7A5" stroke-width="2" stroke-linecap="round" fill="none"/></g>
+${[10, 40, 60, 100].map((x, i) => `<circle cx="${x}" cy="${126 + (i % 2) * 6}" r="1.6" fill="#FFF7A8"/>`).join('')}`;
+  return editTile(body, skyDefs('sky', '#6EC3F2', '#E6F6FF'));
+}
+
+function legoTile() {
+  return editTile(
+    mosaic(
+      8,
+      {
+        back: '#2F6FDB',
+        hair: '#6B3A17',
+        skin: '#FFCD1F',
+        eye: '#1B1B1B',
+        mouth: '#1B1B1B',
+        shirt: '#D7261E',
+      },
+      true,
+    ),
+  );
+}
+
+function cartoonTile() {
+  const body = `<rect width="120" height="143" fill="#6EC1F0"/><g fill="#FFFFFF"><circle cx="20" cy="24" r="8"/><circle cx="30" cy="20" r="10"/><circle cx="40" cy="25" r="7"/><circle cx="88" cy="34" r="7"/><circle cx="97" cy="30" r="9"/></g>
+${portrait({ skin: '#FFD90F', skinShade: '#F2C200', hair: '#7A4A22', shirt: '#F08A24', eye: '#111111', outline: '#111111', outlineWidth: 2.6, bigEyes: true, eyeR: 1.8, mouth: '#111111' })}`;
+  return editTile(body);
+}
+
+function dollTile() {
+  const body = `<rect width="120" height="143" fill="url(#pink)"/>${sparkle(20, 24, 6)}${sparkle(98, 40, 5)}${sparkle(102, 18, 3)}
+${portrait({ skin: '#FBDCCB', skinShade: '#F0C4AE', hair: '#F6D36B', shirt: '#FF4FA0', eye: '#3A6FD8', longHair: true, bigEyes: true, eyeR: 2.6, lashes: true, cheeks: '#FF7FA8', mouth: '#E2336E' })}
+<path d="M48 118h24l-4 10H52Z" fill="#FFFFFF" fill-opacity="0.5"/>`;
+  return editTile(body, skyDefs('pink', '#FFD1E6', '#FF8CC1'));
+}
+
+function fairyTaleTile() {
+  const stars = [
+    [16, 20, 4],
+    [100, 26, 5],
+    [86, 60, 3],
+    [24, 70, 3],
+    [60, 16, 3],
+  ]
+    .map(([x, y, r]) => sparkle(x, y, r, '#FFF3C4'))
+    .join('');
+  const body = `<rect width="120" height="143" fill="url(#dusk)"/><circle cx="60" cy="64" r="46" fill="url(#glow)"/>${stars}
+${portrait({ skin: '#F7D2B6', skinShade: '#E8B898', hair: '#B5482A', shirt: '#2C7A7B', eye: '#2F6A3A', bigEyes: true, eyeR: 3.2, cheeks: '#F49A8A', mouth: '#B8473A' })}`;
+  const defs = `${skyDefs('dusk', '#2B1B5A', '#F29E6B')}<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFE7A8" stop-opacity="0.7"/><stop offset="1" stop-color="#FFE7A8" stop-opacity="0"/></radialGradient>`;
+  return editTile(body, defs);
+}
+
+function figurineTile() {
+  const wire = `<g fill="none" stroke="#9AA3AD" stroke-width="0.8"><ellipse cx="0" cy="0" rx="9" ry="10"/><path d="M-9 0h18M0-10v20M-6-7q6 4 12 0M-6 7q6-4 12 0"/><path d="M-16 24q16-14 32 0"/></g>`;
+  const body = `<rect width="120" height="143" fill="url(#room)"/>
+<rect x="14" y="16" width="92" height="62" rx="5" fill="#1C2230" stroke="#3A4456" stroke-width="2"/><rect x="18" y="20" width="84" height="50" rx="2" fill="#2A3242"/>
+<g transform="translate(60 38)">${wire}</g><rect x="20" y="22" width="14" height="3" rx="1" fill="#4A5568"/><rect x="54" y="78" width="12" height="10" fill="#3A4456"/>
+<path d="M0 96H120V143H0Z" fill="#8B5E3C"/><path d="M0 96H120v4H0Z" fill="#A8764F"/>
+<g transform="translate(60 118) scale(0.5) translate(-60 -100)">${portrait({ ...PLAIN, shirt: '#E45B4B', eyeR: 3 })}<path d="M36 140h48v6H36Z" fill="#E45B4B"/></g>
+<ellipse cx="60" cy="132" rx="22" ry="5" fill="#E8E8E8"/><ellipse cx="60" cy="130" rx="22" ry="4" fill="#FFFFFF"/>
+<path d="M50 96c0-4 4-6 6-6" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="1.4" fill="none"/>
+<rect x="88" y="102" width="20" height="26" rx="2" fill="#FFFFFF" transform="rotate(8 98 115)"/><rect x="91" y="105" width="14" height="14" fill="#8CC8F0" transform="rotate(8 98 115)"/>`;
+  return editTile(body, skyDefs('room', '#3B4A5E', '#1B2230'));
+}
+
+function pixelTile() {
+  const stars = [
+    [8, 8],
+    [100, 14],
+    [88, 40],
+    [14, 44],
+  ]
+    .map(([x, y]) => `<rect x="${x}" y="${y}" width="4" height="4" fill="#FFE066"/>`)
+    .join('');
+  return editTile(
+    mosaic(
+      6,
+      {
+        back: '#3B2C85',
+        hair: '#E0523F',
+        skin: '#F6C28B',
+        eye: '#1D1B33',
+        mouth: '#9E2F3B',
+        shirt: '#2FB380',
+      },
+      false,
+    ) + stars,
+  );
+}
+
+function feltTile() {
+  const random = seeded(8);
+  const fibres = (cx, cy, rx, ry, colour, count) => {
+    const strokes = [];
+    for (let i = 0; i < count; i++) {
+      const a = random() * Math.PI * 2;
+      const r = Math.sqrt(random());
+      const x = cx + Math.cos(a) * rx * r;
+      const y = cy + Math.sin(a) * ry * r;
+      const b = random() * Math.PI;
+      strokes.push(`M${fmt(x)} ${fmt(y)}l${fmt(Math.cos(b) * 3)} ${fmt(Math.sin(b) * 3)}`);
+    }
+    return `<path d="${strokes.join('')}" stroke="${colour}" stroke-width="0.7" stroke-linecap="round" fill="none" opacity="0.55"/>`;
+  };
+  const body = `<rect width="120" height="143" fill="#F3E3C9"/><circle cx="20" cy="30" r="18" fill="#FFF4DE" opacity="0.7"/><circle cx="100" cy="44" r="22" fill="#E9D2AE" opacity="0.6"/>
+<path d="M30 143C30 118 44 110 60 110S90 118 90 143Z" fill="#C74B3B"/>${fibres(60, 128, 28, 16, '#8E2C21', 90)}
+<path d="M44 112l4 31M76 112l-4 31" stroke="#7A4A22" stroke-width="4"/><circle cx="48" cy="126" r="2" fill="#F3E3C9"/><circle cx="72" cy="126" r="2" fill="#F3E3C9"/>
+<ellipse cx="60" cy="70" rx="32" ry="34" fill="#F5CBA7"/>${fibres(60, 70, 30, 32, '#C98E64', 160)}
+<path d="M28 70C24 38 42 30 60 30S96 38 92 70C86 52 76 46 60 46S34 52 28 70Z" fill="#8B5A2B"/>${fibres(60, 44, 30, 12, '#5C3A1A', 120)}
+<circle cx="48" cy="74" r="4.6" fill="#1A1A1A"/><circle cx="72" cy="74" r="4.6" fill="#1A1A1A"/><circle cx="49.6" cy="72.4" r="1.5" fill="#FFFFFF"/><circle cx="73.6" cy="72.4" r="1.5" fill="#FFFFFF"/>
+<ellipse cx="40" cy="84" rx="5" ry="3" fill="#F08A8A" opacity="0.6"/><ellipse cx="80" cy="84" rx="5" ry="3" fill="#F08A8A" opacity="0.6"/>
+<path d="M56 88q4 3 8 0" stroke="#7A3B2F" stroke-width="1.6" fill="none" stroke-linecap="round"/><circle cx="60" cy="82" r="1.6" fill="#C97A5A"/>
+<path d="M44 110c4 0 4 3 8 3s4-3 8-3 4 3 8 3 4-3 8-3" stroke="#F3E3C9" stroke-width="0.9" stroke-dasharray="2 2" fill="none"/>`;
+  return editTile(body);
+}
+
+function clayTile() {
+  const print = (cx, cy) =>
+    [4, 7, 10]
+      .map(
+        (r) =>
+          `<path d="M${cx - r} ${cy}a${r} ${r * 0.8} 0 0 1 ${r * 2} 0" stroke="#000000" stroke-opacity="0.08" stroke-width="1.1" fill="none"/>`,
+      )
+      .join('');
+  const body = `<rect width="120" height="143" fill="#E9D3B5"/><ellipse cx="60" cy="138" rx="50" ry="10" fill="#CDB08C"/>
+<path d="M18 143C18 112 38 100 60 100S102 112 102 143Z" fill="url(#clayShirt)"/>
+<ellipse cx="60" cy="64" rx="27" ry="29" fill="url(#claySkin)"/>
+<path d="M32 62C28 36 44 28 60 28S92 36 88 62C84 46 74 40 60 40S38 46 32 62Z" fill="url(#clayHair)"/>
+<ellipse cx="50" cy="66" rx="4" ry="4.6" fill="#2A1A12"/><ellipse cx="70" cy="66" rx="4" ry="4.6" fill="#2A1A12"/><circle cx="51" cy="64.6" r="1.2" fill="#FFFFFF" opacity="0.5"/><circle cx="71" cy="64.6" r="1.2" fill="#FFFFFF" opacity="0.5"/>
+<path d="M50 80q10 8 20 0" stroke="#8A3B2F" stroke-width="3.2" fill="none" stroke-linecap="round"/>
+${print(46, 52)}${print(76, 88)}${print(40, 124)}<path d="M74 118q6 4 12 0" stroke="#000000" stroke-opacity="0.12" stroke-width="1.2" fill="none"/>`;
+  const radial = (id, light, dark) =>
+    `<radialGradient id="${id}" cx="0.38" cy="0.32" r="0.75"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></radialGradient>`;
+  return editTile(
+    body,
+    radial('claySkin', '#F6C9A4', '#D69A72') +
+      radial('clayHair', '#6A8F3C', '#3E5A1E') +
+      radial('clayShirt', '#5E8FD6', '#2F5A9E'),
+  );
+}
+
+function backgroundRemovalTile() {
+  const checks = `<pattern id="checks" width="12" height="12" patternUnits="userSpaceOnUse"><rect width="12" height="12" fill="#FFFFFF"/><rect width="6" height="6" fill="#D6D6D6"/><rect x="6" y="6" width="6" height="6" fill="#D6D6D6"/></pattern>`;
+  const body = `<g clip-path="url(#left)">${hillsScene('sky')}</g><rect x="60" width="60" height="143" fill="url(#checks)"/>
+${portrait(PLAIN)}${divider(60)}`;
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + checks + halves(60));
+}
+
+function watermarkRemovalTile() {
+  const mark = (x, y) =>
+    `<g transform="translate(${x} ${y}) rotate(-28)" fill="none" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="1.6"><rect x="-12" y="-5" width="24" height="10" rx="5"/><circle cx="-6" cy="0" r="2"/><path d="M-1 0h9"/></g>`;
+  const marks = [];
+  for (let y = 14; y < 143; y += 26)
+    for (let x = 8; x < 64; x += 28) marks.push(mark(x + ((y / 26) % 2) * 12, y));
+  const body = `<rect width="120" height="143" fill="url(#teal)"/>${portrait({ ...PLAIN, shirt: '#F0A030' })}
+<g clip-path="url(#left)">${marks.join('')}</g>${divider(60)}${sparkle(96, 22, 6)}`;
+  return editTile(body, skyDefs('teal', '#1FA5A0', '#0D5E6B') + halves(60));
+}
+
+function backgroundReplacementTile() {
+  const office = `<rect width="120" height="143" fill="#9AA5B1"/><rect x="6" y="14" width="22" height="30" fill="#C9D2DB"/><rect x="34" y="14" width="22" height="30" fill="#C9D2DB"/><rect y="92" width="120" height="51" fill="#6B7480"/>`;
+  const beach = `<rect width="120" height="143" fill="url(#sunset)"/><circle cx="96" cy="62" r="14" fill="#FFE08A"/><rect y="76" width="120" height="30" fill="#2C8FB8"/><path d="M60 82h60M70 90h50M64 98h56" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="1.2"/><rect y="106" width="120" height="37" fill="#F2D09A"/>`;
+  const body = `<g clip-path="url(#left)">${office}</g><g clip-path="url(#right)">${beach}</g>${portrait({ ...PLAIN, shirt: '#7B4FD6' })}${divider(60)}`;
+  return editTile(body, skyDefs('sunset', '#FF9A6B', '#FFD6A5') + halves(60));
+}
+
+function partialRedrawTile() {
+  const body = `${hillsScene('sky')}${portrait({ ...PLAIN, shirt: '#2F7DE1' })}
+<clipPath id="area"><ellipse cx="60" cy="124" rx="34" ry="16"/></clipPath>
+<g clip-path="url(#area)"><rect y="100" width="120" height="43" fill="#F25C8A"/>${[36, 50, 64, 78, 44, 72].map((x, i) => `<path d="${starPath(x, 118 + (i % 2) * 10, 4, 1.8)}" fill="#FFE066"/>`).join('')}</g>
+<ellipse cx="60" cy="124" rx="34" ry="16" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-dasharray="4 3"/>
+<g transform="translate(88 86) rotate(35)"><rect x="-3" y="-22" width="6" height="22" rx="2" fill="#FFFFFF"/><path d="M-4 0h8l-1 8c0 2-6 2-6 0Z" fill="${PRIMARY}"/></g>`;
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF'));
+}
+
+function textRemovalTile() {
+  const lines = (fill) =>
+    `<rect x="14" y="18" width="62" height="8" rx="4" fill="${fill}"/><rect x="14" y="32" width="44" height="6" rx="3" fill="${fill}"/><rect x="14" y="44" width="54" height="6" rx="3" fill="${fill}"/>`;
+  const body = `${hillsScene('sky')}${portrait({ ...PLAIN, shirt: '#E45B4B' })}
+<g clip-path="url(#left)">${lines('#FFFFFF')}<rect x="16" y="112" width="40" height="9" rx="2" fill="#111111" fill-opacity="0.7"/><rect x="20" y="115" width="32" height="3" rx="1.5" fill="#FFFFFF"/></g>
+<g clip-path="url(#right)">${lines('#FFFFFF').replace(/fill="#FFFFFF"/g, 'fill="#FFFFFF" fill-opacity="0.18"')}</g>
+${divider(60)}${sparkle(98, 30, 6)}${sparkle(86, 44, 3)}`;
+  return editTile(body, skyDefs('sky', '#7EC8F2', '#DDF2FF') + halves(60));
+}
+
+function logoTile() {
+  const hex = (r) =>
+    Array.from({ length: 6 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 3;
+      return `${fmt(60 + r * Math.cos(a))},${fmt(60 + r * Math.sin(a))}`;
+    }).join(' ');
+  const body = `<rect width="120" height="143" fill="url(#night)"/><circle cx="60" cy="60" r="46" fill="url(#halo)"/>
+<polygon points="${hex(34)}" fill="url(#gold)"/><polygon points="${hex(27)}" fill="#14161F"/>
+<path d="M60 40c10 8 12 20 0 34-12-14-10-26 0-34Z" fill="url(#leaf)"/><path d="M60 46v24" stroke="#14161F" stroke-width="1.6" stroke-linecap="round"/>
+${sparkle(82, 38, 5, GOLD)}${sparkle(36, 82, 3, '#FFFFFF')}
+<rect x="30" y="108" width="60" height="8" rx="4" fill="#FFFFFF"/><rect x="40" y="122" width="40" height="5" rx="2.5" fill="#FFFFFF" fill-opacity="0.55"/>`;
+  const defs = `${skyDefs('night', '#1B1E2E', '#07080D')}${linear('gold', [
+    [0, '#FFE38A'],
+    [1, GOLD_DARK],
+  ])}${linear('leaf', [
+    [0, PRIMARY],
+    [1, '#0A6F8E'],
+  ])}<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${PRIMARY}" stop-opacity="0.35"/><stop offset="1" stop-color="${PRIMARY}" stop-opacity="0"/></radialGradient>`;
+  return editTile(body, defs);
+}
+
+const editTiles = {
+  'Ghibli_grid.png': ghibliTile(),
+  'Lego_grid.png': legoTile(),
+  'The_Simpsons_grid.png': cartoonTile(),
+  'Barbie_grid.png': dollTile(),
+  'Disney_gird.png': fairyTaleTile(),
+  '3D_Doll_grid.png': figurineTile(),
+  'Pixel_grid.png': pixelTile(),
+  'Felt_grid.png': feltTile(),
+  'Clay_grid.png': clayTile(),
+  'Background_Removal_grid.png': backgroundRemovalTile(),
+  'Watermark_Removal_grid.png': watermarkRemovalTile(),
+  'Background_Replacement_grid.png': backgroundReplacementTile(),
+  'Partial_Redraw_grid.png': partialRedrawTile(),
+  'Text_Removal_grid.png': textRemovalTile(),
+  'AI_Logo_grid.png': logoTile(),
+};
+
+// ---- the style tiles of the image chat: one small scene per style, 88 square --------------------
+
+/** A repeatable scatter of points for the textured styles. */
+function scatter(seed, count) {
+  let a = seed;
+  const next = () => {
+    a = (a * 1103515245 + 12345) % 2147483648;
+    return a / 2147483648;
+  };
+  return Array.from({ length: count }, () => [next(), next(), next()]);
+}
+
+const tile = (id, stops, body, extraDefs = '') =>
+  svg(
+    88,
+    88,
+    `<rect width="88" height="88" fill="url(#${id})"/>${body}`,
+    linear(id, stops, 0, 1) + extraDefs,
+  );
+
+const stylePictures = {
+  // A circle struck through: no style applied.
+  no: svg(
+    28,
+    28,
+    `<circle cx="14" cy="14" r="10.5" fill="none" stroke="${WHITE}" stroke-width="2.2"/><path d="M6.6 21.4 21.4 6.6" stroke="${WHITE}" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
+  // Flat bright colours with bold outlines.
+  cartoon: tile(
+    's',
+    [
+      [0, '#5BC8FF'],
+      [1, '#B8ECFF'],
+    ],
+    `<g stroke="#1A1A1A" stroke-width="2.6" stroke-linejoin="round"><circle cx="64" cy="22" r="11" fill="#FFD93B"/><path d="M-4 70C14 48 30 48 46 62S74 50 92 60V92H-4Z" fill="#6BD35F"/><path d="M14 30c0-6 9-8 12-3 3-5 12-3 11 3 5 1 5 8 0 9H15c-5-1-5-8-1-9Z" fill="${WHITE}"/></g><g fill="#1A1A1A"><circle cx="60" cy="20" r="1.6"/><circle cx="68" cy="20" r="1.6"/></g><path d="M59 25q5 4 10 0" fill="none" stroke="#1A1A1A" stroke-width="1.8" stroke-linecap="round"/>`,
+  ),
+  // Rose light, a soft sun and hearts.
+  romantic: tile(
+    's',
+    [
+      [0, '#FF9EC4'],
+      [1, '#7B2C5F'],
+    ],
+    `<circle cx="44" cy="52" r="20" fill="#FFD6E5" fill-opacity="0.8"/><path d="M0 66c20-8 40-8 60-2s20 4 28 2v22H0Z" fill="#4A1640"/><g fill="#FF4F8B"><path d="M44 46s-9-5.4-9-11.2a4.6 4.6 0 0 1 9-2 4.6 4.6 0 0 1 9 2C53 40.6 44 46 44 46Z"/><path d="M20 26s-4.5-2.7-4.5-5.6a2.3 2.3 0 0 1 4.5-1 2.3 2.3 0 0 1 4.5 1C24.5 23.3 20 26 20 26Z"/><path d="M70 30s-3.6-2.2-3.6-4.5a1.9 1.9 0 0 1 3.6-.8 1.9 1.9 0 0 1 3.6.8C73.6 27.8 70 30 70 30Z"/></g>`,
+  ),
+  // Natural light on mountains and a lake.
+  realism: tile(
+    's',
+    [
+      [0, '#7FA8C9'],
+      [0.6, '#D9C7A8'],
+      [1, '#5C6B4E'],
+    ],
+    `<path d="M0 56 22 30l12 12 16-22 20 26 18-10v20H0Z" fill="#56627A"/><path d="M22 30l5 6-5-1-4 4ZM50 20l6 8-6-2-5 5Z" fill="#EEF2F5"/><path d="M0 60 18 48l16 8 22-12 32 14v30H0Z" fill="#3F4F35"/><rect y="68" width="88" height="20" fill="#6D8AA3"/><path d="M8 74h20M40 78h26M14 83h14" stroke="#A9C0D1" stroke-width="1.2" stroke-linecap="round"/>`,
+  ),
+  // A castle under a great moon.
+  myth: tile(
+    's',
+    [
+      [0, '#12082E'],
+      [1, '#3E1F6E'],
+    ],
+    `<circle cx="58" cy="28" r="16" fill="#F4E7B8"/><circle cx="52" cy="24" r="3" fill="#E2D29A"/><path d="M12 88V52h6v-6h4v6h6V40h-4v-6h4v-4h4v4h4v6h-4v12h6v-6h4v6h6v36Z" fill="#0A0418"/><path d="M0 76c24-6 52-6 88 0v12H0Z" fill="#1B0D33"/>${sparkle(20, 16, 3, GOLD)}${sparkle(76, 56, 2.4, WHITE)}${sparkle(8, 36, 1.8, WHITE)}`,
+  ),
+  // Lit, shaded solids.
+  '3d': tile(
+    's',
+    [
+      [0, '#2E3A59'],
+      [1, '#0E1424'],
+    ],
+    `<ellipse cx="44" cy="74" rx="30" ry="6" fill="#000000" fill-opacity="0.4"/><path d="M24 40 44 30l20 10v22L44 72 24 62Z" fill="#3E6FD8"/><path d="M24 40 44 50v22L24 62Z" fill="#2A4FA8"/><path d="M44 50 64 40v22L44 72Z" fill="#1C3A80"/><path d="M24 40 44 30l20 10-20 10Z" fill="#7FA6FF"/><circle cx="66" cy="24" r="10" fill="url(#ball)"/>`,
+    `<radialGradient id="ball" cx="0.35" cy="0.3" r="0.75"><stop offset="0" stop-color="#FFE3A0"/><stop offset="1" stop-color="#E07A12"/></radialGradient>`,
+  ),
+  // A folded paper crane in flat facets.
+  origami: tile(
+    's',
+    [
+      [0, '#F4EBDD'],
+      [1, '#E2D3BC'],
+    ],
+    `<path d="M10 50 40 44 34 62Z" fill="#E8574A"/><path d="M40 44 34 62 52 60Z" fill="#C23B31"/><path d="M40 44 62 16 52 60Z" fill="#F07A6A"/><path d="M52 60 62 16 66 50Z" fill="#B3322A"/><path d="M66 50 80 34 74 32 64 44Z" fill="#E8574A"/><path d="M10 50 4 42 20 48Z" fill="#C23B31"/><path d="M0 76h88" stroke="#CDB99B" stroke-width="1.4"/>`,
+  ),
+  // Neon towers in the rain.
+  cyberpunk: tile(
+    's',
+    [
+      [0, '#1A0533'],
+      [1, '#05010D'],
+    ],
+    `<circle cx="60" cy="26" r="12" fill="#FF2E97" fill-opacity="0.85"/><g fill="#120424" stroke="#21F3FF" stroke-width="1"><rect x="6" y="34" width="14" height="54"/><rect x="24" y="22" width="12" height="66"/><rect x="40" y="42" width="16" height="46"/><rect x="60" y="30" width="12" height="58"/><rect x="74" y="48" width="14" height="40"/></g><g fill="#FF2E97"><rect x="9" y="40" width="3" height="2"/><rect x="14" y="48" width="3" height="2"/><rect x="27" y="30" width="3" height="2"/><rect x="30" y="52" width="3" height="2"/><rect x="44" y="50" width="3" height="2"/><rect x="63" y="38" width="3" height="2"/><rect x="78" y="56" width="3" height="2"/></g><path d="M0 80h88" stroke="#21F3FF" stroke-width="1.4"/>`,
+  ),
+  // A hero's shield and sword.
+  roleplay: tile(
+    's',
+    [
+      [0, '#3B2A1A'],
+      [1, '#120C06'],
+    ],
+    `<path d="M62 10 70 18 36 52 30 46Z" fill="#D9DEE5"/><path d="M28 44l16 16-4 4-16-16Z" fill="${GOLD}"/><path d="M22 58l8 8-6 6-8-8Z" fill="#7A4A22"/><path d="M44 34h30v18c0 14-10 22-15 24-5-2-15-10-15-24Z" fill="#8E1F2A" stroke="${GOLD}" stroke-width="2.4" stroke-linejoin="round"/><path d="M59 40v28M48 50h22" stroke="${GOLD}" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  // Brass gears and copper pipes.
+  steampunk: tile(
+    's',
+    [
+      [0, '#5A3A1E'],
+      [1, '#241509'],
+    ],
+    `<path d="M0 70h30v-8h20" fill="none" stroke="#B8733A" stroke-width="5"/><path d="${gearPath(34, 36, 20, 15, 10)}" fill="#C9A045"/><circle cx="34" cy="36" r="6" fill="#3A2410"/><path d="${gearPath(64, 58, 14, 10.5, 8)}" fill="#A87B2E"/><circle cx="64" cy="58" r="4.5" fill="#3A2410"/><circle cx="72" cy="18" r="7" fill="none" stroke="#E0C07A" stroke-width="2"/><path d="M72 18l3-4" stroke="#E0C07A" stroke-width="1.6" stroke-linecap="round"/>`,
+  ),
+  // Speed and motion: sweeping lines towards a bright horizon.
+  futurism: tile(
+    's',
+    [
+      [0, '#0B1E4A'],
+      [1, '#F25C2A'],
+    ],
+    `<path d="M0 88 44 52 88 88Z" fill="#0A0F24"/><g fill="none" stroke-linecap="round"><path d="M-4 40C20 30 50 30 92 44" stroke="#FFC14D" stroke-width="3"/><path d="M-4 50C24 40 54 40 92 54" stroke="#FF7A45" stroke-width="2.4"/><path d="M-4 30C18 22 48 20 92 32" stroke="#7FD3FF" stroke-width="2"/></g><path d="M44 52v36" stroke="#7FD3FF" stroke-width="1.2"/><path d="M44 52 20 88M44 52 68 88" stroke="#7FD3FF" stroke-width="1" stroke-opacity="0.7"/>`,
+  ),
+  // Dabs of colour that make a garden under the sky.
+  impressionism: (() => {
+    const colours = ['#7FB3D5', '#A9CCE3', '#F9E79F', '#F5B7B1', '#82E0AA', '#58D68D', '#F8C471', '#BB8FCE'];
+    const dabs = scatter(7, 150)
+      .map(([x, y, c]) => {
+        const row = y * 88;
+        const pool = row < 44 ? colours.slice(0, 3) : colours.slice(3);
+        const colour = pool[Math.floor(c * pool.length)];
+        return `<ellipse cx="${fmt(x * 88)}" cy="${fmt(row)}" rx="4.2" ry="2.2" transform="rotate(${fmt(c * 60 - 30)} ${fmt(x * 88)} ${fmt(row)})" fill="${colour}" fill-opacity="0.85"/>`;
+      })
+      .join('');
+    return tile(
+      's',
+      [
+        [0, '#8EB8D8'],
+        [0.5, '#DCE6C8'],
+        [1, '#5E9C5A'],
+      ],
+      `<circle cx="62" cy="22" r="9" fill="#FDEBD0"/>${dabs}`,
+    );
+  })(),
+};
+
 // ---- the catalogue: file name → logical size, pixel scale, picture --------------------------
 
 const icon = (body) => svg(24, 24, body);
@@ -751,6 +1228,17 @@ const pictures = {
   'rating_emoji0.png': [48, 48, 3, faceEmoji(0)],
   'rating_emoji1.png': [64, 64, 3, faceEmoji(1)],
   'rating_emoji2.png': [48, 48, 3, faceEmoji(2)],
+  // the image-edit catalogue's tiles
+  ...Object.fromEntries(
+    Object.entries(editTiles).map(([name, source]) => [name, [TILE_W, TILE_H, 3, source]]),
+  ),
+  // the image chat's style sheet
+  ...Object.fromEntries(
+    Object.entries(stylePictures).map(([name, source]) => {
+      const size = name === 'no' ? 28 : 88;
+      return [`style_${name}.png`, [size, size, 3, source]];
+    }),
+  ),
 };
 
 // ---- the Android launcher icons and launch screen ---------------------------------------------

@@ -185,6 +185,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
     params: [
       ['bundleId', BUNDLE],
       ['groupId', 6],
+      ['language', 'fr'],
     ],
     query: [
       ['pageNum', '3'],
@@ -215,6 +216,7 @@ const ENDPOINTS: Record<string, EndpointCase> = {
       ['deviceMac', DEVICE],
       ['bundleId', BUNDLE],
       ['userId', 41],
+      ['language', 'fr'],
     ],
   },
   getChatRecordsByConversation: {

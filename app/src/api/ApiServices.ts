@@ -59,6 +59,15 @@ function recordList<T>(envelope: HttpRespones, read: (json: JsonObject) => T, wh
   return Array.isArray(list) ? readEach(list, read, what) : [];
 }
 
+/** A list read from an answer, beside the answer's envelope: the list is empty when its code is not 200. */
+export interface ListAnswer<T> {
+  list: T[];
+  envelope: HttpRespones;
+}
+
+/** How many assistants a page of a category holds. */
+export const BOT_PAGE_SIZE = 20;
+
 export class ApiServices {
   // Models
 
@@ -166,22 +175,36 @@ export class ApiServices {
   // Assistants
 
   static async getBotCategory(): Promise<AppBotCategory[]> {
+    return (await ApiServices.getBotCategoryAnswer()).list;
+  }
+
+  /** Every category, with the envelope it came in (so that a failure can be told from no categories). */
+  static async getBotCategoryAnswer(): Promise<ListAnswer<AppBotCategory>> {
     const envelope = await AppHttp.request('/cai/bot/base/groupList', 'get', {
       bundleId: bundleId(),
       language: AppCache.getLanguage(),
     });
-    return dataList(envelope, (json) => AppBotCategory.fromJson(json), 'category');
+    return { list: dataList(envelope, (json) => AppBotCategory.fromJson(json), 'category'), envelope };
   }
 
   /** One page of 20 assistants of a category; pages start at 1, an empty page is the end. */
   static async getBotListWithCategory(groupId: number | string, page: number): Promise<AppBotInfo[]> {
+    return (await ApiServices.getBotListWithCategoryAnswer(groupId, page)).list;
+  }
+
+  static async getBotListWithCategoryAnswer(
+    groupId: number | string,
+    page: number,
+  ): Promise<ListAnswer<AppBotInfo>> {
     const envelope = await AppHttp.request(
-      `/cai/bot/base/botInfoPageList?pageNum=${page}&pageSize=20`,
+      `/cai/bot/base/botInfoPageList?pageNum=${page}&pageSize=${BOT_PAGE_SIZE}`,
       'post',
-      { bundleId: bundleId(), groupId },
+      // The language names the texts of the assistants; a backend that keeps categories per
+      // language goes by the group alone.
+      { bundleId: bundleId(), groupId, language: AppCache.getLanguage() },
       { jsonEncode: true },
     );
-    return dataList(envelope, (json) => AppBotInfo.fromJson(json), 'assistant');
+    return { list: dataList(envelope, (json) => AppBotInfo.fromJson(json), 'assistant'), envelope };
   }
 
   // History
@@ -201,7 +224,14 @@ export class ApiServices {
     const envelope = await AppHttp.request(
       '/app/user/bot/record/list',
       'post',
-      { pageNum: 1, pageSize: 1000, deviceMac: deviceId(), bundleId: bundleId(), userId: userId() },
+      {
+        pageNum: 1,
+        pageSize: 1000,
+        deviceMac: deviceId(),
+        bundleId: bundleId(),
+        userId: userId(),
+        language: AppCache.getLanguage(),
+      },
       { jsonEncode: true },
     );
     return recordList(envelope, (json) => BotConversationModel.fromJson(json), 'assistant conversation');

@@ -133,6 +133,13 @@ describe('pictures', () => {
     ]);
   });
 
+  it('sharing a picture that cannot be downloaded says so and shares nothing', async () => {
+    await AppUtils.shareImage(PICTURE);
+    expect(HUD.notice).toMatchObject({ kind: 'error', text: 'Download failed' });
+    expect(HUD.progress).toBeNull();
+    expect(devices().shared).toEqual([]);
+  });
+
   it('sharing text without a share sheet copies it', async () => {
     devices().canShare = false;
     await AppUtils.shareContent('An answer');

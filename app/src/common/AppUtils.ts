@@ -5,7 +5,7 @@ import { HUD } from '../core/HUD';
 import { Log } from '../core/log';
 import { tr } from '../i18n/i18n';
 import { mimeTypeOf } from '../platform/fileCommon';
-import { GallerySaveError, type PickedFile, Platform } from '../platform/Platform';
+import { GallerySaveError, type PickedFile, Platform, type ShareOutcome } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
 import { AlertHelper } from './AlertHelper';
 import { Constants } from './Constants';
@@ -74,15 +74,27 @@ export class AppUtils {
     return AppUtils.shareUrl(Constants.shareUrl);
   }
 
+  /** Where a picture's copy is kept for saving and sharing: the temporary folder, by its name. */
+  static async pictureCachePath(url: string): Promise<string> {
+    return `${await temporaryDirectory()}/${pictureFileName(url)}`;
+  }
+
   /** Shares a picture as a file, downloading it first when it is not stored yet. */
   static async shareImage(url: string): Promise<void> {
     const screen = currentScreen();
-    const path = `${await temporaryDirectory()}/${pictureFileName(url)}`;
-    try {
-      if ((await Platform.files.size(path)) === 0) await Platform.files.download(url, path);
-    } catch (error) {
-      Log.d('share==== download failed', String(error));
-      return;
+    const path = await AppUtils.pictureCachePath(url);
+    if ((await Platform.files.size(path)) === 0) {
+      HUD.show();
+      try {
+        await Platform.files.download(url, path);
+      } catch (error) {
+        // Said as saving says it: otherwise a tap on share would seem to do nothing.
+        Log.d('share==== download failed', String(error));
+        HUD.dismiss();
+        HUD.showError(tr('Download failed'));
+        return;
+      }
+      HUD.dismiss();
     }
     if (currentScreen() !== screen) return;
     await AppUtils._share(() => Platform.share.shareFile(path, mimeTypeOf(path)));
@@ -90,7 +102,7 @@ export class AppUtils {
 
   /** Saves a picture into the photo gallery, downloading it first when it is not stored yet. */
   static async saveImage(url: string): Promise<void> {
-    const path = `${await temporaryDirectory()}/${pictureFileName(url)}`;
+    const path = await AppUtils.pictureCachePath(url);
     if (!(await Platform.files.exists(path))) {
       HUD.show();
       try {
@@ -269,7 +281,7 @@ export class AppUtils {
     }
   }
 
-  private static async _share(share: () => Promise<'shared' | 'copied'>): Promise<void> {
+  private static async _share(share: () => Promise<ShareOutcome>): Promise<void> {
     try {
       if ((await share()) === 'copied') HUD.toast(tr('Copy success'));
     } catch (error) {

@@ -161,3 +161,10 @@ export const i18n = new I18n();
 export function tr(key: string): string {
   return i18n.translate(key);
 }
+
+/** The translation of a key with its "@name" placeholders filled in from `params`. */
+export function trParams(key: string, params: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/@(\w+)/g, (placeholder, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : placeholder,
+  );
+}

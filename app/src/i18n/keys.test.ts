@@ -19,12 +19,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The literal first arguments of tr(...) calls, unescaped as JavaScript reads them. */
+/** The literal first arguments of tr(...) and trParams(...) calls, unescaped as JavaScript reads them. */
 function literalKeys(source: string): string[] {
   const keys: string[] = [];
-  const call = /\btr\(\s*(['"])((?:\\.|(?!\1)[^\\\n])*)\1\s*\)/g;
+  const call =
+    /\b(?:tr\(\s*(['"])((?:\\.|(?!\1)[^\\\n])*)\1\s*\)|trParams\(\s*(['"])((?:\\.|(?!\3)[^\\\n])*)\3\s*,)/g;
   for (const match of source.matchAll(call)) {
-    keys.push(JSON.parse(`"${match[2].replace(/\\'/g, "'").replace(/"/g, '\\"')}"`));
+    const literal = match[2] ?? match[4];
+    keys.push(JSON.parse(`"${literal.replace(/\\'/g, "'").replace(/"/g, '\\"')}"`));
   }
   return keys;
 }

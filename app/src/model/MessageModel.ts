@@ -112,6 +112,9 @@ export const MessageType = {
 /** `sender` values. */
 export const Sender = { ai: 0, user: 1 } as const;
 
+/** `drawStatus` of a picture answer. */
+export const DrawStatus = { generating: 0, completed: 1, failed: 2 } as const;
+
 /** Keeps the answers per model of the open text chat (that chat's controller). */
 export interface AnswerRecorder {
   recordAnswer(answer: MessageModel): void;

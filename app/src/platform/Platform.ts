@@ -103,8 +103,11 @@ export interface DocumentPickerFacility {
   pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
 }
 
-/** How a share request ended: the share sheet took it, or (without one) it was copied. */
-export type ShareOutcome = 'shared' | 'copied';
+/**
+ * How a share request ended: the share sheet took it, or (without one) a text was copied or a file
+ * was downloaded.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded';
 
 export interface ShareFacility {
   shareText(text: string): Promise<ShareOutcome>;
@@ -164,8 +167,18 @@ export interface FileFacility {
   exists(path: string): Promise<boolean>;
   /** The file's size in bytes, 0 when it does not exist. */
   size(path: string): Promise<number>;
-  /** Downloads the address into the file; rejects on a network failure or a status other than 2xx. */
+  /**
+   * Downloads the address into the file; rejects on a network failure or a status other than 2xx.
+   * The file appears whole or not at all: a failed download leaves nothing at the path.
+   */
   download(url: string, path: string): Promise<void>;
+  /** Deletes the file; a file that does not exist is no error. */
+  remove(path: string): Promise<void>;
+  /**
+   * An address an <img> can show the file from (a "blob:" address the caller revokes, or the
+   * WebView's address of a device file).
+   */
+  displayUrl(path: string): Promise<string>;
 }
 
 /** Raised when the device or browser offers no speech recognition. */

@@ -1,6 +1,7 @@
 // File helpers shared by the native and web facilities. Files live in Capacitor's filesystem
 // (the device's own directories in the Android shell, IndexedDB in a browser), addressed by the full
 // paths that `DirectoryFacility` hands out.
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileFacility } from './Platform';
 
@@ -89,6 +90,25 @@ export const capacitorFiles: FileFacility = {
     }
   },
   async download(url, path) {
-    await capacitorFiles.write(path, await fetchBytes(url));
+    const bytes = await fetchBytes(url);
+    // Written beside the file, then renamed: a cut write never leaves a half picture under the name
+    // that later saves and shares take as already downloaded.
+    const partial = `${path}.part`;
+    try {
+      await capacitorFiles.write(partial, bytes);
+      await capacitorFiles.remove(path);
+      await Filesystem.rename({ from: partial, to: path });
+    } catch (error) {
+      await capacitorFiles.remove(partial);
+      throw error;
+    }
+  },
+  async remove(path) {
+    if (await capacitorFiles.exists(path)) await Filesystem.deleteFile({ path });
+  },
+  async displayUrl(path) {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const blob = new Blob([(await capacitorFiles.read(path)) as BlobPart], { type: mimeTypeOf(path) });
+    return URL.createObjectURL(blob);
   },
 };

@@ -96,19 +96,41 @@ function checkModels(file: string, value: unknown): Files['models'] {
   return v;
 }
 
+/** A text, or texts by language, none of them empty. */
+function isFilledText(v: unknown): v is Localised {
+  if (!isLocalised(v)) return false;
+  const texts = typeof v === 'string' ? [v] : Object.values(v);
+  return texts.length > 0 && texts.every((text) => text.trim() !== '');
+}
+
 function checkBots(file: string, value: unknown): Files['bots'] {
   const v = value as Files['bots'];
   if (!v || !Array.isArray(v.categories) || !Array.isArray(v.bots))
     fail(file, 'needs "categories" and "bots"');
+  const categoryIds = new Set<number>();
   v.categories.forEach((c, i) => {
     if (!isInt(c.id)) fail(file, `categories[${i}].id must be an integer`);
-    if (!isLocalised(c.groupName)) fail(file, `categories[${i}].groupName must be a text`);
+    if (categoryIds.has(c.id)) fail(file, `categories[${i}].id ${c.id} is used twice`);
+    categoryIds.add(c.id);
+    if (!isFilledText(c.groupName)) fail(file, `categories[${i}].groupName must be a text`);
   });
+  const botIds = new Set<number>();
   v.bots.forEach((b, i) => {
-    if (!isInt(b.id)) fail(file, `bots[${i}].id must be an integer`);
-    if (!isLocalised(b.botName)) fail(file, `bots[${i}].botName must be a text`);
+    const where = `bots[${i}]`;
+    if (!isInt(b.id)) fail(file, `${where}.id must be an integer`);
+    if (botIds.has(b.id)) fail(file, `${where}.id ${b.id} is used twice`);
+    botIds.add(b.id);
+    if (!isFilledText(b.botName)) fail(file, `${where}.botName must be a text`);
+    if (b.botDesc !== undefined && !isLocalised(b.botDesc)) fail(file, `${where}.botDesc must be a text`);
+    // Every assistant opens its chat with its greeting and answers under its instructions.
+    if (!isFilledText(b.greeting)) fail(file, `${where}.greeting must be a text`);
+    if (typeof b.prompt !== 'string' || b.prompt.trim() === '') fail(file, `${where}.prompt must be a text`);
+    if (!Array.isArray(b.extendCapability) || !b.extendCapability.every((c) => typeof c === 'string'))
+      fail(file, `${where}.extendCapability must be a list of texts`);
     if (!Array.isArray(b.groups) || !b.groups.every(isInt))
-      fail(file, `bots[${i}].groups must list category ids`);
+      fail(file, `${where}.groups must list category ids`);
+    const unknown = b.groups.find((group) => !categoryIds.has(group));
+    if (unknown !== undefined) fail(file, `${where}.groups names the unknown category ${unknown}`);
   });
   return v;
 }

@@ -154,6 +154,29 @@ describe('answers and history', () => {
     expect((await ApiServices.fullBotConversationList()).find((r) => r.id === record.id)?.isDeleted).toBe(1);
   });
 
+  it('speaks of assistants in the language of the app', async () => {
+    await AppCache.setLanguage('de');
+    try {
+      const params = question('Ein Aufsatz über Bienen', { botId: 1001, language: 'de' });
+      const { answer } = await read(AppHttp.requestChatStream(params));
+      expect(answer).toContain('Aufsatz-Coach');
+      const [featured] = await ApiServices.getBotCategory();
+      expect(featured.groupName).toBe('Empfohlen');
+      const [first] = await ApiServices.getBotListWithCategory(347, 1);
+      expect([first.botName, first.greeting]).toEqual([
+        'Aufsatz-Coach',
+        'Hallo! Nenn mir dein Aufsatzthema, und ich helfe dir bei der Gliederung.',
+      ]);
+      const record = (await ApiServices.fullBotConversationList()).find(
+        (r) => r.lastConversationId === params.conversationId,
+      )!;
+      expect(record.botName).toBe('Aufsatz-Coach');
+      expect((record.botInfo as Record<string, unknown>).greeting).toBe(first.greeting);
+    } finally {
+      await AppCache.setLanguage('en');
+    }
+  });
+
   it('answers about photos, documents, pages and videos', async () => {
     const upload = await ApiServices.uploadImages([makePng(16, 16, [30, 60, 220])], ['p1.png']);
     const [photo] = upload.data as { url: string; fileName: string }[];

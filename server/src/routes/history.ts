@@ -8,6 +8,7 @@ import type { Router } from '../http/router';
 import { type Ctx, mayAccess, type Principal, principalOf, requireOwner } from '../services';
 import type { ConversationRow, HistoryRecord, ImageTaskRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
+import { languageOf } from './catalogue';
 
 export const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -138,14 +139,15 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     const { limit, offset } = pageArgs(input, 1000);
     const catalogue = ctx.services.catalogue;
+    const language = languageOf(input);
     const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owners, limit, offset);
     return page(
       rows.map((r) => {
         const bot = catalogue.bot(r.botId);
-        const info = bot ? botJson(bot, 'en', ctx.publicBase) : null;
+        const info = bot ? botJson(bot, language, ctx.publicBase) : null;
         return {
           id: r.id,
-          botName: bot ? localise(bot.botName, 'en') : '',
+          botName: bot ? localise(bot.botName, language) : '',
           botId: r.botId,
           botIcon: bot ? (iconUrl(bot.botIcon, ctx.publicBase) ?? '') : '',
           createTime: iso(r.createdAt),

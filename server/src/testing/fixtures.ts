@@ -218,3 +218,42 @@ export async function makePngBomb(width: number, height: number): Promise<Buffer
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Where each part of `makePortraitPhoto` lies, as fractions of its width and height. */
+export const PORTRAIT = {
+  background: [236, 232, 224] as [number, number, number],
+  subject: { cx: 0.5, cy: 0.55, r: 0.28, rgb: [200, 60, 50] as [number, number, number] },
+  /** A line of dark text near the top. */
+  text: { x0: 0.1, x1: 0.7, y0: 0.08, y1: 0.11 },
+  /** A semi-transparent white mark on the subject. */
+  mark: { x0: 0.42, x1: 0.58, y0: 0.5, y1: 0.54 },
+};
+
+/**
+ * A photo to edit: a red round subject on a plain light background, with a line of dark text at the
+ * top and a faint white mark across the subject.
+ */
+export function makePortraitPhoto(width = 240, height = 240): Buffer {
+  const png = new PNG({ width, height });
+  const { background, subject, text, mark } = PORTRAIT;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const fx = x / width;
+      const fy = y / height;
+      let c = background;
+      if (Math.hypot(fx - subject.cx, fy - subject.cy) < subject.r) c = subject.rgb;
+      // Letters: dark strokes two pixels wide with gaps between them.
+      if (fx > text.x0 && fx < text.x1 && fy > text.y0 && fy < text.y1 && x % 6 < 2) c = [30, 30, 30];
+      if (fx > mark.x0 && fx < mark.x1 && fy > mark.y0 && fy < mark.y1 && x % 4 < 2)
+        c = [c[0] + (255 - c[0]) * 0.45, c[1] + (255 - c[1]) * 0.45, c[2] + (255 - c[2]) * 0.45].map(
+          Math.round,
+        ) as [number, number, number];
+      const i = (y * width + x) * 4;
+      png.data[i] = c[0];
+      png.data[i + 1] = c[1];
+      png.data[i + 2] = c[2];
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}

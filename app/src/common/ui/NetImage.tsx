@@ -32,6 +32,8 @@ export interface NetImageProps {
   fit?: CSSProperties['objectFit'];
   alt?: string;
   className?: string;
+  /** Loads only when the box comes near the screen (pictures in long lists). */
+  lazy?: boolean;
 }
 
 type Status = 'loading' | 'loaded' | 'failed';
@@ -49,6 +51,7 @@ export function NetImage({
   fit = 'cover',
   alt = '',
   className,
+  lazy = false,
 }: NetImageProps) {
   const [state, setState] = useState<{ url: string; status: Status }>({ url: '', status: 'loading' });
   let status: Status;
@@ -76,7 +79,9 @@ export function NetImage({
         <img
           src={url}
           alt={alt}
+          // Decoded off the main thread, so that scrolling past a large picture never stalls.
           decoding="async"
+          loading={lazy ? 'lazy' : 'eager'}
           draggable={false}
           style={{
             position: 'absolute',

@@ -5,8 +5,19 @@ import { AppColors } from '../AppColors';
 import { AppButton } from './AppButton';
 import { StyleText } from './StyleText';
 
-/** The empty state of lists: the picture, "No Chat" and a button that starts a new chat. */
-export const StatusView = observer(function StatusView({ action }: { action: () => void }) {
+export interface StatusViewProps {
+  action: () => void;
+  /** What the list shows instead of its items, translated; "No Chat" by default. */
+  text?: string;
+  /** The button's text, translated; "Start new chat" by default. */
+  actionText?: string;
+}
+
+/**
+ * The state of a list that has nothing to show (empty, or failed to load): the picture, a line
+ * saying why and a button that does something about it (a new chat, another try).
+ */
+export const StatusView = observer(function StatusView({ action, text, actionText }: StatusViewProps) {
   return (
     <div
       className="status-view"
@@ -19,9 +30,15 @@ export const StatusView = observer(function StatusView({ action }: { action: () 
         style={{ width: 220, height: 'auto' }}
         draggable={false}
       />
-      <StyleText text={tr('No Chat')} fontSize={16} color={AppColors.white} textAlign="center" />
+      <StyleText
+        text={text ?? tr('No Chat')}
+        fontSize={16}
+        color={AppColors.white}
+        textAlign="center"
+        style={{ padding: '0 24px' }}
+      />
       <AppButton
-        text={tr('Start new chat')}
+        text={actionText ?? tr('Start new chat')}
         onTap={action}
         fontSize={16}
         textColor={AppColors.white}

@@ -4,8 +4,9 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { drawingPerTest } from '../../testing/drawing';
+import { TextAnswer } from './answerItems';
 import { ChatMessageList } from './ChatMessageList';
-import type { ChatListSession } from './chatSessions';
+import type { TextListSession } from './chatSessions';
 
 const { draw } = drawingPerTest();
 
@@ -20,7 +21,7 @@ function question(id: string, text: string): MessageModel {
   });
 }
 
-function session(messages: MessageModel[]): ChatListSession {
+function session(messages: MessageModel[]): TextListSession {
   return {
     messages,
     revision: 0,
@@ -49,6 +50,7 @@ describe('the conversation list', () => {
       <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 100 }}>
         <ChatMessageList
           session={session([question('m1', 'first'), broken, question('m3', 'third')])}
+          answerItem={TextAnswer}
           minHeight={0}
         />
       </VirtuosoMockContext.Provider>,

@@ -2,19 +2,31 @@
 // drawn, so a long conversation costs what a short one does. The newest answer is given a minimum
 // height so that, after a send scrolls its question to the top, the question stays there while
 // the answer grows beneath it; the list never follows the answer on its own, so a reader who
-// scrolls up is left where they are.
+// scrolls up is left where they are. Each chat gives the item its answers are drawn with.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef } from 'react';
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SafeBoundary } from '../../core/SafeBoundary';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
-import { ChatReceiveTextItem } from './ChatReceiveTextItem';
 import { ChatSendItem } from './ChatSendItem';
 import { QuestionAction } from './chatActions';
 import type { ChatListSession } from './chatSessions';
 import './chat.css';
+
+/** What an answer item of the list is given. */
+export interface AnswerItemProps<S extends ChatListSession> {
+  session: S;
+  message: MessageModel;
+  index: number;
+  isLast: boolean;
+  /** Changes whenever the message changed in place, so that the item draws it again. */
+  stamp: string;
+}
+
+/** Draws one answer of the list; a module-level component, so that memoised rows stay memoised. */
+export type AnswerItem<S extends ChatListSession> = ComponentType<AnswerItemProps<S>>;
 
 /** Every field of a message the items draw, so that an item redraws exactly when one changes. */
 function stampOf(message: MessageModel): string {
@@ -29,6 +41,8 @@ function stampOf(message: MessageModel): string {
     message.messageType,
     message.aiVersion,
     message.modelName,
+    message.drawStatus,
+    message.url,
   ].join('|');
 }
 
@@ -38,13 +52,14 @@ function itemKey(message: MessageModel, index: number): string {
     : `${message.messageId}${message.messageType}`;
 }
 
-interface RowProps {
-  session: ChatListSession;
+interface RowProps<S extends ChatListSession> {
+  session: S;
+  answerItem: AnswerItem<S>;
   message: MessageModel;
   stamp: string;
   index: number;
   minHeight: number;
-  comparable: boolean;
+  isLast: boolean;
   isNewestQuestion: boolean;
   loadingFirst: boolean;
 }
@@ -55,24 +70,25 @@ function MeasuredQuestion({ session, children }: { session: ChatListSession; chi
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => session.setLastQuestionHeight(element.offsetHeight));
+    const observer = new ResizeObserver(() => session.setLastQuestionHeight?.(element.offsetHeight));
     observer.observe(element);
-    session.setLastQuestionHeight(element.offsetHeight);
+    session.setLastQuestionHeight?.(element.offsetHeight);
     return () => observer.disconnect();
   }, [session]);
   return <div ref={ref}>{children}</div>;
 }
 
-const Row = memo(function Row({
+function RowContent<S extends ChatListSession>({
   session,
+  answerItem: Answer,
   message,
   index,
   minHeight,
-  comparable,
+  isLast,
   isNewestQuestion,
   loadingFirst,
   stamp,
-}: RowProps) {
+}: RowProps<S>) {
   if (loadingFirst) {
     return (
       <div className="chat-item chat-item-spinner" style={{ minHeight }}>
@@ -88,20 +104,9 @@ const Row = memo(function Row({
     );
   }
   if (message.sender !== Sender.user) {
-    const bot = session.bot;
     return (
       <div className="chat-item" style={{ minHeight }}>
-        <ChatReceiveTextItem
-          message={message}
-          stamp={stamp}
-          onAction={(action) => session.receiveMessageAction(index, action)}
-          isGreeting={message.isGreating === 1}
-          comparable={comparable}
-          hasBot={bot !== null}
-          botName={bot?.botName ?? ''}
-          botIcon={bot?.botIcon ?? ''}
-          onModel={(model) => session.changeAiModel(model)}
-        />
+        <Answer session={session} message={message} index={index} isLast={isLast} stamp={stamp} />
       </div>
     );
   }
@@ -111,21 +116,27 @@ const Row = memo(function Row({
       onAction={(action) => session.sendMessageAction(index, action === QuestionAction.edit)}
     />
   );
+  // Only a chat that keeps its newest question at the top measures it.
+  const measured = isNewestQuestion && session.setLastQuestionHeight !== undefined;
   return (
     <div className="chat-item">
-      {isNewestQuestion ? <MeasuredQuestion session={session}>{item}</MeasuredQuestion> : item}
+      {measured ? <MeasuredQuestion session={session}>{item}</MeasuredQuestion> : item}
     </div>
   );
-});
+}
+
+const Row = memo(RowContent) as typeof RowContent;
 
 /** One list entry: reads what the row draws, so that only rows whose message changed redraw. */
-const ObservedRow = observer(function ObservedRow({
+const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
   session,
+  answerItem,
   index,
   minHeight,
   newestQuestion,
 }: {
-  session: ChatListSession;
+  session: S;
+  answerItem: AnswerItem<S>;
   index: number;
   minHeight: number;
   newestQuestion: number;
@@ -139,23 +150,50 @@ const ObservedRow = observer(function ObservedRow({
   return (
     <Row
       session={session}
+      answerItem={answerItem}
       message={message}
       stamp={stampOf(message)}
       index={index}
       minHeight={isLast ? minHeight : 0}
-      comparable={session.comparesModels && message.isFinished && isLast}
+      isLast={isLast}
       isNewestQuestion={index === newestQuestion}
       loadingFirst={session.isLoading && index === 0 && messages.length === 1}
     />
   );
-});
+}) as <S extends ChatListSession>(props: {
+  session: S;
+  answerItem: AnswerItem<S>;
+  index: number;
+  minHeight: number;
+  newestQuestion: number;
+}) => React.ReactNode;
 
 // A message that cannot be drawn leaves an empty row of its own; the list virtualiser needs every
 // row to have a height.
 const ROW_FAILED = <div className="chat-item" data-render-error="" />;
 
-function Footer() {
-  return <div className="chat-list-end" />;
+/** The space after the last item: its height comes with the list's context. */
+/** How long after a scroll's animation the scroll is applied again by the measured sizes. */
+const SETTLE_MS = 100;
+
+/** How close to its end a list counts as showing its end. */
+const END_SLOP_PX = 8;
+
+function Footer({ context }: { context?: { endSpace: number } }) {
+  const end = useRef<HTMLDivElement>(null);
+  const shown = useRef(context?.endSpace ?? 0);
+  // The end space follows the input below the list: when it grows while the list shows its end, the
+  // end stays in view instead of slipping under the input.
+  useLayoutEffect(() => {
+    const height = context?.endSpace ?? 0;
+    const grown = height - shown.current;
+    shown.current = height;
+    const scroller = end.current?.closest<HTMLElement>('[data-virtuoso-scroller]');
+    if (grown <= 0 || !scroller) return;
+    const endBefore = scroller.scrollHeight - grown - scroller.clientHeight;
+    if (scroller.scrollTop >= endBefore - END_SLOP_PX) scroller.scrollTop += grown;
+  }, [context?.endSpace]);
+  return <div ref={end} className="chat-list-end" style={{ height: context?.endSpace }} />;
 }
 
 function blurFocused(): void {
@@ -163,29 +201,42 @@ function blurFocused(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-export interface ChatMessageListProps {
-  session: ChatListSession;
+export interface ChatMessageListProps<S extends ChatListSession> {
+  session: S;
+  /** Draws the answers. */
+  answerItem: AnswerItem<S>;
   /** The minimum height of the newest answer. */
-  minHeight: number;
+  minHeight?: number;
+  /** The space after the last item (by default the list's own). */
+  endSpace?: number;
 }
 
-export const ChatMessageList = observer(function ChatMessageList({
+export const ChatMessageList = observer(function ChatMessageList<S extends ChatListSession>({
   session,
-  minHeight,
-}: ChatMessageListProps) {
+  answerItem,
+  minHeight = 0,
+  endSpace,
+}: ChatMessageListProps<S>) {
   const listRef = useRef<VirtuosoHandle>(null);
   const messages = session.messages;
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
 
+  // The end space follows the input below the list: when it grows while the list shows its end, the
+  // end stays in view instead of slipping under the input.
+
   useEffect(() => {
     if (!request) return;
-    listRef.current?.scrollToIndex({
-      index: request.index,
-      align: 'start',
-      behavior: request.animateMs > 0 ? 'smooth' : 'auto',
-    });
+    const target = { index: request.index, align: 'start' } as const;
+    listRef.current?.scrollToIndex({ ...target, behavior: request.animateMs > 0 ? 'smooth' : 'auto' });
+    // Items just added are measured only once drawn, and the scroll went by their estimated sizes:
+    // once the animation is over, the same target again by the sizes now known.
+    const settle = setTimeout(
+      () => listRef.current?.scrollToIndex({ ...target, behavior: 'auto' }),
+      request.animateMs + SETTLE_MS,
+    );
+    return () => clearTimeout(settle);
   }, [request]);
 
   return (
@@ -193,11 +244,13 @@ export const ChatMessageList = observer(function ChatMessageList({
       ref={listRef}
       className="chat-list"
       totalCount={count}
+      context={endSpace === undefined ? undefined : { endSpace }}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (
         <SafeBoundary fallback={ROW_FAILED}>
           <ObservedRow
             session={session}
+            answerItem={answerItem}
             index={index}
             minHeight={minHeight}
             newestQuestion={newestQuestion}
@@ -211,4 +264,4 @@ export const ChatMessageList = observer(function ChatMessageList({
       components={{ Footer }}
     />
   );
-});
+}) as <S extends ChatListSession>(props: ChatMessageListProps<S>) => React.ReactNode;

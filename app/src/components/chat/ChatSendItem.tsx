@@ -2,11 +2,11 @@
 // icon, the text, then copy and edit.
 import { memo } from 'react';
 import { AppAssets } from '../../common/AppAssets';
-import { NetImage } from '../../common/ui/NetImage';
 import { tr } from '../../i18n/i18n';
 import { type MessageModel, MessageType } from '../../model/MessageModel';
 import { QuestionAction } from './chatActions';
 import { getLinkUrl } from './chatModels';
+import { ImageGrid } from './ImageGrid';
 
 export interface ChatSendItemProps {
   message: MessageModel;
@@ -36,16 +36,7 @@ export const ChatSendItem = memo(function ChatSendItem({ message, onAction }: Ch
         {type === MessageType.webPage && <LinkTile logo="chat_link_logo.png" url={getLinkUrl(message)} />}
         {photos.length > 0 && (
           <div className="chat-send-photos">
-            {photos.map((url, index) => (
-              <NetImage
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be attached twice
-                key={index}
-                url={url}
-                width={photos.length === 1 ? 160 : 80}
-                height={photos.length === 1 ? 160 : 80}
-                radius={8}
-              />
-            ))}
+            <ImageGrid urls={photos} />
           </div>
         )}
         {type === MessageType.document && (

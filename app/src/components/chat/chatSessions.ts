@@ -4,7 +4,7 @@ import type { AppBotInfo } from '../../model/AppBotInfo';
 import type { AppMenuModel } from '../../model/AppMenuModel';
 import type { MessageModel } from '../../model/MessageModel';
 import type { ModelInfo } from '../../model/ModelInfo';
-import type { AnswerAction } from './chatActions';
+import type { AnswerAction, ImageAnswerAction } from './chatActions';
 
 /** A request of the session for the screen: scroll so that this item is at the top. */
 export interface ScrollRequest {
@@ -19,7 +19,7 @@ export interface AttachedPhoto {
   url?: string | null;
 }
 
-/** The conversation the message list draws (`ChatMessageList`). */
+/** The conversation the message list draws (`ChatMessageList`), whatever its answers are. */
 export interface ChatListSession {
   /** Oldest first; a new array when messages are added or removed. */
   readonly messages: readonly MessageModel[];
@@ -29,14 +29,24 @@ export interface ChatListSession {
   readonly typedRevision: number;
   readonly isLoading: boolean;
   readonly scrollRequest: ScrollRequest | null;
+  sendMessageAction(index: number, edit: boolean): void;
+  /** Hears the newest question's height, for a chat that keeps it at the top while its answer grows. */
+  setLastQuestionHeight?(height: number): void;
+}
+
+/** A text chat's conversation: its answers are texts (`ChatReceiveTextItem`). */
+export interface TextListSession extends ChatListSession {
   /** The assistant whose name and icon the answers carry; null when the model answers as itself. */
   readonly bot: AppBotInfo | null;
   /** Whether the newest finished answer offers the models to compare it with. */
   readonly comparesModels: boolean;
-  setLastQuestionHeight(height: number): void;
   receiveMessageAction(index: number, action: AnswerAction): void;
-  sendMessageAction(index: number, edit: boolean): void;
   changeAiModel(model: ModelInfo): void;
+}
+
+/** An image chat's conversation: its answers are pictures (`ChatReceiveImageItem`). */
+export interface ImageListSession extends ChatListSession {
+  receiveMessageAction(index: number, action: ImageAnswerAction): void;
 }
 
 /** The bottom input of a text chat (`ChatInputArea`): the field, the attachments and the main button. */

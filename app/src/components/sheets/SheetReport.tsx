@@ -1,8 +1,9 @@
 // The report of an answer: a reason and a description of at most 200 characters.
 import { useState } from 'react';
 import { AppColors } from '../../common/AppColors';
+import { AppUtils } from '../../common/AppUtils';
 import { AppButton } from '../../common/ui/AppButton';
-import type { OverlayProps } from '../../core/Overlays';
+import { type OverlayProps, Overlays } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
 import './sheets.css';
 
@@ -93,4 +94,10 @@ export function SheetReport({ onSubmit, close }: SheetReportProps) {
       />
     </div>
   );
+}
+
+/** The report sheet; what it submits goes to the report mail, with the picture's address when given. */
+export async function reportContent(imageUrl = ''): Promise<void> {
+  const submission = await Overlays.sheet(SheetReport, {}, { tall: true });
+  if (submission) await AppUtils.report(submission.description, submission.reason, imageUrl);
 }

@@ -19,3 +19,15 @@ export const imageMenus: readonly AppMenuModel[] = [
 
 /** The text chat's more menu. */
 export const chatSettingMoreMenus: readonly AppMenuModel[] = [entry('Chat Settings', 'menu_setting.png')];
+
+/** The image chat's add menu for a model that edits pictures: "Photo", "Camera", "Image to text". */
+export const imageMenusWithOcr: readonly AppMenuModel[] = [
+  ...imageMenus,
+  entry('Image to text', 'menu_ocr.png'),
+];
+
+/** The image chat's add menu for a model that takes no pictures: only "Image to text". */
+export const imageMenuImageToText: readonly AppMenuModel[] = [entry('Image to text', 'menu_ocr.png')];
+
+/** The image chat's more menu. */
+export const imageSettingMenus: readonly AppMenuModel[] = [entry('Image Settings', 'menu_setting.png')];

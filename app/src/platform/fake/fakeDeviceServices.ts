@@ -218,6 +218,11 @@ export function createFakeDevices(): { devices: FakeDevices; services: FakeDevic
         if (!bytes) throw new Error(`Download of ${url} failed`);
         devices.files.set(path, bytes);
       },
+      remove: async (path) => void devices.files.delete(path),
+      async displayUrl(path) {
+        if (!devices.files.has(path)) throw new Error(`No file at ${path}`);
+        return `blob:fake${path}`;
+      },
     },
     speech: {
       init: async () => devices.speech.available,

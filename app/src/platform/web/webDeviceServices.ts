@@ -1,5 +1,6 @@
 // Media, sharing and hand-off facilities of a browser: file inputs for photos and documents, the
-// Web Share API with a clipboard fallback, window.open, and the Web Speech API where it exists.
+// Web Share API with a clipboard (texts) or download (files) fallback, window.open, and the Web
+// Speech API where it exists.
 import { capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
 import {
   type BrowserFacility,
@@ -145,9 +146,22 @@ async function shareOrCopy(data: ShareData, fallbackText: string): Promise<'shar
   return 'copied';
 }
 
+/** Hands a stored file to the browser as a download. */
+async function downloadStored(path: string): Promise<void> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const blob = new Blob([(await capacitorFiles.read(path)) as BlobPart], { type: mimeTypeOf(name) });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 export const webShare: ShareFacility = {
   shareText: (text) => shareOrCopy({ text }, text),
   shareUrl: (url) => shareOrCopy({ url }, url),
+  /** The Web Share API with the file where the browser shares files; else the file is downloaded. */
   async shareFile(path, mimeType) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const file = new File([(await capacitorFiles.read(path)) as BlobPart], name, { type: mimeType });
@@ -155,12 +169,14 @@ export const webShare: ShareFacility = {
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);
+        return 'shared';
       } catch (error) {
-        if (!isAbort(error)) throw error;
+        if (isAbort(error)) return 'shared';
+        // Refused (the tap that asked for it is too long ago, or the page may not share): download.
       }
-      return 'shared';
     }
-    throw new Error('This browser cannot share files');
+    await downloadStored(path);
+    return 'downloaded';
   },
 };
 
@@ -192,18 +208,7 @@ export const webReview: ReviewFacility = {
 };
 
 /** A browser has no photo gallery; saving a picture downloads it. */
-export const webGallery: GalleryFacility = {
-  async saveImage(path) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const blob = new Blob([(await capacitorFiles.read(path)) as BlobPart], { type: mimeTypeOf(name) });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  },
-};
+export const webGallery: GalleryFacility = { saveImage: downloadStored };
 
 interface RecognitionResultList {
   length: number;

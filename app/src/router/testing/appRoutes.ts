@@ -14,13 +14,7 @@ export interface Navigation {
  * Routes the app navigates to whose screens it does not have yet: asking for one opens nothing.
  * A screen that arrives joins the table and leaves this list (the route table test checks both).
  */
-export const ROUTES_TO_COME = [
-  '/login',
-  '/first-info',
-  '/pages/image-chat',
-  '/pages/photo-browser',
-  '/image-edit',
-] as const;
+export const ROUTES_TO_COME = ['/login', '/first-info'] as const;
 
 const asked: Navigation[] = [];
 

@@ -2,6 +2,8 @@
 // page's controller, its two icons, and what happens when it is chosen.
 import type { ComponentType } from 'react';
 import { Registry } from '../../core/Registry';
+import { AssistantBinding } from '../assistant/AssistantBinding';
+import { AssistantView } from '../assistant/views/AssistantView';
 import { HistoryController } from '../history/controllers/HistoryController';
 import { HistoryBinding } from '../history/HistoryBinding';
 import { HistoryView } from '../history/views/HistoryView';
@@ -10,7 +12,7 @@ import { HomeView } from '../home/views/HomeView';
 
 export interface MainTab {
   key: 'home' | 'assistants' | 'history';
-  view: ComponentType | null;
+  view: ComponentType;
   binding?: () => void;
   icon: string;
   selectedIcon: string;
@@ -29,7 +31,8 @@ export const mainTabs: MainTab[] = [
   },
   {
     key: 'assistants',
-    view: null,
+    view: AssistantView,
+    binding: AssistantBinding,
     icon: 'assets/images/tab_assistant.png',
     selectedIcon: 'assets/images/tab_assistant_.png',
     label: 'Assistants',

@@ -4,6 +4,8 @@ import { decodePicture } from '../../uploads/pixels';
 import type { AnswerRequest, ChatProvider, ImageJob, Source } from '../Provider';
 import { composeAnswer, demoSources, thinkingOf } from './answers';
 import { drawPicture } from './draw';
+import { editInWorker } from './editInWorker';
+import { editKindOf } from './edits';
 
 function wait(ms: number, signal: AbortSignal): Promise<void> {
   if (ms <= 0) return signal.aborted ? Promise.reject(signal.reason) : Promise.resolve();
@@ -56,6 +58,22 @@ export class DemoProvider implements ChatProvider {
   async draw(job: ImageJob, signal: AbortSignal, onProgress: (percent: number) => void): Promise<Buffer[]> {
     const ref = job.references.find((r) => r.bytes && r.mime);
     const reference = ref?.bytes && ref.mime ? decodePicture(ref.bytes, ref.mime) : null;
+    const kind = editKindOf(job.prompt, reference !== null);
+    if (kind !== null) {
+      // The edit the prompt asks of the photo, paced in ten steps like a drawing.
+      const edited = editInWorker(
+        { kind, reference, prompt: job.prompt, width: job.width, height: job.height },
+        signal,
+      );
+      edited.catch(() => undefined);
+      for (let step = 1; step <= 10; step++) {
+        onProgress(step * 10 - 1);
+        await wait(this._imageStepMs, signal);
+      }
+      const picture = await edited;
+      onProgress(100);
+      return [picture];
+    }
     const picture = await drawPicture(
       { prompt: job.prompt, style: job.style, width: job.width, height: job.height, reference },
       async (percent) => {

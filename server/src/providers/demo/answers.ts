@@ -69,6 +69,23 @@ function contextSections(req: AnswerRequest): string[] {
   return parts;
 }
 
+/**
+ * What an assistant's instructions make of the demo's answer: "You are a maths tutor. Explain each
+ * step." gives "As a maths tutor, I explain each step." Instructions in another form are quoted.
+ */
+export function personaLine(prompt: string): string {
+  const text = prompt.replace(/\s+/g, ' ').trim();
+  if (text === '') return '';
+  const [first, second] = text.split(/(?<=[.!?])\s+/);
+  const role = /^You are (.+?)[.!?]?$/i.exec(first)?.[1];
+  if (!role || !second) return `My instructions: “${text}”`;
+  const task = (second.charAt(0).toLowerCase() + second.slice(1))
+    .replace(/\bthe user's\b/gi, 'your')
+    .replace(/\bthe user\b/gi, 'you')
+    .replace(/[.!?]$/, '');
+  return `As ${role}, I ${task}.`;
+}
+
 export function thinkingOf(req: AnswerRequest): string {
   const keys = keywordsOf(req.question, 3);
   const lines = [
@@ -89,7 +106,9 @@ export function composeAnswer(req: AnswerRequest): string {
   const { length, tone } = toneOf(req.tonePrompt);
   const brief = length === 'Short' || req.model.answerStyle === 'brief';
   const variant = hash(question) % 3;
-  const botLine = req.bot ? `*${inline(localise(req.bot.botName, req.language), 60)} here.* ` : '';
+  const botLine = req.bot
+    ? `*${inline(localise(req.bot.botName, req.language), 60)} here.* ${inline(personaLine(req.bot.prompt), 300)} `
+    : '';
   const opening = `${botLine}You asked: “${inline(question, 200)}”. ${OPENINGS[tone] ?? OPENINGS.Default}`;
   const about = keys.length > 0 ? keys.map((k) => `**${k}**`).join(', ') : '**your question**';
   const sections: string[] = [

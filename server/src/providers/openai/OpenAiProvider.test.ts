@@ -2,33 +2,34 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePng } from '../../testing/fixtures';
+import { makePng, makePortraitPhoto } from '../../testing/fixtures';
 import { env, postJson, useServer } from '../../testing/testServer';
 import { readStream, signedStreamMap, uploadQuery } from '../../testing/wireClient';
 
-const seen: { path: string; body: any; auth: string }[] = [];
+const seen: { path: string; body: any; auth: string; raw: Buffer }[] = [];
 let failNext = false;
 let upstream: Server;
 let upstreamUrl = '';
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => {
-      text += c;
-    });
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const text = raw.toString('utf8');
       seen.push({
         path: req.url ?? '',
         body: text.startsWith('{') ? JSON.parse(text) : text,
         auth: req.headers.authorization ?? '',
+        raw,
       });
       if (failNext) {
         failNext = false;
         res.writeHead(500).end('boom');
         return;
       }
-      if (req.url === '/v1/images/generations') {
+      if (req.url === '/v1/images/generations' || req.url === '/v1/images/edits') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ data: [{ b64_json: makePng(8, 8, [1, 2, 3]).toString('base64') }] }));
         return;
@@ -56,7 +57,7 @@ const srv = useServer({
       baseUrl: upstreamUrl,
       apiKey: 'sk-test',
       modelMap: { 'velora-demo': 'llama3' },
-      imageModelMap: { 'demo-sketch': 'sd-xl' },
+      imageModelMap: { 'demo-sketch': 'sd-xl', 'demo-nano-banana': 'edit-xl' },
     };
   },
 });
@@ -89,6 +90,37 @@ describe('OpenAI-compatible provider', () => {
     expect(request.body).toMatchObject({ model: 'llama3', stream: true });
     expect(request.body.messages[0].content).toContain('Your reply content should be Short');
     expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: 'Say hello' });
+  });
+
+  it('answers as the assistant: its instructions and greeting lead, in the language asked for', async () => {
+    const response = await fetch(`${srv.url}/botchat/sse/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(
+        signedStreamMap(
+          env,
+          {
+            question: 'Ein Aufsatz über Bienen',
+            aiVersion: 'velora-demo',
+            botId: 1001,
+            language: 'de',
+            conversationId: randomUUID(),
+            deviceMac: 'openai-device',
+            userId: '',
+            tonePrompt: '',
+          },
+          { withVersion: false, removeKeys: ['needSearch'] },
+        ),
+      ),
+    });
+    expect((await readStream(response)).answer).toBe('<think>\nPlan the answer.\n</think>\n\nHello world');
+    const messages = seen.at(-1)!.body.messages as { role: string; content: string }[];
+    expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
+    expect(messages[0].content).toContain('You are an essay coach.');
+    expect(messages[0].content).toContain(
+      '"Hallo! Nenn mir dein Aufsatzthema, und ich helfe dir bei der Gliederung."',
+    );
+    expect(messages[0].content).toContain('"de"');
   });
 
   it('sends uploaded photos inline as image inputs', async () => {
@@ -182,5 +214,39 @@ describe('OpenAI-compatible provider', () => {
       model: 'sd-xl',
       prompt: 'A cat',
     });
+  });
+
+  it('sends an edit with its reference photo to the image-edit endpoint', async () => {
+    const photo = makePortraitPhoto(32, 32);
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'portrait.png');
+    const upload = (await (
+      await fetch(`${srv.url}/app/uploads?${uploadQuery(env)}`, { method: 'POST', body: form })
+    ).json()) as { data: { url: string }[] };
+    const prompt = 'Remove the background from the image.';
+    const created = await postJson(`${srv.url}/common/img/async/create`, {
+      aiVersion: 'demo-nano-banana',
+      prompt,
+      imageUrl: upload.data[0].url,
+      overrideSize: '1:1',
+      styleText: '',
+      saveCurrentSession: '0',
+      mac: 'openai-device',
+      userId: '',
+    });
+    let result: any = {};
+    for (let i = 0; i < 200 && !['completed', 'failed'].includes(result.drawTaskStatus); i++) {
+      result = (await postJson(`${srv.url}/common/img/async/getResult/${created.data.id}`, {})).data;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(result.drawTaskStatus).toBe('completed');
+    const edit = seen.find((s) => s.path === '/v1/images/edits');
+    expect(edit).toBeDefined();
+    const body = edit!.raw.toString('latin1');
+    expect(body).toMatch(/name="model"\r\n\r\nedit-xl\r\n/);
+    expect(body).toContain(`name="prompt"\r\n\r\n${prompt}\r\n`);
+    expect(body).toMatch(/name="image"; filename="image.png"\r\nContent-Type: image\/png/);
+    // The photo itself, byte for byte.
+    expect(edit!.raw.includes(photo)).toBe(true);
   });
 });

@@ -51,8 +51,12 @@ function videoPrompt(video: Video): string {
 }
 
 export function buildMessages(req: AnswerRequest): Message[] {
+  // The app shows an assistant's greeting as the conversation's first message without sending it;
+  // the model hears of it here (an assistant turn before any user turn breaks strict chat templates).
+  const greeting = req.bot ? localise(req.bot.greeting, req.language).trim() : '';
   const system = [
     req.bot?.prompt ?? 'You are Velora, a helpful assistant. Answer in Markdown.',
+    greeting ? `You opened the conversation with this greeting: "${greeting}"` : '',
     req.tonePrompt ? `${req.tonePrompt}.` : '',
     `Answer in the language with the code "${req.language}" unless the user writes in another language.`,
   ]

@@ -9,7 +9,6 @@ import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
-import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
@@ -17,7 +16,7 @@ import type { MessageModel } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
-import { SheetReport } from '../../sheets/SheetReport';
+import { reportContent } from '../../sheets/SheetReport';
 import type { ScrollRequest } from '../chatSessions';
 
 /** The route a session's screen is on: its arguments open the session. */
@@ -172,8 +171,13 @@ export abstract class ChatSession extends Controller {
   /** Deletes, one after the other, every item showing the address. */
   async deleteGeneratedItemByUrl(url: string): Promise<void> {
     if (url === '') return;
-    const matching = this.messages.filter((message) => message.url === url);
+    const matching = this.messages.filter((message) => this.showsGeneratedItem(message, url));
     for (const message of matching) await this.deleteGeneratedItemByMessageId(this.generatedItemId(message));
+  }
+
+  /** Whether the message shows the generated item at the address. */
+  protected showsGeneratedItem(message: MessageModel, url: string): boolean {
+    return message.url === url;
   }
 
   /** The id a generated item is deleted by. */
@@ -208,9 +212,8 @@ export abstract class ChatSession extends Controller {
   }
 
   /** The report sheet; what it submits goes to the report mail, with the image when there is one. */
-  protected async report(imageUrl = ''): Promise<void> {
-    const submission = await Overlays.sheet(SheetReport, {}, { tall: true });
-    if (submission) await AppUtils.report(submission.description, submission.reason, imageUrl);
+  protected report(imageUrl = ''): Promise<void> {
+    return reportContent(imageUrl);
   }
 
   // Closing

@@ -32,7 +32,7 @@ export const MainView = observer(function MainView() {
               className={`main-tab-page${shown ? '' : ' main-tab-hidden'}`}
               data-tab={tab.key}
             >
-              {View && built && (
+              {built && (
                 <SafeBoundary>
                   <View />
                 </SafeBoundary>

@@ -13,8 +13,8 @@ import { AnswerAction } from '../../../components/chat/chatActions';
 import type {
   AttachedPhoto,
   ChatInputSession,
-  ChatListSession,
   QuickMenuSession,
+  TextListSession,
 } from '../../../components/chat/chatSessions';
 import { type ChatRoute, ChatSession } from '../../../components/chat/session/ChatSession';
 import { mergeConversationMessages, rowsOfData } from '../../../components/chat/session/conversationRecords';
@@ -45,7 +45,7 @@ import { getData, getMessageType, requestParams } from './requestBuilder';
 
 export class TextModelChatController
   extends ChatSession
-  implements ChatListSession, ChatInputSession, QuickMenuSession
+  implements TextListSession, ChatInputSession, QuickMenuSession
 {
   lastQuestionHeight = 0;
   webInfo: ContentInfo | null = null;

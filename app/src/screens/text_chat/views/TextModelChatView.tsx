@@ -4,6 +4,7 @@ import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } fro
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
+import { TextAnswer } from '../../../components/chat/answerItems';
 import { ChatInputArea } from '../../../components/chat/ChatInputArea';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
 import { ChatQuickMenu } from '../../../components/chat/ChatQuickMenu';
@@ -152,7 +153,7 @@ const MessageArea = observer(function MessageArea({
       {chat.messages.length === 0 ? (
         <EmptyChat chat={chat} />
       ) : (
-        <ChatMessageList session={chat} minHeight={minHeight} />
+        <ChatMessageList session={chat} answerItem={TextAnswer} minHeight={minHeight} />
       )}
     </div>
   );

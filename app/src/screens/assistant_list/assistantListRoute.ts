@@ -1,0 +1,18 @@
+// The category browser's route. Its screen (with the kit's refresher and infinite scroll) is loaded
+// when the browser is first opened.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadAssistantList(): Promise<RouteModule> {
+  const [{ AssistantListBinding }, { AssistantListView }] = await Promise.all([
+    import('./AssistantListBinding'),
+    import('./views/AssistantListView'),
+  ]);
+  return { view: AssistantListView, binding: AssistantListBinding };
+}
+
+export const assistantListRoute: RouteDefinition = {
+  name: '/pages/assistant-list',
+  view: RoutePlaceholder,
+  load: loadAssistantList,
+};

@@ -1,0 +1,18 @@
+// The image chat's route. Its screen and controller load when the chat is first opened, so they stay
+// out of the code the app starts with.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadImageChat(): Promise<RouteModule> {
+  const [{ ImageModelChatBinding }, { ImageModelChatView }] = await Promise.all([
+    import('./ImageModelChatBinding'),
+    import('./views/ImageModelChatView'),
+  ]);
+  return { view: ImageModelChatView, binding: (route) => ImageModelChatBinding(route) };
+}
+
+export const imageChatRoute: RouteDefinition = {
+  name: '/pages/image-chat',
+  view: RoutePlaceholder,
+  load: loadImageChat,
+};

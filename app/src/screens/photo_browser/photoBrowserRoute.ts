@@ -1,0 +1,19 @@
+// The photo viewer's route: it appears at once, without sliding in. Its screen loads with the first
+// picture opened.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadPhotoBrowser(): Promise<RouteModule> {
+  const [{ PhotoBrowserBinding }, { PhotoBrowserView }] = await Promise.all([
+    import('./PhotoBrowserBinding'),
+    import('./views/PhotoBrowserView'),
+  ]);
+  return { view: PhotoBrowserView, binding: PhotoBrowserBinding };
+}
+
+export const photoBrowserRoute: RouteDefinition = {
+  name: '/pages/photo-browser',
+  view: RoutePlaceholder,
+  load: loadPhotoBrowser,
+  transition: 'none',
+};
