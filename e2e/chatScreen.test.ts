@@ -157,6 +157,12 @@ describe('the text chat screen', () => {
         throw new DOMException('refused', 'NotAllowedError');
       };
     });
+    // Where the button is once the chat has slid in.
+    await poll(() =>
+      chat(page).evaluate(
+        (layer) => layer.getAnimations().filter((run) => run.playState === 'running').length,
+      ),
+    ).toBe(0);
     const button = (await chat(page).locator('.chat-main-button').boundingBox())!;
     const touch = await context.newCDPSession(page);
     const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
