@@ -15,7 +15,11 @@ const BENCHMARKS = [
     script: 'cutter/cutter.bench.ts',
     what: 'stream event cutter against eventsource-parser',
   },
-  { name: 'load', script: 'load/streams.ts', what: '200 concurrent streamed answers from the demo model' },
+  {
+    name: 'load',
+    script: 'load/streams.ts',
+    what: '200 and 1,000 concurrent streamed answers from the demo model, on one and on three processes',
+  },
   {
     name: 'render',
     script: 'render/textChat.ts',

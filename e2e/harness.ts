@@ -131,3 +131,52 @@ export async function overlaysSettled(page: Page): Promise<void> {
     ),
   ).toBe(true);
 }
+
+/** A screenshot once every screen and modal has finished sliding in. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await poll(() =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.route-layer')].every((layer) =>
+        layer.getAnimations().every((animation) => animation.playState !== 'running'),
+      ),
+    ),
+  ).toBe(true);
+  await overlaysSettled(page);
+  await page.screenshot({ path });
+}
+
+/** The text conversations the backend holds for the page's device. */
+export async function backendConversations(
+  app: AppUnderTest,
+  page: Page,
+): Promise<{ question: string; lastReply: string }[]> {
+  const deviceMac = await page.evaluate(() => window.__veloraTest.Constants.deviceId);
+  const response = await fetch(`${app.backend.url}/app/chat/history/fullConversationList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ recordType: 'CHAT', botId: '', deviceMac, userId: '', bundleId: '' }),
+  });
+  const envelope = (await response.json()) as {
+    data: { question: string; lastReply: string; isDeleted: number }[];
+  };
+  return envelope.data.filter((record) => record.isDeleted !== 1);
+}
+
+/** Asks a suggestion, waits until the backend holds its answer and comes back to the main screen. */
+export async function askSuggestion(app: AppUnderTest, page: Page, title: string): Promise<void> {
+  await page.locator('[data-tab="home"] .home-suggestion', { hasText: title }).click();
+  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+  await poll(
+    async () =>
+      (await backendConversations(app, page)).some((r) => r.question === title && r.lastReply !== ''),
+    30_000,
+  ).toBe(true);
+  await page.evaluate(() => window.__veloraTest.AppRouter.back());
+  await poll(() => currentRoute(page)).toBe('/');
+  // The rating prompt may have come up after the questions; it is not what these tests look at.
+  const open = page.locator('ion-modal.show-modal[data-overlay="sheet"]');
+  while ((await open.count()) > 0) {
+    await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
+    await page.locator('ion-modal[data-overlay="sheet"]').first().waitFor({ state: 'detached' });
+  }
+}

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './common/AppTheme';
 import './core/shell.css';
 import { ApiServices } from './api/ApiServices';
+import { Constants } from './common/Constants';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
@@ -21,10 +22,11 @@ async function main(): Promise<void> {
   // (which closes an open overlay first), not also to the toolkit's own handler.
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const native = Capacitor.isNativePlatform();
+  const googleClientId = Constants.env.kSignInClientId;
   installPlatform(
     native
-      ? createNativePlatform()
-      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request) }),
+      ? createNativePlatform({ googleClientId })
+      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request), googleClientId }),
   );
   if (native) installNativeShell();
 

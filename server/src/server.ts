@@ -53,6 +53,8 @@ export interface RunningServer {
 }
 
 const PURGE_EVERY_MS = 10 * 60_000;
+/** Connections waiting to be accepted (the kernel caps it at net.core.somaxconn); Node's default is 511. */
+const LISTEN_BACKLOG = 4096;
 /** Paths that ignore the bearer token: pictures, files, health and the test control. */
 const TOKEN_FREE = ['/health', '/__test/', '/files/', '/catalogue/'];
 
@@ -72,7 +74,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     dataDir: settings.dataDir,
     onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
   });
-  const files = new FileStore(dataDir, store, settings.now);
+  const files = new FileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
   await files.init();
   const faults = new Faults(settings.faultInjection);
   const documents = new DocumentReader({ workers: settings.documentWorkers });
@@ -93,6 +95,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     log,
     now: settings.now,
     concurrency: settings.imageWorkers,
+    heartbeatMs: settings.imageHeartbeatMs,
   });
 
   const services: Services = {
@@ -142,7 +145,9 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
+      // A burst of new connections (many clients coming back at once) waits in the kernel's queue
+      // instead of being dropped, which clients only notice by trying again a second or more later.
+      server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', reject);
         resolve();
       });

@@ -3,6 +3,7 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
 import { AppEvents } from '../core/AppEvents';
+import { Overlays } from '../core/Overlays';
 import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
@@ -360,6 +361,7 @@ describe('sign-out on rejection', () => {
 
   it('clears token, profile and flag in that order, tells the history, and asks for "/login" alone', async () => {
     peer.on('GET', '/me', (_request, response) => sendJson(response, { code: 401, msg: 'expired' }));
+    const sheet = Overlays.sheet(View, {});
     const envelope = await AppHttp.request('/me', 'get');
     expect({ code: envelope.code, msg: envelope.msg }).toEqual({ code: 401, msg: 'expired' });
     expect(operations).toEqual(['remove velo_token', 'remove velo_user_profile', 'set velo_is_login=false']);
@@ -368,6 +370,9 @@ describe('sign-out on rejection', () => {
     // The app has no sign-in screen yet: asking for it opens nothing, and the screens stay.
     expect(AppRouter.stack.map((route) => route.name)).toEqual(['/', '/pages/text-chat']);
     expect([AppCache.getToken(), AppCache.getUserProfile()]).toEqual([null, null]);
+    // A sheet of the screens that went is gone with them.
+    expect(Overlays.open).toEqual([]);
+    expect(await sheet).toBeUndefined();
   });
 
   it('signs out once, and asks for "/login" once, for five rejections at once', async () => {

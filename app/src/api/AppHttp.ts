@@ -5,6 +5,7 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
+import { Overlays } from '../core/Overlays';
 import type { Timers } from '../core/Timers';
 import { tr } from '../i18n/i18n';
 import { Platform } from '../platform/Platform';
@@ -429,7 +430,11 @@ export class AppHttp {
       } catch (error) {
         Log.w('sign-out: an account listener failed', String(error));
       }
-      if (AppRouter.current !== '/login') void AppRouter.offAllNamed('/login');
+      if (AppRouter.current !== '/login') {
+        // The sheets and dialogs of the screens that go would be left over the sign-in screen.
+        Overlays.closeAll();
+        void AppRouter.offAllNamed('/login');
+      }
     })();
     AppHttp._signingOut = signOut.finally(() => {
       AppHttp._signingOut = null;

@@ -6,6 +6,12 @@ type Listener<T> = (payload: T) => unknown;
 interface EventMap {
   /** The account changed: signed in, signed out, or the token was rejected. */
   accountChanged: { signedIn: boolean };
+  /** The stored profile changed (signed in or out, a new nickname or avatar): the account header redraws. */
+  profileChanged: Record<string, never>;
+  /** Every screen above the main screen closed at once: an account flow (sign-in, new e-mail) ended. */
+  backToMain: Record<string, never>;
+  /** The home chose the current chat model anew (the models of a new language arrived). */
+  chatModelChanged: Record<string, never>;
   /** A chat screen closed; its conversation may be new or changed. */
   chatClosed: { conversationID: string };
 }

@@ -254,6 +254,36 @@ export interface PageFetchFacility {
   fetch(request: PageRequest): Promise<PageResponse>;
 }
 
+/** The account the user picked in Google's sign-in: what the backend checks is its identity token. */
+export interface GoogleAccount {
+  /** The identity token Google issued for the configured client id. */
+  idToken: string;
+  email: string | null;
+}
+
+/** Raised when Google sign-in cannot run here; the message says why, for the user. */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly reason: 'notConfigured' | 'noAccount' | 'unavailable' | 'failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GoogleSignInError';
+  }
+}
+
+export interface GoogleSignInFacility {
+  /** False when this build has no sign-in client id; `signIn` then rejects with "notConfigured". */
+  readonly configured: boolean;
+  /**
+   * Shows the platform's Google account picker. The picked account with its identity token, or null
+   * when the user closed the picker; rejects with a GoogleSignInError when sign-in cannot run.
+   */
+  signIn(): Promise<GoogleAccount | null>;
+  /** Forgets the account picked last, so that the next sign-in asks again. */
+  signOut(): Promise<void>;
+}
+
 export interface PlatformServices {
   /** "android" inside the native shell, "web" in a browser, "test" under the fakes. */
   kind: 'android' | 'web' | 'test';
@@ -278,6 +308,7 @@ export interface PlatformServices {
   cameraPermission: CameraPermissionFacility;
   /** Pages of other sites: natively without the browser's cross-origin rules, in a browser through the backend. */
   pageFetch: PageFetchFacility;
+  googleSignIn: GoogleSignInFacility;
 }
 
 let installed: PlatformServices | null = null;

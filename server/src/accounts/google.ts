@@ -9,21 +9,31 @@ export interface GoogleIdentity {
   name: string;
 }
 
-export type KeySource = () => Promise<JsonWebKey[]>;
+/** Google's signing keys; `refresh` asks for them again (a key id not seen yet: Google rotated its keys). */
+export type KeySource = (options?: { refresh?: boolean }) => Promise<JsonWebKey[]>;
 
 const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
-const CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+/** However many unknown key ids arrive, the keys are fetched again at most this often. */
+const REFRESH_AT_MOST_EVERY_MS = 60_000;
 
-/** Google's keys, cached for as long as Google says they stay valid. */
-export function googleKeySource(fetcher: typeof fetch = fetch): KeySource {
-  let cached: { keys: JsonWebKey[]; until: number } | null = null;
-  return async () => {
-    if (cached && cached.until > Date.now()) return cached.keys;
-    const response = await fetcher(CERTS_URL, { signal: AbortSignal.timeout(10_000) });
+/** Google's keys from `url`, cached for as long as its answer says they stay valid. */
+export function googleKeySource(
+  fetcher: typeof fetch = fetch,
+  url = GOOGLE_CERTS_URL,
+  clock: () => number = Date.now,
+): KeySource {
+  let cached: { keys: JsonWebKey[]; until: number; fetchedAt: number } | null = null;
+  return async (options = {}) => {
+    const now = clock();
+    const fresh = cached && cached.until > now;
+    const mayRefresh = !cached || now - cached.fetchedAt >= REFRESH_AT_MOST_EVERY_MS;
+    if (cached && fresh && !(options.refresh && mayRefresh)) return cached.keys;
+    const response = await fetcher(url, { signal: AbortSignal.timeout(10_000) });
     if (!response.ok) throw new Error(`key download failed with ${response.status}`);
     const body = (await response.json()) as { keys?: JsonWebKey[] };
     const maxAge = Number(/max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1] ?? 3600);
-    cached = { keys: body.keys ?? [], until: Date.now() + maxAge * 1000 };
+    cached = { keys: Array.isArray(body.keys) ? body.keys : [], until: now + maxAge * 1000, fetchedAt: now };
     return cached.keys;
   };
 }
@@ -53,20 +63,29 @@ export async function verifyGoogleToken(
     throw refused();
   }
   if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw refused();
-  let keys: JsonWebKey[];
-  try {
-    keys = await options.keys();
-  } catch {
-    throw new ApiError(Codes.unavailable, 'Google sign-in is unavailable right now; please try again');
-  }
-  const jwk = keys.find((k) => (k as { kid?: string }).kid === header.kid);
+  const keyFor = async (refresh: boolean) => {
+    try {
+      const keys = await options.keys({ refresh });
+      return keys.find((k) => (k as { kid?: string }).kid === header.kid);
+    } catch {
+      throw new ApiError(Codes.unavailable, 'Google sign-in is unavailable right now; please try again');
+    }
+  };
+  const jwk = (await keyFor(false)) ?? (await keyFor(true));
   if (!jwk) throw refused();
-  const signed = verify(
-    'RSA-SHA256',
-    Buffer.from(`${pieces[0]}.${pieces[1]}`),
-    createPublicKey({ key: jwk, format: 'jwk' }),
-    Buffer.from(pieces[2], 'base64url'),
-  );
+  let signed = false;
+  try {
+    signed =
+      jwk.kty === 'RSA' &&
+      verify(
+        'RSA-SHA256',
+        Buffer.from(`${pieces[0]}.${pieces[1]}`),
+        createPublicKey({ key: jwk, format: 'jwk' }),
+        Buffer.from(pieces[2], 'base64url'),
+      );
+  } catch {
+    signed = false;
+  }
   if (!signed) throw refused();
   const nowSeconds = options.nowMs / 1000;
   const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];

@@ -12,6 +12,7 @@ import type { AnswerRequest, ImageInput, Source } from '../providers/Provider';
 import { ProviderError } from '../providers/Provider';
 import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
+import { StorageUnavailableError } from '../storage/SqlDriver';
 import type { ExchangeRow } from '../storage/Store';
 import { FileStore } from '../uploads/FileStore';
 import { intParam, objectParam, str, textListParam, textParam } from './params';
@@ -141,6 +142,18 @@ function historyFor(rows: ExchangeRow[], rootId: string | null): AnswerRequest['
     .map((r) => ({ question: r.problem, answer: stripThinking(r.reply) }));
 }
 
+/** What the client is told when an answer cannot go on after its stream has opened. */
+function streamFailure(error: unknown): { code: number; message: string } {
+  if (error instanceof ProviderError) return { code: error.code, message: error.message };
+  if (error instanceof StorageUnavailableError)
+    return {
+      code: Codes.unavailable,
+      message: 'The service is briefly unavailable; please try again in a moment',
+    };
+  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  return { code: Codes.upstream, message: 'The model could not answer; please try again' };
+}
+
 async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const { settings, store, log } = ctx.services;
   const catalogue = ctx.services.catalogue;
@@ -202,54 +215,56 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
       referenceId = '';
     }
   }
-  const earlier = await store.exchanges.list([owner], conversationId);
-  const images = await imageInputs(ctx, imageUrls);
   const abort = new AbortController();
   ctx.res.on('close', () => abort.abort(new Error('client closed the stream')));
-
-  let sources: Source[] | null = null;
-  if (textParam(params, 'needSearch', 4) === '1') {
-    sources = await provider.search(question, language, abort.signal).catch((error) => {
-      log.warn('web search failed', { error });
-      return [] as Source[];
-    });
-  }
-
   const messageId = newId(settings.now());
-  const now = settings.now();
-  if (save) {
-    await store.exchanges.start({
-      id: messageId,
-      owner,
-      conversationId,
-      problem: question,
-      referenceId,
-      firstFrame,
-      fileName: document?.name ?? '',
-      imagesUrl: imageUrls.join(','),
-      modelName: localise(model.modeName, language),
-      aiVersion: model.aiVersion,
-      modelId: model.id,
-      botId: bot?.id ?? 0,
-      sources: sources ? JSON.stringify(sources) : null,
-      createdAt: now,
-    });
-  }
-
   const faults = ctx.services.faults;
   const stream = new EventStream(ctx.res, faults.takeStreamFault(route.path));
   ctx.services.openStreams.add(ctx.res);
   ctx.res.on('close', () => ctx.services.openStreams.delete(ctx.res));
-  stream.open();
   const event = (answer: string) => ({
     code: 0,
     data: { answer, message_id: messageId, conversation_id: conversationId },
   });
 
+  // The first event goes out as soon as the request is known to be sound; reading the
+  // conversation and recording the exchange follow, so a busy database delays the answer's first
+  // piece at most, never the sign that it is coming.
+  stream.open();
+  await stream.send(event(''));
+
   let reply = '';
+  let started = false;
   let failure: { code: number; message: string } | null = null;
   try {
-    await stream.send(event(''));
+    const earlier = await store.exchanges.list([owner], conversationId);
+    const images = await imageInputs(ctx, imageUrls);
+    let sources: Source[] | null = null;
+    if (textParam(params, 'needSearch', 4) === '1') {
+      sources = await provider.search(question, language, abort.signal).catch((error) => {
+        log.warn('web search failed', { error });
+        return [] as Source[];
+      });
+    }
+    if (save && !abort.signal.aborted) {
+      await store.exchanges.start({
+        id: messageId,
+        owner,
+        conversationId,
+        problem: question,
+        referenceId,
+        firstFrame,
+        fileName: document?.name ?? '',
+        imagesUrl: imageUrls.join(','),
+        modelName: localise(model.modeName, language),
+        aiVersion: model.aiVersion,
+        modelId: model.id,
+        botId: bot?.id ?? 0,
+        sources: sources ? JSON.stringify(sources) : null,
+        createdAt: settings.now(),
+      });
+      started = true;
+    }
     const request: AnswerRequest = {
       model,
       question,
@@ -270,23 +285,51 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
     }
   } catch (error) {
     if (!abort.signal.aborted) {
-      failure =
-        error instanceof ProviderError
-          ? { code: error.code, message: error.message }
-          : { code: Codes.upstream, message: 'The model could not answer; please try again' };
-      if (!(error instanceof ProviderError)) log.error('answer failed', { error });
+      failure = streamFailure(error);
+      if (error instanceof StorageUnavailableError) log.warn('storage unavailable', { path: route.path });
+      else if (failure.code === Codes.upstream && !(error instanceof ProviderError))
+        log.error('answer failed', { error });
     }
   }
   if (failure) await stream.error(failure.code, failure.message);
-  stream.end();
-
-  if (!save) return undefined;
-  // An answer the client was told failed is not kept, whatever was produced before.
-  if (failure || stream.failed || reply.trim() === '') {
-    await store.exchanges.delete(messageId);
-    return undefined;
+  // An answer the client was told failed is not kept, whatever was produced before. One that is
+  // kept is stored before the stream ends: whatever the client asks next, of whichever process,
+  // finds it.
+  const keep = started && !failure && !stream.failed && reply.trim() !== '';
+  try {
+    if (keep) {
+      await keepAnswer(ctx, {
+        messageId,
+        owner,
+        conversationId,
+        question,
+        reply,
+        bot,
+        language,
+      });
+    }
+  } finally {
+    stream.end();
   }
-  // Kept also when the client stopped the answer: what it has shown is what it keeps.
+  if (started && !keep) await store.exchanges.delete(messageId);
+  return undefined;
+}
+
+/** Stores a finished answer (also one the client stopped: what it has shown is what it keeps). */
+async function keepAnswer(
+  ctx: Ctx,
+  answer: {
+    messageId: string;
+    owner: string;
+    conversationId: string;
+    question: string;
+    reply: string;
+    bot: BotEntry | null;
+    language: string;
+  },
+): Promise<void> {
+  const { store, settings } = ctx.services;
+  const { messageId, owner, conversationId, question, reply, bot, language } = answer;
   // The database keeps no NUL characters; a model may still send one.
   await store.exchanges.finish(messageId, reply.replaceAll('\u0000', ''));
   const shownReply = preview(stripThinking(reply), 300);
@@ -308,7 +351,6 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
       settings.now(),
     );
   }
-  return undefined;
 }
 
 export function registerStreams(router: Router<Ctx>): void {

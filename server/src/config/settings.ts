@@ -38,6 +38,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where the embedded database and the uploads live; without it both are temporary. */
   dataDir?: string;
+  /** Where stored files live, when not in dataDir/uploads: a folder every process shares. */
+  uploadDir?: string;
   /** PostgreSQL connection string; when set it replaces the embedded database. */
   databaseUrl?: string;
   /** Folder holding models.json, bots.json and remote-config.json; defaults to server/catalogue. */
@@ -68,6 +70,8 @@ export interface ServerOptions {
   /** Milliseconds open streams get to finish when the server closes. */
   shutdownGraceMs?: number;
   imageWorkers?: number;
+  /** How often an image worker marks its running tasks alive; four missed marks hand a task to another worker. */
+  imageHeartbeatMs?: number;
   /** Documents read at once per process (each in a worker thread of its own). */
   documentWorkers?: number;
   /** Milliseconds a request body may pause before the request is given up. */
@@ -87,6 +91,7 @@ export interface ResolvedSettings {
   host: string;
   staticDir: string;
   dataDir: string | null;
+  uploadDir: string | null;
   databaseUrl: string | null;
   catalogueDir: string;
   faultInjection: boolean;
@@ -106,6 +111,7 @@ export interface ResolvedSettings {
   timestampWindowSeconds: number;
   shutdownGraceMs: number;
   imageWorkers: number;
+  imageHeartbeatMs: number;
   documentWorkers: number;
   bodyTimeoutMs: number;
   requestTimeoutMs: number;
@@ -121,6 +127,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     host: options.host ?? '127.0.0.1',
     staticDir: options.staticDir ?? path.join(repoRoot, 'app', 'dist'),
     dataDir: options.dataDir ?? null,
+    uploadDir: options.uploadDir || null,
     databaseUrl: options.databaseUrl || null,
     catalogueDir: options.catalogueDir ?? path.join(repoRoot, 'server', 'catalogue'),
     faultInjection: options.faultInjection ?? false,
@@ -141,6 +148,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     timestampWindowSeconds: options.timestampWindowSeconds ?? 300,
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     imageWorkers: options.imageWorkers ?? 2,
+    imageHeartbeatMs: options.imageHeartbeatMs ?? 5_000,
     documentWorkers: options.documentWorkers ?? 2,
     bodyTimeoutMs: options.bodyTimeoutMs ?? 30_000,
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
@@ -236,6 +244,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
     staticDir: env.STATIC_DIR,
     dataDir: env.DATA_DIR ?? path.join(repoRoot, '.data'),
+    uploadDir: env.UPLOAD_DIR,
     databaseUrl: env.DATABASE_URL,
     catalogueDir: env.CATALOGUE_DIR,
     faultInjection: flag(env.VELORA_FAULTS),
@@ -252,6 +261,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     relayMaxBytes: number(env.RELAY_MAX_BYTES),
     uploadMaxBytes: number(env.UPLOAD_MAX_BYTES),
     imageWorkers: number(env.IMAGE_WORKERS),
+    imageHeartbeatMs: number(env.IMAGE_HEARTBEAT_MS),
     documentWorkers: number(env.DOCUMENT_WORKERS),
     bodyTimeoutMs: number(env.BODY_TIMEOUT_MS),
     requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),

@@ -12,9 +12,9 @@ import { FileStore } from '../uploads/FileStore';
 
 const POLL_MS = 2_000;
 /** Each worker marks its running tasks as alive this often, also while a drawing gives no progress. */
-const HEARTBEAT_MS = 5_000;
-/** A running task not marked alive for this long lost its worker (a crash) and is taken again. */
-export const STALE_MS = 4 * HEARTBEAT_MS;
+export const HEARTBEAT_MS = 5_000;
+/** A running task not marked alive for this many heartbeats lost its worker (a crash) and is taken again. */
+const STALE_HEARTBEATS = 4;
 
 export async function referenceInputs(files: FileStore, urls: string[]): Promise<ImageInput[]> {
   const inputs: ImageInput[] = [];
@@ -44,19 +44,22 @@ export class ImageWorker {
       log: Logger;
       now: () => number;
       concurrency: number;
+      /** How often running tasks are marked alive; defaults to HEARTBEAT_MS. */
+      heartbeatMs?: number;
     },
   ) {}
 
   start(): void {
     this._timer = setInterval(() => this.kick(), POLL_MS);
     this._timer.unref();
+    const heartbeatMs = this._deps.heartbeatMs ?? HEARTBEAT_MS;
     this._heartbeat = setInterval(() => {
       const ids = [...this._running.keys()];
       if (ids.length === 0) return;
       this._deps.store.imageTasks.markAlive(ids, this._deps.now()).catch((error) => {
         this._deps.log.warn('image task heartbeat failed', { error });
       });
-    }, HEARTBEAT_MS);
+    }, heartbeatMs);
     this._heartbeat.unref();
     this.kick();
   }
@@ -84,10 +87,12 @@ export class ImageWorker {
   }
 
   private async _pump(): Promise<void> {
-    const { store, now } = this._deps;
+    const { store, now, log } = this._deps;
+    const staleMs = STALE_HEARTBEATS * (this._deps.heartbeatMs ?? HEARTBEAT_MS);
     while (!this._stopped && this._running.size < this._deps.concurrency) {
-      const task = await store.imageTasks.claim(now(), now() - STALE_MS);
+      const task = await store.imageTasks.claim(now(), now() - staleMs);
       if (!task) return;
+      log.info('image task drawing', { taskId: task.id });
       const controller = new AbortController();
       this._running.set(task.id, controller);
       this._run(task, controller.signal)

@@ -1,21 +1,54 @@
-import { generateKeyPairSync, type JsonWebKey, sign } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { generateKeyPairSync, type JsonWebKey, type KeyObject, sign } from 'node:crypto';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { googleKeySource, type KeySource } from '../accounts/google';
+import { startServer } from '../server';
+import { openStore } from '../storage/openStore';
+import { startSmtpSink } from '../testing/smtpSink';
 import { env, postJson, useServer } from '../testing/testServer';
+import { signedStreamMap, uploadQuery } from '../testing/wireClient';
 
-const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const jwk = { ...(publicKey.export({ format: 'jwk' }) as JsonWebKey), kid: 'k1', alg: 'RS256' };
+function rsaKey(kid: string): { privateKey: KeyObject; jwk: JsonWebKey } {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { privateKey, jwk: { ...(publicKey.export({ format: 'jwk' }) as JsonWebKey), kid, alg: 'RS256' } };
+}
+
+const keys: Record<string, ReturnType<typeof rsaKey>> = { k1: rsaKey('k1') };
 const clock = { now: Date.now() };
 const lines: string[] = [];
+
+// Google's key endpoint, played by a server of our own on loopback.
+let certs: Server;
+const certRequests: string[] = [];
+let keySource: KeySource;
+beforeAll(async () => {
+  certs = createServer((request, response) => {
+    certRequests.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=3600' });
+    response.end(JSON.stringify({ keys: Object.values(keys).map((key) => key.jwk) }));
+  });
+  await new Promise<void>((resolve) => certs.listen(0, '127.0.0.1', resolve));
+  keySource = googleKeySource(
+    fetch,
+    `http://127.0.0.1:${(certs.address() as AddressInfo).port}/oauth2/v3/certs`,
+    () => clock.now,
+  );
+});
+afterAll(() => new Promise<void>((resolve) => certs.close(() => resolve())));
 
 const srv = useServer({
   now: () => clock.now,
   googleClientIds: ['client-1'],
-  googleKeys: async () => [jwk],
+  googleKeys: (options) => keySource(options),
   logLine: (line) => lines.push(line),
   development: true,
 });
 
-function googleToken(claims: Record<string, unknown>, kid = 'k1'): string {
+function googleToken(claims: Record<string, unknown>, kid = 'k1', signer = keys.k1.privateKey): string {
   const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const head = enc({ alg: 'RS256', kid, typ: 'JWT' });
   const body = enc({
@@ -28,7 +61,7 @@ function googleToken(claims: Record<string, unknown>, kid = 'k1'): string {
     exp: Math.floor(clock.now / 1000) + 600,
     ...claims,
   });
-  return `${head}.${body}.${sign('RSA-SHA256', Buffer.from(`${head}.${body}`), privateKey).toString('base64url')}`;
+  return `${head}.${body}.${sign('RSA-SHA256', Buffer.from(`${head}.${body}`), signer).toString('base64url')}`;
 }
 
 function lastCode(email: string): string {
@@ -113,10 +146,44 @@ describe('accounts', () => {
       googleToken({ exp: Math.floor(clock.now / 1000) - 3600 }),
       googleToken({ iss: 'https://evil.example' }),
       googleToken({}, 'unknown-kid'),
+      // Signed with a key of its own under the id of Google's key.
+      googleToken({}, 'k1', rsaKey('k1').privateKey),
       forged,
       'dev:ada@example.com',
     ]) {
       expect((await postJson(`${srv.url}/app/google/login`, { identityToken: token })).code).toBe(401);
+    }
+    // The keys came from the key endpoint, once, and stayed cached for as long as it said.
+    expect(certRequests).toEqual(['/oauth2/v3/certs']);
+
+    // A key Google started to use after the last download: the keys are fetched again (and not
+    // again for every unknown key id that follows within the minute).
+    keys.k2 = rsaKey('k2');
+    clock.now += 61_000;
+    const rotated = await postJson(`${srv.url}/app/google/login`, {
+      identityToken: googleToken({ sub: 'google-rotated' }, 'k2', keys.k2.privateKey),
+    });
+    expect(rotated.code).toBe(200);
+    expect(
+      (await postJson(`${srv.url}/app/google/login`, { identityToken: googleToken({}, 'k3') })).code,
+    ).toBe(401);
+    expect(certRequests).toHaveLength(2);
+  });
+
+  it('takes the development form of a Google sign-in only with its setting', async () => {
+    const dev = await startServer({
+      port: 0,
+      deployment: env,
+      allowDevGoogleLogin: true,
+      googleClientIds: [],
+    });
+    try {
+      const login = await postJson(`${dev.url}/app/google/login`, { identityToken: 'dev:Dev@Example.com' });
+      expect(login.code).toBe(200);
+      const info = await postJson(`${dev.url}/app/user/getCurrentInfo`, {}, auth(login.data.token));
+      expect(info.data).toMatchObject({ email: 'dev@example.com' });
+    } finally {
+      await dev.close();
     }
   });
 
@@ -163,5 +230,163 @@ describe('accounts', () => {
     expect((await postJson(`${srv.url}/app/user/getCurrentInfo`, {}, auth(token))).data.email).toBe(
       'free@example.com',
     );
+  });
+});
+
+describe('e-mailed codes through SMTP', () => {
+  it('mails the code to the address, keeps only its hash, and signs in with the code from the mail', async () => {
+    const sink = await startSmtpSink();
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'velora-smtp-'));
+    const server = await startServer({
+      port: 0,
+      deployment: env,
+      smtpUrl: sink.url,
+      dataDir,
+      mailFrom: 'Velora <codes@velora.test>',
+    });
+    let pending = '';
+    try {
+      expect((await postJson(`${server.url}/app/email/getcode`, { email: 'Mia@Example.com' })).code).toBe(
+        200,
+      );
+      const code = await sink.codeFor('mia@example.com');
+      expect(sink.mails[0].raw).toContain(`Your Velora sign-in code is ${code}.`);
+      const login = await postJson(`${server.url}/app/email/login`, {
+        email: 'mia@example.com',
+        emailCode: code,
+      });
+      expect(login.code).toBe(200);
+      // The code can be used once.
+      const again = await postJson(`${server.url}/app/email/login`, {
+        email: 'mia@example.com',
+        emailCode: code,
+      });
+      expect(again.code).toBe(400);
+      // A code still pending when the server stops.
+      await postJson(`${server.url}/app/email/getcode`, { email: 'leo@example.com' });
+      pending = await sink.codeFor('leo@example.com');
+    } finally {
+      await server.close();
+      await sink.close();
+    }
+    const store = await openStore({ databaseUrl: null, dataDir });
+    try {
+      const stored = await store.db.query('SELECT email, code_hash FROM email_codes');
+      expect(stored).toHaveLength(1);
+      expect(stored[0].email).toBe('leo@example.com');
+      expect(String(stored[0].code_hash)).not.toContain(pending);
+      expect(String(stored[0].code_hash).length).toBeGreaterThanOrEqual(32);
+    } finally {
+      await store.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to send codes in production without SMTP', async () => {
+    const server = await startServer({ port: 0, deployment: env, development: false });
+    try {
+      expect((await postJson(`${server.url}/app/email/getcode`, { email: 'x@example.com' })).code).toBe(503);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('deleting an account', () => {
+  it('leaves no row and no file of it behind, and its token stops working at once', async () => {
+    const sink = await startSmtpSink();
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'velora-delete-'));
+    const server = await startServer({
+      port: 0,
+      deployment: env,
+      smtpUrl: sink.url,
+      dataDir,
+      provider: { kind: 'demo', paceMs: 0, imageStepMs: 0 },
+    });
+    const email = 'gone@example.com';
+    let userId = '';
+    try {
+      await postJson(`${server.url}/app/email/getcode`, { email });
+      const login = await postJson(`${server.url}/app/email/login`, {
+        email,
+        emailCode: await sink.codeFor(email),
+      });
+      const token: string = login.data.token;
+      userId = login.data.userId;
+      // A conversation asked while signed in, an uploaded avatar and a pending code of the address.
+      const chat = await fetch(`${server.url}/common/sse/chat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...auth(token) },
+        body: JSON.stringify(
+          signedStreamMap(
+            env,
+            {
+              question: 'Hello',
+              aiVersion: 'velora-demo',
+              conversationId: 'c-gone',
+              deviceMac: 'device-gone',
+            },
+            { withVersion: true },
+          ),
+        ),
+      });
+      await chat.text();
+      const form = new FormData();
+      form.append(
+        'file',
+        new Blob([
+          Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+            'base64',
+          ),
+        ]),
+        'avatar.png',
+      );
+      const upload = await (
+        await fetch(`${server.url}/app/upload?${uploadQuery(env)}`, {
+          method: 'POST',
+          body: form,
+          headers: auth(token),
+        })
+      ).json();
+      expect(upload.code).toBe(200);
+      expect(
+        (await postJson(`${server.url}/app/user/updateMy`, { avatar: upload.data.url }, auth(token))).code,
+      ).toBe(200);
+      expect((await readdir(path.join(dataDir, 'uploads'), { recursive: true })).length).toBeGreaterThan(0);
+
+      expect((await postJson(`${server.url}/app/user/writeOffAccount`, {}, auth(token))).code).toBe(200);
+      expect((await postJson(`${server.url}/app/user/getCurrentInfo`, {}, auth(token))).code).toBe(401);
+      expect((await fetch(upload.data.url)).status).toBe(404);
+    } finally {
+      await server.close();
+      await sink.close();
+    }
+    const store = await openStore({ databaseUrl: null, dataDir });
+    try {
+      const left: Record<string, unknown[]> = {};
+      for (const [table, where, value] of [
+        ['users', 'id = $1', userId],
+        ['tokens', 'user_id = $1', userId],
+        ['email_codes', 'email = $1', email],
+        ['code_requests', 'email = $1', email],
+        ...['conversations', 'bot_records', 'exchanges', 'image_tasks', 'uploads'].map((t) => [
+          t,
+          'owner = $1',
+          `u:${userId}`,
+        ]),
+      ] as const) {
+        left[table] = await store.db.query(`SELECT * FROM ${table} WHERE ${where}`, [value]);
+      }
+      expect(
+        Object.values(left).every((rows) => rows.length === 0),
+        JSON.stringify(left),
+      ).toBe(true);
+      const files = await readdir(path.join(dataDir, 'uploads'), { recursive: true, withFileTypes: true });
+      expect(files.filter((f) => f.isFile())).toEqual([]);
+    } finally {
+      await store.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -103,7 +103,16 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
     if (owner && owner.id !== user.id) {
       throw new ApiError(Codes.conflict, 'This e-mail address belongs to another account');
     }
-    const updated = await ctx.services.store.accounts.updateUser(user.id, { email });
+    let updated: UserRow | null;
+    try {
+      updated = await ctx.services.store.accounts.updateUser(user.id, { email });
+    } catch (error) {
+      // Another account bound the address in the meantime; the column is unique.
+      if ((error as { code?: string }).code === '23505') {
+        throw new ApiError(Codes.conflict, 'This e-mail address belongs to another account');
+      }
+      throw error;
+    }
     return ok(profileJson(updated ?? user), 'Bind Success');
   });
 
@@ -134,6 +143,8 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
   router.add('POST', '/app/user/writeOffAccount', async (ctx) => {
     const user = await signedInUser(ctx);
     const files = await ctx.services.store.accounts.deleteUser(user.id);
+    // Its tokens went with it (they cannot outlive their account); so do its address's sign-in codes.
+    if (user.email) await ctx.services.store.signInCodes.forgetAddress(user.email);
     await ctx.services.files.remove(files);
     ctx.services.log.info('account deleted', { userId: user.id });
     return ok(null, 'Delete Success');

@@ -1,4 +1,5 @@
 // Uploads (signed with the upload scheme) and the files they store.
+import { stat } from 'node:fs/promises';
 import type { UploadedPart } from '../http/body';
 import { ApiError, Codes, fail, ok } from '../http/envelope';
 import { sendEnvelope } from '../http/respond';
@@ -56,7 +57,10 @@ export function registerUploads(router: Router<Ctx>): void {
     const name = ctx.params.name;
     const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.uploads.get(name) : null;
     const file = row ? files.pathOf(name) : null;
-    if (!row || !file) {
+    // A record whose file has gone (a shared folder not mounted, a file removed by hand) is a 404,
+    // not a download that breaks off after its headers.
+    const size = file ? await sizeOf(file) : null;
+    if (!row || !file || size === null) {
       sendEnvelope(ctx.res, fail(Codes.notFound, 'No such file'), 404);
       return undefined;
     }
@@ -72,7 +76,16 @@ export function registerUploads(router: Router<Ctx>): void {
     ) {
       headers['Content-Disposition'] = 'attachment';
     }
-    sendFile(ctx.req, ctx.res, file, row.size, headers);
+    sendFile(ctx.req, ctx.res, file, size, headers);
     return undefined;
   });
+}
+
+async function sizeOf(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
 }

@@ -3,6 +3,8 @@
 
 export type SqlValue = string | number | boolean | null;
 
+export type Lane = 'gate' | 'work';
+
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
 }
@@ -12,6 +14,14 @@ export interface SqlDriver extends Queryable {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * The same database with its statements in another lane: "gate" for the checks that decide
+   * whether a request may start at all (its nonce), "work" for everything else (the default).
+   * Where the engine runs one statement at a time (embedded), gate statements go first; on
+   * PostgreSQL each lane has connections of its own, so a gate check never waits for a connection
+   * behind other requests' work.
+   */
+  lane(lane: Lane): SqlDriver;
   close(): Promise<void>;
 }
 

@@ -6,6 +6,7 @@ import { type Cluster, startCluster } from '../testing/postgresCluster';
 import { openEmbedded } from './embedded';
 import { openPostgres } from './postgres';
 import { type NewImageTask, Store } from './Store';
+import { MIGRATIONS } from './schema';
 
 let cluster: Cluster | null = null;
 
@@ -97,6 +98,10 @@ describe.each(backends)('storage on %s', (name, open) => {
     expect(await s.nonces.use('n-1', 2)).toBe(false);
     await s.purge(10_000_000, 1000);
     expect(await s.nonces.use('n-1', 3)).toBe(true);
+    // Checks arriving together are written together: each nonce is still new exactly once.
+    const names = ['n-2', 'n-3', 'n-2', 'n-1', 'n-4', 'n-4', 'n-2'];
+    const fresh = await Promise.all(names.map((n) => s.nonces.use(n, 4)));
+    expect(fresh).toEqual([true, true, false, false, true, false, false]);
   });
 
   test('evaluates at most five guesses of one code, however many arrive at once', async (s) => {
@@ -275,5 +280,25 @@ describe.each(backends)('storage on %s', (name, open) => {
       LIMITS,
     );
     expect((await s.imageTasks.claim(2002, 1900))?.id).toBe(`turn-b-${name}`);
+  });
+});
+
+describe('several processes on one PostgreSQL', () => {
+  it('migrate a new database once when they start together', async (ctx) => {
+    if (!cluster || 'skip' in cluster) ctx.skip();
+    const url = new URL((cluster as { url: string }).url);
+    const admin = await openPostgres(url.href);
+    await admin.query('DROP DATABASE IF EXISTS starting_together');
+    await admin.query('CREATE DATABASE starting_together');
+    url.pathname = '/starting_together';
+    const stores = await Promise.all([1, 2, 3, 4].map(async () => new Store(await openPostgres(url.href))));
+    try {
+      await Promise.all(stores.map((s) => s.migrate()));
+      const versions = await stores[0].db.query<{ version: number }>('SELECT version FROM schema_version');
+      expect(versions).toEqual([{ version: MIGRATIONS.length }]);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+      await admin.close();
+    }
   });
 });

@@ -32,7 +32,8 @@ export class Store {
   constructor(readonly db: SqlDriver) {
     this.accounts = new AccountStore(db);
     this.signInCodes = new SignInCodeStore(db);
-    this.nonces = new NonceStore(db);
+    // A request's nonce decides whether it starts at all: it goes before other requests' work.
+    this.nonces = new NonceStore(db.lane('gate'));
     this.history = new HistoryStore(db);
     this.exchanges = new ExchangeStore(db);
     this.imageTasks = new ImageTaskStore(db);
@@ -45,8 +46,11 @@ export class Store {
   }
 
   async migrate(): Promise<void> {
-    await this.db.exec(SCHEMA_TABLE);
     await this.db.transaction(async (tx) => {
+      // Processes starting together on one database migrate one after the other: the others
+      // wait here and then find the schema current.
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await tx.query(SCHEMA_TABLE);
       const rows = await tx.query<{ version: number }>('SELECT version FROM schema_version');
       let version = rows.length > 0 ? Number(rows[0].version) : 0;
       if (rows.length === 0) await tx.query('INSERT INTO schema_version (version) VALUES (0)');
@@ -73,6 +77,9 @@ export class Store {
     await this.exchanges.purge(now);
   }
 }
+
+/** The advisory lock key the migrations hold (any fixed number; "velo" in ASCII). */
+const MIGRATION_LOCK = 0x76656c6f;
 
 /** Splits a migration at its statement ends (the migrations hold no literal semicolons). */
 function splitStatements(sql: string): string[] {

@@ -1,32 +1,144 @@
 // The embedded back-end: PostgreSQL in WebAssembly, kept in a folder of the data directory
-// (or in memory when there is none). No server process is needed.
-import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import type { Queryable, SqlDriver, SqlValue } from './SqlDriver';
+// (or in memory when there is none). No server process is needed. The engine runs in a thread
+// of its own (embeddedWorker.ts): a statement blocks its thread while it runs, and on the main
+// thread it would hold up every other request, even those that need no storage at that moment.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../workers';
+import type { EngineReply, EngineRequest } from './embeddedWorker';
+import type { Lane, Queryable, SqlDriver, SqlValue } from './SqlDriver';
+
+type Job = () => Promise<void>;
+
+/**
+ * The engine runs one statement at a time, so statements wait their turn here, in lanes (see
+ * SqlDriver.lane): gate checks go first (the nonce store sends them in batches, one at a time, so
+ * they cannot crowd out the rest), then everything else in the order asked.
+ */
+class EngineQueue {
+  private readonly _lanes: Record<Lane, Job[]> = { gate: [], work: [] };
+  private _busy = false;
+
+  run<T>(work: () => Promise<T>, lane: Lane): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this._lanes[lane].push(() => work().then(resolve, reject));
+      this._next();
+    });
+  }
+
+  private _next(): void {
+    if (this._busy) return;
+    const job = this._lanes.gate.shift() ?? this._lanes.work.shift();
+    if (!job) return;
+    this._busy = true;
+    job().finally(() => {
+      this._busy = false;
+      this._next();
+    });
+  }
+}
+
+const ENGINE_ENTRY = new URL(
+  `./embeddedWorker${path.extname(fileURLToPath(import.meta.url))}`,
+  import.meta.url,
+);
+
+/** The engine's error as the drivers report it: message and SQLSTATE code. */
+class EngineError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+function startEngine(
+  dir: string | null,
+): Promise<{ call: (request: DistributiveOmit<EngineRequest, 'id'>) => Promise<unknown[]>; worker: Worker }> {
+  const worker = startWorker(ENGINE_ENTRY, { workerData: { dir } });
+  const pending = new Map<number, { resolve: (rows: unknown[]) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let lost: Error | null = null;
+  const fail = (error: Error) => {
+    lost = error;
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+  return new Promise((resolve, reject) => {
+    worker.on('message', (reply: EngineReply) => {
+      if ('ready' in reply) {
+        resolve({ call, worker });
+      } else if ('failed' in reply) {
+        reject(new Error(`The embedded database could not start: ${reply.failed}`));
+        void worker.terminate();
+      } else {
+        const waiter = pending.get(reply.id);
+        pending.delete(reply.id);
+        if ('error' in reply) waiter?.reject(new EngineError(reply.error.message, reply.error.code));
+        else waiter?.resolve(reply.rows);
+      }
+    });
+    worker.once('error', (error) => {
+      fail(error);
+      reject(error);
+    });
+    worker.once('exit', () => fail(lost ?? new Error('The embedded database has stopped')));
+    function call(request: DistributiveOmit<EngineRequest, 'id'>): Promise<unknown[]> {
+      if (lost) return Promise.reject(lost);
+      const id = nextId++;
+      return new Promise((res, rej) => {
+        pending.set(id, { resolve: res, reject: rej });
+        worker.postMessage({ ...request, id });
+      });
+    }
+  });
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
-  if (dir) await mkdir(dir, { recursive: true });
-  const db = dir ? await PGlite.create(dir) : await PGlite.create();
-  // The engine runs one statement at a time; queue them so concurrent requests never interleave.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
-  return {
+  if (dir && !existsSync(path.join(dir, 'PG_VERSION'))) {
+    // Creating a data folder takes several hundred MiB the engine would keep: create it in a
+    // thread that then ends, and open the finished folder in a fresh one.
+    const setup = await startEngine(dir);
+    const ended = new Promise((resolve) => setup.worker.once('exit', resolve));
+    await setup.call({ op: 'close' });
+    await ended;
+  }
+  const { call } = await startEngine(dir);
+  const queue = new EngineQueue();
+  const query = async <T>(sql: string, params: SqlValue[] = []) =>
+    (await call({ op: 'query', sql, params })) as T[];
+  const tx: Queryable = { query };
+  const lanes = new Map<Lane, SqlDriver>();
+  const driver = (lane: Lane): SqlDriver => ({
     kind: 'embedded',
-    query: <T>(sql: string, params: SqlValue[] = []) =>
-      serial(async () => (await db.query<T>(sql, params)).rows),
-    exec: (sql: string) => serial(async () => void (await db.exec(sql))),
+    query: <T>(sql: string, params: SqlValue[] = []) => queue.run(() => query<T>(sql, params), lane),
+    exec: (sql: string) => queue.run(async () => void (await call({ op: 'exec', sql })), lane),
+    // The engine has one session and the queue hands it to one piece of work at a time, so a
+    // transaction is its statements between BEGIN and COMMIT while it holds its turn.
     transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
-      serial(() =>
-        db.transaction(async (tx) =>
-          work({
-            query: async <R>(sql: string, params: SqlValue[] = []) => (await tx.query<R>(sql, params)).rows,
-          }),
-        ),
-      ),
-    close: () => serial(() => db.close()),
-  };
+      queue.run(async () => {
+        await query('BEGIN');
+        try {
+          const result = await work(tx);
+          await query('COMMIT');
+          return result;
+        } catch (error) {
+          await query('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }, lane),
+    lane: (other: Lane) => {
+      const found = lanes.get(other) ?? driver(other);
+      lanes.set(other, found);
+      return found;
+    },
+    // After everything already asked for.
+    close: () => queue.run(async () => void (await call({ op: 'close' })), 'work'),
+  });
+  return driver('work').lane('work');
 }

@@ -47,6 +47,12 @@ export class SignInCodeStore {
     return rows.length === 1;
   }
 
+  /** Forgets an address: its pending code and the record of the codes it asked for. */
+  async forgetAddress(email: string): Promise<void> {
+    await this._db.query('DELETE FROM email_codes WHERE email = $1', [email]);
+    await this._db.query('DELETE FROM code_requests WHERE email = $1', [email]);
+  }
+
   async deleteCode(email: string): Promise<void> {
     await this._db.query('DELETE FROM email_codes WHERE email = $1', [email]);
   }

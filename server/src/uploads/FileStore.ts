@@ -20,12 +20,13 @@ export interface StoredFile {
 export class FileStore {
   readonly dir: string;
 
+  /** dir: the folder of the files; several processes share it (see docs/deploy.md). */
   constructor(
-    dataDir: string,
+    dir: string,
     private readonly _store: Store,
     private readonly _now: () => number,
   ) {
-    this.dir = path.join(dataDir, 'uploads');
+    this.dir = dir;
   }
 
   async init(): Promise<void> {

@@ -1,5 +1,6 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
-import type { PermissionStatus, PlatformServices } from '../Platform';
+import { googleSignInError } from '../googleSignInCommon';
+import type { GoogleAccount, PermissionStatus, PlatformServices } from '../Platform';
 import { createFakeDevices, type FakeDevices } from './fakeDeviceServices';
 import { createLoopbackPageFetch, type LoopbackPageFetch } from './loopbackPageFetch';
 
@@ -19,6 +20,16 @@ export interface FakePlatform extends PlatformServices {
   devices: FakeDevices;
   /** Pages of other sites: fetched from the test's own servers on loopback, every request recorded. */
   pageFetch: LoopbackPageFetch;
+  /**
+   * Google sign-in: whether it is set up, what the next pickers answer (an account, null for a
+   * closed picker, or an error to reject with; empty: closed), and how often it was opened.
+   */
+  google: {
+    configured: boolean;
+    answers: Array<GoogleAccount | null | Error>;
+    requests: number;
+    signOuts: number;
+  };
   /** Simulates the system back action. */
   pressBack(): void;
 }
@@ -40,6 +51,22 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     backHandlers: new Set(),
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
     pageFetch: createLoopbackPageFetch(),
+    google: { configured: true, answers: [], requests: 0, signOuts: 0 },
+    googleSignIn: {
+      get configured() {
+        return fake.google.configured;
+      },
+      async signIn() {
+        fake.google.requests += 1;
+        if (!fake.google.configured) throw googleSignInError('notConfigured');
+        const answer = fake.google.answers.shift() ?? null;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      async signOut() {
+        fake.google.signOuts += 1;
+      },
+    },
     keychain: {
       get: async (key) => fake.secrets.get(key) ?? null,
       put: async (key, value) => void fake.secrets.set(key, value),

@@ -17,6 +17,7 @@ import {
   nativeReview,
   nativeShare,
 } from './nativeDeviceServices';
+import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
 import { nativePageFetch } from './nativePageFetch';
 import { nativeTextRecognition } from './nativeTextRecognition';
 
@@ -41,7 +42,8 @@ const keystoreKeychain: Keychain = {
   },
 };
 
-export function createNativePlatform(): PlatformServices {
+/** `googleClientId`: the deployment's Google sign-in client id ("" when Google sign-in is not set up). */
+export function createNativePlatform(options: { googleClientId: string }): PlatformServices {
   return {
     kind: 'android',
     keychain: keystoreKeychain,
@@ -82,5 +84,6 @@ export function createNativePlatform(): PlatformServices {
     textRecognition: nativeTextRecognition,
     speech: createNativeSpeech(),
     pageFetch: nativePageFetch,
+    googleSignIn: createNativeGoogleSignIn(options.googleClientId),
   };
 }

@@ -26,7 +26,7 @@ describe('the Keystore keychain', () => {
   });
 
   it('reads a missing entry as absent and a failed read as a failure', async () => {
-    const { keychain } = createNativePlatform();
+    const { keychain } = createNativePlatform({ googleClientId: '' });
     expect(await keychain.get('deviceId')).toBeNull();
     plugin.stored.set('deviceId', 'id-1');
     expect(await keychain.get('deviceId')).toBe('id-1');

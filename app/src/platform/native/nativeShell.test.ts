@@ -20,7 +20,7 @@ const callsTo = (plugin: string, method: string) =>
 
 describe('the Android shell', () => {
   it('hands the system back gesture to the app, and moves the app to the background when asked', async () => {
-    const { appControl } = native.createNativePlatform();
+    const { appControl } = native.createNativePlatform({ googleClientId: '' });
     const onBack = vi.fn();
     const stop = appControl.onBackButton(onBack);
     await vi.waitFor(() => expect(callsTo('App', 'addListener')).toHaveLength(1));
@@ -40,7 +40,7 @@ describe('the Android shell', () => {
 
   it('reads the system text scale and applies the scale it is given, through the text zoom plugin', async () => {
     bridge.answer('TextZoom', 'getPreferred', () => ({ value: 2 }));
-    const { device } = native.createNativePlatform();
+    const { device } = native.createNativePlatform({ googleClientId: '' });
     expect(await device.textScale()).toBe(2);
     await device.setTextScale(1.2);
     expect(callsTo('TextZoom', 'set').at(-1)?.options).toEqual({ value: 1.2 });

@@ -15,12 +15,15 @@ import {
   webReview,
   webShare,
 } from './webDeviceServices';
+import { createWebGoogleSignIn } from './webGoogleSignIn';
 import { webHistoryBack } from './webHistoryBack';
 import { webTextRecognition } from './webTextRecognition';
 
 export interface WebPlatformOptions {
   /** How pages of other sites reach the app: through the backend's fetch relay. */
   relay: RelayCall;
+  /** The deployment's Google sign-in client id ("" when Google sign-in is not set up). */
+  googleClientId: string;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
@@ -60,5 +63,6 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
     textRecognition: webTextRecognition,
     speech: createWebSpeech(),
     pageFetch: createRelayPageFetch(options.relay),
+    googleSignIn: createWebGoogleSignIn(options.googleClientId),
   };
 }

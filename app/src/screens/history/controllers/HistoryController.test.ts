@@ -8,6 +8,7 @@ import { LocalStorage } from '../../../common/LocalStorage';
 import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { AppEvents } from '../../../core/AppEvents';
+import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
 import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
@@ -711,6 +712,26 @@ describe('against the backend', () => {
       expect(actions()).toEqual([]);
       expect(await storedConversations()).toEqual([]);
       expect(LocalStorage.keys()).not.toContain('temp_conv-1');
+    });
+
+    it('keeps what the backend refused to delete, on the device too, and says so', async () => {
+      await store({ messageId: 'k', conversationID: 'kept', timestamp: 4 });
+      await LocalStorage.setString('temp_kept', '[]');
+      lists.chat = envelope([chatRecord(11, 'kept', 'Kept'), chatRecord(12, 'gone', 'Gone')]);
+      peer.on('DELETE', '/web/api/removeConversation/deleteByIds/11', (_request, response) =>
+        sendJson(response, { code: 500, msg: 'busy' }),
+      );
+      const controller = new HistoryController();
+      await controller.reload();
+      await clearAll(controller, true);
+      expect(await storedConversations()).toEqual(['kept']);
+      expect(LocalStorage.keys().filter((key) => key.startsWith('temp_'))).toEqual(['temp_kept']);
+      expect(HUD.notice).toMatchObject({
+        kind: 'error',
+        text: 'Some conversations could not be deleted. Please try again.',
+      });
+      // The list shows what the backend still returns.
+      expect(controller.historyList.map((item) => item.question)).toEqual(['Kept', 'Gone']);
     });
 
     it('changes nothing when the dialog is closed without confirming', async () => {

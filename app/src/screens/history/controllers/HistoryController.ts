@@ -182,7 +182,7 @@ export class HistoryController extends Controller {
       void Overlays.dialog(DialogDelHistory, {
         onConfirm: () => {
           confirmed = true;
-          this._deleteEverything().then(resolve, (error) => {
+          this._clearAndReport().then(resolve, (error) => {
             Log.d('clear history error: ', error);
             resolve();
           });
@@ -193,24 +193,59 @@ export class HistoryController extends Controller {
     });
   }
 
-  private async _deleteEverything(): Promise<void> {
+  private async _clearAndReport(): Promise<void> {
+    const complete = await this.clearEverything();
+    if (complete) return;
+    await this.reload().catch((error) => Log.d('history reload error: ', error));
+    HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
+  }
+
+  /**
+   * Deletes every conversation on the backend and on the device. A conversation the backend could
+   * not delete stays on the device too (rows and answers per model), so that nothing is lost that
+   * still shows in the list; false when there was one.
+   */
+  async clearEverything(): Promise<boolean> {
     HUD.show();
     try {
-      const ids = this.serverList.map((item) => item.messageId).filter((id) => id !== '');
-      if (ids.length > 0) {
-        await Promise.all(
-          ids.map((id) =>
-            ApiServices.deleteConversation(id).catch((error) => Log.d('delete conversation error: ', error)),
-          ),
+      const kept = new Set<string>();
+      await Promise.all(
+        this.serverList
+          .filter((item) => item.messageId !== '')
+          .map(async (item) => {
+            let deleted = false;
+            try {
+              deleted = (await ApiServices.deleteConversation(item.messageId)).code === 200;
+            } catch (error) {
+              Log.d('delete conversation error: ', error);
+            }
+            if (!deleted) kept.add(this._groupKey(item));
+          }),
+      );
+      let complete = kept.size === 0;
+      if (complete) {
+        complete = await ChatDB.clearAllMessages();
+        await LocalStorage.deleteTempMessages();
+      } else {
+        const keptConversations = new Set<string>();
+        for (const item of await ChatDB.allConversations()) {
+          if (kept.has(this._groupKey(item))) keptConversations.add(item.conversationID);
+          else await ChatDB.deleteConversation(item.conversationID);
+        }
+        for (const item of this.serverList) {
+          if (kept.has(this._groupKey(item))) keptConversations.add(item.conversationID);
+        }
+        const temp = LocalStorage.keys().filter(
+          (key) => key.startsWith('temp_') && !keptConversations.has(key.slice('temp_'.length)),
         );
+        await Promise.all(temp.map((key) => LocalStorage.remove(key)));
       }
-      await ChatDB.clearAllMessages();
-      await LocalStorage.deleteTempMessages();
       runInAction(() => {
-        this.historyList = [];
-        this.collectList = [];
-        this.serverList = [];
+        this.historyList = this.historyList.filter((item) => kept.has(this._groupKey(item)));
+        this.collectList = pinnedOf(this.historyList);
+        this.serverList = this.serverList.filter((item) => kept.has(this._groupKey(item)));
       });
+      return complete;
     } finally {
       HUD.dismiss();
     }

@@ -5,6 +5,7 @@ import { makeObservable, observableRef, observableShallow, runInAction } from 'm
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { SheetInputUrl } from '../../../components/sheets/SheetInputUrl';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
@@ -16,6 +17,7 @@ import type { WebPageInfo } from '../../../model/WebPageInfo';
 import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
+import { openSettingSheet } from '../../setting/SettingBinding';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
 export const HomeMenuType = {
@@ -135,6 +137,7 @@ export class HomeController extends Controller {
       const current = AppCache.getCurrentChatModel();
       if (!current || !models.some((model) => model.modeName === current.modeName)) {
         AppCache.setCurrentChatModel(models[0]);
+        AppEvents.emit('chatModelChanged', {});
       }
     }
     return models;
@@ -289,6 +292,11 @@ export class HomeController extends Controller {
   /** Opens a new conversation (the chat bar at the bottom). */
   startNewChat(): void {
     void AppRouter.toNamed(TEXT_CHAT);
+  }
+
+  /** The settings icon of the title bar. */
+  openSetting(): void {
+    void openSettingSheet();
   }
 
   /** Moves the selection mark after the current model changed elsewhere. */

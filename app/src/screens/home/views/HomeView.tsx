@@ -90,8 +90,13 @@ export const HomeView = observer(function HomeView() {
       <IonHeader>
         <IonToolbar>
           <IonTitle>{tr('Velora')}</IonTitle>
-          {/* The settings sheet opens from here once it is part of the app. */}
-          <button type="button" slot="end" className="home-settings" aria-label={tr('Settings')}>
+          <button
+            type="button"
+            slot="end"
+            className="home-settings"
+            aria-label={tr('Settings')}
+            onClick={() => controller.openSetting()}
+          >
             <img src={AppAssets.icon('setting.png')} alt="" width={24} height={24} />
           </button>
         </IonToolbar>

@@ -1,0 +1,80 @@
+// The signed-in user's profile as the backend returns it (`getCurrentInfo`) and the app keeps it:
+// which keys the screens read, the gender and age-range choices, and the steps shared by signing
+// in and out.
+import { AppEvents } from '../core/AppEvents';
+import { Log } from '../core/log';
+import { Platform } from '../platform/Platform';
+import { AppRouter } from '../router/AppRouter';
+import { AppCache } from './AppCache';
+
+export type UserProfile = Record<string, unknown>;
+
+/** Gender choices in order (translation keys); stored as their 1-based position, "0" for none. */
+export const GENDER_CHOICES = ['Man', 'Woman', 'Confidential'] as const;
+/** Age-range choices in order (shown as they are); stored as their 1-based position, "0" for none. */
+export const AGE_CHOICES = ['14-17', '18-20', '21-23', '24-26', 'Over 26'] as const;
+
+/** The first of the keys whose value is a text or a number, as text ("" when none is). */
+export function profileText(profile: UserProfile | null, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = profile?.[key];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return '';
+}
+
+export const nicknameOf = (profile: UserProfile | null) =>
+  profileText(profile, 'nickname', 'name', 'username');
+export const avatarOf = (profile: UserProfile | null) => profileText(profile, 'avatar', 'avatarUrl');
+
+/** Whether the profile has a gender ("sex" neither empty nor "0"); without one the first profile follows sign-in. */
+export function hasGender(profile: UserProfile | null): boolean {
+  const sex = profileText(profile, 'sex');
+  return sex !== '' && sex !== '0';
+}
+
+/** The 1-based position of a choice as text; "0" for a label that is not in the list. */
+export function choicePosition(choices: readonly string[], label: string): string {
+  return String(choices.indexOf(label) + 1);
+}
+
+/** The label stored as a 1-based position; "" for "0", an empty value or a position out of range. */
+export function choiceLabel(choices: readonly string[], position: string): string {
+  const index = /^\d+$/.test(position) ? Number(position) - 1 : -1;
+  return choices[index] ?? '';
+}
+
+/** Tells the parts that show the account (the settings' account header) that the profile changed. */
+export function announceProfileChanged(): void {
+  AppEvents.emit('profileChanged', {});
+}
+
+/**
+ * Signs out on this device: the signed-in flag, the stored profile and the token go, in that order;
+ * the account picker forgets the Google account, and the history reloads with what the backend
+ * returns without a token.
+ */
+export async function signOutOnDevice(): Promise<void> {
+  await AppCache.setIsLogin(false);
+  await AppCache.clearUserProfile();
+  await AppCache.removeToken();
+  Platform.googleSignIn.signOut().catch((error) => Log.d('google sign-out failed', String(error)));
+  AppEvents.emit('accountChanged', { signedIn: false });
+}
+
+/**
+ * Back to the main screen: every screen above "/" is popped; when "/" is not on the stack (the
+ * sign-in screen replaced everything after a rejected token), the main screen replaces them.
+ */
+export function backToMainScreen(): void {
+  AppEvents.emit('backToMain', {});
+  if (AppRouter.stack.some((item) => item.name === '/')) AppRouter.popUntilNamed('/');
+  else void AppRouter.offAllNamed('/');
+}
+
+/** Closes the top screen; when it is the only one, the main screen takes its place. */
+export function closeScreen(): void {
+  if (AppRouter.stack.length > 1) AppRouter.back();
+  else void AppRouter.offAllNamed('/');
+}

@@ -1,0 +1,189 @@
+// The code screen: the four digits from the e-mail, which complete a sign-in, a sign-up or the
+// change of the account's address; a new code may be asked for once a minute.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppCache } from '../../../common/AppCache';
+import { modeArgument } from '../../../common/signInModes';
+import { announceProfileChanged, backToMainScreen, hasGender } from '../../../common/UserProfile';
+import { type Cancelable, Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
+import { Registry } from '../../../core/Registry';
+import type { Timers } from '../../../core/Timers';
+import { tr } from '../../../i18n/i18n';
+import { isJsonObject } from '../../../model/jsonFields';
+import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+import { HistoryController } from '../../history/controllers/HistoryController';
+
+/** Seconds until a new code may be asked for. */
+export const RESEND_SECONDS = 60;
+
+const TEXTS: Record<string, { title: string; subtitle: string; button: string }> = {
+  login: { title: 'Login', subtitle: 'Enter the verification code to continue', button: 'Login' },
+  register: {
+    title: 'Register',
+    subtitle: 'Enter the verification code sent to your email',
+    button: 'Register',
+  },
+  change_email: {
+    title: 'Change Email',
+    subtitle: 'Enter the code to bind your new email',
+    button: 'Verify and Bind',
+  },
+};
+
+export class InputCodeController extends Controller {
+  mode = 'login';
+  /** The address the code was sent to. */
+  email = '';
+  /** The code field's text. */
+  code = '';
+  isSubmitting = false;
+  /** Seconds until a new code may be asked for; 0 when it may. */
+  countdown = RESEND_SECONDS;
+  countdownTimer: Cancelable | null = null;
+
+  constructor(
+    private readonly _route: Pick<RouteEntry, 'arguments'>,
+    clock?: Timers,
+  ) {
+    super(clock);
+    makeObservable(this, {
+      mode: observable,
+      email: observable,
+      code: observable,
+      isSubmitting: observable,
+      countdown: observable,
+      resendText: computed,
+      canSubmit: computed,
+      setCode: action,
+      _startCountdown: action,
+      _tick: action,
+      _setSubmitting: action,
+    });
+  }
+
+  override onInit(): void {
+    const args = this._route.arguments;
+    runInAction(() => {
+      this.mode = modeArgument(args, this.mode);
+      if (isJsonObject(args) && typeof args.email === 'string') this.email = args.email;
+    });
+    this._startCountdown();
+  }
+
+  private get _texts() {
+    return TEXTS[this.mode] ?? TEXTS.login;
+  }
+
+  get title(): string {
+    return this._texts.title;
+  }
+
+  get subtitle(): string {
+    return this._texts.subtitle;
+  }
+
+  get buttonText(): string {
+    return this._texts.button;
+  }
+
+  /** "Resend" once a new code may be asked for, else the seconds left ("42s"). */
+  get resendText(): string {
+    return this.countdown < 1 ? tr('Resend') : `${this.countdown}s`;
+  }
+
+  get canResend(): boolean {
+    return this.countdown < 1;
+  }
+
+  get isRegister(): boolean {
+    return this.mode === 'register';
+  }
+
+  get isChangeEmail(): boolean {
+    return this.mode === 'change_email';
+  }
+
+  get canSubmit(): boolean {
+    return this.code.trim() !== '' && !this.isSubmitting;
+  }
+
+  /** The field takes digits only, at most four, and nothing while a verification runs. */
+  setCode(text: string): void {
+    if (this.isSubmitting) return;
+    this.code = text.replace(/\D/g, '').slice(0, 4);
+  }
+
+  _startCountdown(): void {
+    this.countdownTimer?.cancel();
+    this.countdown = RESEND_SECONDS;
+    this.countdownTimer = this.setPeriodic(() => this._tick(), 1000);
+  }
+
+  _tick(): void {
+    if (this.countdown > 1) {
+      this.countdown -= 1;
+      return;
+    }
+    this.countdownTimer?.cancel();
+    this.countdownTimer = null;
+    this.countdown = 0;
+  }
+
+  async resendCode(): Promise<void> {
+    if (this.countdown >= 1 || this.isSubmitting) return;
+    const answer = await ApiServices.sendEmailCode(this.email, this.isRegister ? '1' : null);
+    if (this.isClosed) return;
+    if (answer.code === 200) {
+      this._startCountdown();
+      HUD.toast(tr('Code sent'));
+    } else {
+      HUD.toast(tr(answer.msg));
+    }
+  }
+
+  async submit(): Promise<void> {
+    const code = this.code.trim();
+    if (code.length !== 4) {
+      HUD.toast(tr('Please enter 4-digit code'));
+      return;
+    }
+    if (this.isSubmitting) return;
+    this._setSubmitting(true);
+    try {
+      const answer = this.isChangeEmail
+        ? await ApiServices.bindEmail(this.email, code)
+        : await ApiServices.verifyEmail(this.email, code);
+      if (answer.code !== 200) {
+        HUD.toast(tr(answer.msg));
+        return;
+      }
+      if (isJsonObject(answer.data) && typeof answer.data.token === 'string' && answer.data.token !== '') {
+        await AppCache.setToken(answer.data.token);
+      }
+      if (this.isChangeEmail) HUD.showSuccess(tr('Bind Success'));
+      if (Registry.exists(HistoryController)) await Registry.find(HistoryController).reload();
+      const info = await ApiServices.getCurrentInfo();
+      if (info.code !== 200 || !isJsonObject(info.data)) {
+        backToMainScreen();
+        return;
+      }
+      const profile = { ...info.data };
+      await AppCache.setUserProfile(profile);
+      announceProfileChanged();
+      if (hasGender(profile)) backToMainScreen();
+      else void AppRouter.toNamed('/first-info');
+    } finally {
+      this._setSubmitting(false);
+    }
+  }
+
+  override onClose(): void {
+    this.countdownTimer?.cancel();
+    this.countdownTimer = null;
+  }
+
+  _setSubmitting(value: boolean): void {
+    this.isSubmitting = value;
+  }
+}

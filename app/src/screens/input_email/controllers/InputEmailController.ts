@@ -1,0 +1,137 @@
+// The e-mail screen: the address to send a code to, for signing in, signing up or changing the
+// account's address. An answer that arrives after the mode changed or the screen closed is dropped.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
+import { isValidEmail, modeArgument } from '../../../common/signInModes';
+import { Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
+import type { Timers } from '../../../core/Timers';
+import { tr } from '../../../i18n/i18n';
+import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+
+const TEXTS: Record<string, { title: string; subtitle: string; hint: string }> = {
+  login: { title: 'Welcome Back', subtitle: 'Login with your email', hint: 'Email Address' },
+  register: { title: 'Create Account', subtitle: 'Sign up to get started', hint: 'Email Address' },
+  change_email: {
+    title: 'Change Email',
+    subtitle: 'Enter your new email address',
+    hint: 'New Email Address',
+  },
+};
+
+export class InputEmailController extends Controller {
+  mode = 'login';
+  /** The address field's text. */
+  emailText = '';
+  isSubmitting = false;
+  /** Raised whenever the mode changes or the screen closes; an answer sent before is ignored. */
+  requestSerial = 0;
+  /** Grows when the field should give up the keyboard focus. */
+  blurRequest = 0;
+
+  constructor(
+    private readonly _route: Pick<RouteEntry, 'arguments'>,
+    clock?: Timers,
+  ) {
+    super(clock);
+    makeObservable(this, {
+      mode: observable,
+      emailText: observable,
+      isSubmitting: observable,
+      blurRequest: observable,
+      title: computed,
+      subtitle: computed,
+      hintText: computed,
+      showWarning: computed,
+      canSubmit: computed,
+      setEmail: action,
+      switchMode: action,
+      _setSubmitting: action,
+    });
+  }
+
+  override onInit(): void {
+    runInAction(() => (this.mode = modeArgument(this._route.arguments, this.mode)));
+  }
+
+  private get _texts() {
+    return TEXTS[this.mode] ?? TEXTS.login;
+  }
+
+  get title(): string {
+    return this._texts.title;
+  }
+
+  get subtitle(): string {
+    return this._texts.subtitle;
+  }
+
+  get hintText(): string {
+    return this._texts.hint;
+  }
+
+  get isLogin(): boolean {
+    return this.mode === 'login';
+  }
+
+  get isRegister(): boolean {
+    return this.mode === 'register';
+  }
+
+  /** "login" only: the field holds text but no at sign yet. */
+  get showWarning(): boolean {
+    return this.isLogin && this.emailText !== '' && !this.emailText.includes('@');
+  }
+
+  get canSubmit(): boolean {
+    return this.emailText.trim() !== '' && !this.isSubmitting;
+  }
+
+  setEmail(text: string): void {
+    if (this.isSubmitting) return;
+    this.emailText = text;
+  }
+
+  switchMode(mode: string): void {
+    if (mode === '' || mode === this.mode) return;
+    this.requestSerial += 1;
+    this.mode = mode;
+    this.isSubmitting = false;
+    this.emailText = '';
+    this.blurRequest += 1;
+  }
+
+  async submit(): Promise<void> {
+    const email = this.emailText.trim();
+    const serial = this.requestSerial;
+    if (!isValidEmail(email)) {
+      HUD.showError(tr('Please enter a valid email address'));
+      return;
+    }
+    if (this.isSubmitting) return;
+    this._setSubmitting(true);
+    try {
+      const answer = await ApiServices.sendEmailCode(email, this.isRegister ? '1' : null);
+      if (serial !== this.requestSerial) return;
+      if (answer.code === 200) {
+        void AppRouter.toNamed('/input-code', { arguments: { mode: this.mode, email } });
+      } else {
+        HUD.showError(tr(answer.msg));
+      }
+    } finally {
+      // A mode switch meanwhile has cleared the flag already, and a newer request may hold it now.
+      if (serial === this.requestSerial) this._setSubmitting(false);
+    }
+  }
+
+  override onClose(): void {
+    runInAction(() => {
+      this.emailText = '';
+      this.requestSerial += 1;
+    });
+  }
+
+  _setSubmitting(value: boolean): void {
+    this.isSubmitting = value;
+  }
+}

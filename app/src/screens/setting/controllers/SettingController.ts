@@ -1,0 +1,218 @@
+// The settings sheet: the account header, the chat model, clearing the history, the language, and
+// rating, sharing, feedback and the legal pages.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
+import { Constants } from '../../../common/Constants';
+import { RatingManager } from '../../../common/RatingManager';
+import { avatarOf, nicknameOf, profileText, type UserProfile } from '../../../common/UserProfile';
+import { DialogDelHistory } from '../../../components/DialogDelHistory';
+import { SheetModelList } from '../../../components/sheets/SheetModelList';
+import { AppEvents } from '../../../core/AppEvents';
+import { Controller } from '../../../core/Controller';
+import { HUD } from '../../../core/HUD';
+import { Log } from '../../../core/log';
+import { Overlays } from '../../../core/Overlays';
+import { Registry } from '../../../core/Registry';
+import { tr } from '../../../i18n/i18n';
+import { AppMenuModel } from '../../../model/AppMenuModel';
+import { ModelInfo } from '../../../model/ModelInfo';
+import type { RouteArguments } from '../../../router/AppRouter';
+import { HistoryController } from '../../history/controllers/HistoryController';
+import { HomeController } from '../../home/controllers/HomeController';
+import { MainController } from '../../main/controllers/MainController';
+
+/** The type numbers of the rows, which select their actions. */
+export const SettingMenuType = {
+  model: 1,
+  clearHistory: 2,
+  language: 3,
+  rateUs: 5,
+  share: 6,
+  feedback: 7,
+  privacy: 8,
+  terms: 9,
+} as const;
+
+/** The "Model" row's detail until a current chat model is known. */
+export const DEFAULT_MODEL_NAME = 'GPT-3.5';
+
+/** A screen to show instead of the sheet; the sheet comes back when the user returns from it. */
+export interface SettingSheetExit {
+  route: string;
+  arguments?: RouteArguments;
+}
+
+/** How the controller closes the sheet it draws (the opener of the sheet provides it). */
+export interface SettingSheetHost {
+  close(exit?: SettingSheetExit): void;
+}
+
+function menuGroups(modelName: string): AppMenuModel[][] {
+  const row = (title: string, icon: string, type: number, detail = '') =>
+    new AppMenuModel({ title, icon, type, content: detail });
+  return [
+    [
+      row('Model', 'setting_model.png', SettingMenuType.model, modelName),
+      row('Clear History', 'setting_clear.png', SettingMenuType.clearHistory),
+      row('Language', 'setting_lang.png', SettingMenuType.language),
+    ],
+    [
+      row('Rate Us', 'setting_rateus.png', SettingMenuType.rateUs),
+      row('Share the App', 'setting_share.png', SettingMenuType.share),
+      row('Feedback', 'setting_feedback.png', SettingMenuType.feedback),
+      row('Privacy', 'setting_privacy.png', SettingMenuType.privacy),
+      row('Terms', 'setting_terms.png', SettingMenuType.terms),
+    ],
+  ];
+}
+
+const blankModel = () => new ModelInfo({ id: 0, aiVersion: '', modeName: '' });
+
+export class SettingController extends Controller {
+  /** The rows, group by group; a row's `content` is its detail text. */
+  menuGroups: AppMenuModel[][] = menuGroups(DEFAULT_MODEL_NAME);
+  isSignedIn = false;
+  /** The stored profile while signed in, else empty. */
+  userInfo: UserProfile = {};
+
+  constructor(private readonly _sheet: SettingSheetHost = { close: () => {} }) {
+    super();
+    makeObservable(this, {
+      menuGroups: observableRef,
+      isSignedIn: observable,
+      userInfo: observableRef,
+      refreshLoginState: action,
+      _setModelName: action,
+    });
+  }
+
+  override onInit(): void {
+    this.refreshLoginState();
+    this.refreshModel();
+    // The profile and code screens change the account while the sheet waits beneath them.
+    this.own(AppEvents.on('profileChanged', () => this.refreshLoginState()));
+    this.own(AppEvents.on('accountChanged', () => this.refreshLoginState()));
+    this.own(AppEvents.on('chatModelChanged', () => this.refreshModel()));
+  }
+
+  refreshLoginState(): void {
+    const profile = AppCache.getUserProfile() ?? {};
+    this.isSignedIn = Object.keys(profile).length > 0 || AppCache.isLogin();
+    this.userInfo = this.isSignedIn ? profile : {};
+  }
+
+  /** Shows the current chat model's name in the "Model" row. */
+  refreshModel(): void {
+    this._setModelName(AppCache.getCurrentChatModel()?.modeName ?? DEFAULT_MODEL_NAME);
+  }
+
+  /** The header shows the profile only with one; signed in without a stored profile it says "Log In". */
+  get headerFilled(): boolean {
+    return this.isSignedIn && Object.keys(this.userInfo).length > 0;
+  }
+
+  get headerName(): string {
+    return this.headerFilled ? nicknameOf(this.userInfo) : tr('Log In');
+  }
+
+  get headerEmail(): string {
+    return this.headerFilled ? profileText(this.userInfo, 'email', 'account') : '';
+  }
+
+  get headerAvatar(): string {
+    return avatarOf(this.userInfo);
+  }
+
+  get versionText(): string {
+    return `${tr('Version')} ${Constants.appVersion ?? ''}`.trim();
+  }
+
+  /** The account header: the profile when signed in, else the sign-in screen. */
+  accountClick(): void {
+    this._sheet.close({ route: this.isSignedIn ? '/user-info' : '/login' });
+  }
+
+  async menuClick(type: number): Promise<void> {
+    switch (type) {
+      case SettingMenuType.model:
+        return this.showModelList();
+      case SettingMenuType.clearHistory:
+        return this.showClearAllDialog();
+      case SettingMenuType.language:
+        this._sheet.close({ route: '/choose-lang' });
+        return;
+      case SettingMenuType.rateUs:
+        return RatingManager.showRatingSheet();
+      case SettingMenuType.share:
+        return AppUtils.shareApp();
+      case SettingMenuType.feedback:
+        return AppUtils.contactUs();
+      case SettingMenuType.privacy:
+        return AppUtils.openPrivacy();
+      case SettingMenuType.terms:
+        return AppUtils.openUserAgreement();
+      default:
+        return;
+    }
+  }
+
+  /** The chat model choice; the chosen model becomes the current one at once. */
+  async showModelList(): Promise<void> {
+    let models = AppCache.getChatModels();
+    if (models.length === 0) {
+      // The home has not loaded them yet (or could not): ask once more before showing an empty list.
+      HUD.show();
+      models = await ApiServices.getChatModels();
+      HUD.dismiss();
+      if (models.length === 0) {
+        HUD.showError(tr('Networking error'));
+        return;
+      }
+    }
+    const index = await Overlays.sheet(SheetModelList, {
+      models,
+      current: AppCache.getCurrentChatModel() ?? blankModel(),
+    });
+    const chosen = index === undefined ? undefined : models[index];
+    if (!chosen) return;
+    AppCache.setCurrentChatModel(chosen);
+    this._setModelName(chosen.modeName);
+    Registry.maybe(HomeController)?.refreshModelSelected();
+  }
+
+  /** Asks with the clear-all dialog; its confirm button deletes every conversation. */
+  showClearAllDialog(): Promise<void> {
+    return new Promise((resolve) => {
+      let confirmed = false;
+      void Overlays.dialog(DialogDelHistory, {
+        onConfirm: () => {
+          confirmed = true;
+          this._clearAll().then(resolve, (error) => {
+            Log.d('clear history error: ', error);
+            resolve();
+          });
+        },
+      }).then(() => {
+        if (!confirmed) resolve();
+      });
+    });
+  }
+
+  private async _clearAll(): Promise<void> {
+    const history = Registry.find(HistoryController);
+    const complete = await history.clearEverything();
+    await history.reload().catch((error) => Log.d('history reload error: ', error));
+    if (Registry.exists(MainController)) Registry.find(MainController).updateCurrentIndex(2);
+    this._sheet.close();
+    if (!complete) HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
+  }
+
+  _setModelName(name: string): void {
+    const groups = this.menuGroups.map((group) => [...group]);
+    const row = groups[0].findIndex((menu) => menu.type === SettingMenuType.model);
+    groups[0][row] = new AppMenuModel({ ...groups[0][row], content: name });
+    runInAction(() => (this.menuGroups = groups));
+  }
+}

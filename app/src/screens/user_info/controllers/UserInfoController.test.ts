@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { ApiServices } from '../../../api/ApiServices';
+import { AppCache } from '../../../common/AppCache';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { DialogConfirm } from '../../../components/DialogConfirm';
+import { SheetMenu } from '../../../components/sheets/SheetMenu';
+import { SheetRename } from '../../../components/sheets/SheetRename';
+import { AppEvents } from '../../../core/AppEvents';
+import { HUD } from '../../../core/HUD';
+import { Overlays } from '../../../core/Overlays';
+import { Registry } from '../../../core/Registry';
+import { eventually } from '../../../core/testing/ManualTimers';
+import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
+import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
+import { Platform } from '../../../platform/Platform';
+import { AppRouter } from '../../../router/AppRouter';
+import { HistoryController } from '../../history/controllers/HistoryController';
+import {
+  injectFault,
+  newEmail,
+  PNG_BYTES,
+  routeNames,
+  setUpAccountBackend,
+  storeSignIn,
+} from '../../login/testing/accountBackend';
+import { UserInfoController } from './UserInfoController';
+
+const backend = setUpAccountBackend();
+const fake = () => Platform as unknown as FakePlatform;
+
+async function openProfile(): Promise<UserInfoController> {
+  await storeSignIn(await backend.signIn(newEmail()));
+  void AppRouter.toNamed('/user-info');
+  return Registry.find(UserInfoController);
+}
+
+/** Closes the newest overlay of the kind with the result, once it is open. */
+async function answer(component: unknown, result: unknown): Promise<void> {
+  await eventually(() => Overlays.open.some((o) => o.component === component), 'the overlay opened');
+  Overlays.open[Overlays.open.length - 1].close(result);
+}
+
+function countProfileChanges(): { count: number; stop: () => void } {
+  const counter = { count: 0, stop: () => {} };
+  counter.stop = AppEvents.on('profileChanged', () => {
+    counter.count += 1;
+  });
+  return counter;
+}
+
+describe('the profile screen', () => {
+  it('shows the stored profile', async () => {
+    const screen = await openProfile();
+    const stored = AppCache.getUserProfile();
+    expect([screen.userIdText, screen.emailText, screen.nickname]).toEqual([
+      String(stored?.id),
+      stored?.email,
+      stored?.nickname,
+    ]);
+    screen.changeEmail();
+    expect(AppRouter.arguments).toEqual({ mode: 'change_email' });
+  });
+
+  it('renames: the same name with spaces sends nothing, an empty one is refused, a new one is kept', async () => {
+    const screen = await openProfile();
+    const changes = countProfileChanges();
+    const before = screen.nickname;
+    const renaming = screen.openRenameSheet();
+    await eventually(() => Overlays.open.length === 1, 'the rename sheet');
+    expect(Overlays.open[0].props).toEqual({ nickname: before });
+    Overlays.open[0].close(`  ${before}  `);
+    await renaming;
+    await screen.updateNickname('   ');
+    expect(HUD.notice?.text).toBe('Please enter nickname');
+    expect(changes.count).toBe(0);
+
+    const rename = screen.openRenameSheet();
+    await answer(SheetRename, ' Ada ');
+    await rename;
+    changes.stop();
+    expect(screen.nickname).toBe('Ada');
+    expect(changes.count).toBe(1);
+    expect(AppCache.getUserProfile()).toMatchObject({ nickname: 'Ada' });
+    expect((await ApiServices.getCurrentInfo()).data).toMatchObject({ nickname: 'Ada' });
+  });
+
+  it('uploads a picked avatar and keeps its address; a failed upload leaves the stored one', async () => {
+    const screen = await openProfile();
+    fake().devices.albumPicks.push([fakeFile('face.png', PNG_BYTES)]);
+    const picking = screen.pickAvatar();
+    await answer(SheetMenu, 0);
+    await picking;
+    const url = screen.avatar;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    expect(AppCache.getUserProfile()).toMatchObject({ avatar: url, avatarUrl: url });
+    expect((await ApiServices.getCurrentInfo()).data).toMatchObject({ avatar: url });
+    expect(HUD.progress).toBeNull();
+
+    fake().devices.cameraPicks.push([fakeFile('other.png', PNG_BYTES)]);
+    await injectFault(backend, { unauthorized: { path: '/app/upload' } });
+    const failing = screen.pickAvatar();
+    await answer(SheetMenu, 1);
+    await failing;
+    expect(screen.avatar).toBe('blob:fake/other.png');
+    expect(AppCache.getUserProfile()).toMatchObject({ avatar: url });
+    expect([screen.isUploading, HUD.progress]).toEqual([false, null]);
+  });
+
+  it('signs out only when confirmed: the token, the profile and the flag go, and the history reloads', async () => {
+    const screen = await openProfile();
+    const history = Registry.find(HistoryController);
+    await eventually(() => history.loadedOnce, 'the history loaded');
+    const cancelled = screen.confirmLogout();
+    await answer(DialogConfirm, false);
+    await cancelled;
+    expect(AppCache.isLogin()).toBe(true);
+
+    const loads: boolean[] = [];
+    const stop = AppEvents.on('accountChanged', ({ signedIn }) => loads.push(signedIn));
+    const confirmed = screen.confirmLogout();
+    await eventually(() => Overlays.open.length === 1, 'the dialog');
+    expect(Overlays.open[0].props).toMatchObject({
+      title: 'Do you want to log out?',
+      confirmText: 'Log Out',
+    });
+    Overlays.open[0].close(true);
+    await confirmed;
+    stop();
+    expect([AppCache.getToken(), AppCache.getUserProfile(), LocalStorage.getBool('velo_is_login')]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    expect(loads).toEqual([false]);
+    expect(fake().google.signOuts).toBe(1);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('deletes the account: signed out, and its token no longer works', async () => {
+    const screen = await openProfile();
+    const token = AppCache.getToken();
+    const deleting = screen.confirmDeleteAccount();
+    await eventually(() => Overlays.open.length === 1, 'the dialog');
+    expect(Overlays.open[0].props).toMatchObject({
+      title: 'Delete Account?',
+      message: 'Once an account is deleted, all information will be permanently erased.',
+      cancelText: 'Return to App',
+    });
+    Overlays.open[0].close(true);
+    await deleting;
+    expect(HUD.notice).toMatchObject({ kind: 'success', text: 'Delete Success' });
+    expect([AppCache.isLogin(), routeNames()]).toEqual([false, ['/']]);
+    const response = await fetch(`${backend.url}/app/user/getCurrentInfo`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(await response.json()).toMatchObject({ code: 401 });
+  });
+});
