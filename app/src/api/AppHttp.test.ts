@@ -324,6 +324,8 @@ describe('uploads', () => {
   });
 });
 
+const View = () => null;
+
 describe('sign-out on rejection', () => {
   let navigations: readonly Navigation[];
   let operations: string[];
@@ -359,23 +361,21 @@ describe('sign-out on rejection', () => {
     return off;
   });
 
-  it('clears token, profile and flag in that order, tells the history, and asks for "/login" alone', async () => {
+  it('clears token, profile and flag in that order, tells the history, and shows only "/login"', async () => {
     peer.on('GET', '/me', (_request, response) => sendJson(response, { code: 401, msg: 'expired' }));
     const sheet = Overlays.sheet(View, {});
     const envelope = await AppHttp.request('/me', 'get');
     expect({ code: envelope.code, msg: envelope.msg }).toEqual({ code: 401, msg: 'expired' });
     expect(operations).toEqual(['remove velo_token', 'remove velo_user_profile', 'set velo_is_login=false']);
     expect(accountEvents).toEqual([{ signedIn: false }]);
-    expect(navigations.slice(1)).toEqual([{ how: 'replaceAll', name: '/login', arguments: undefined }]);
-    // The app has no sign-in screen yet: asking for it opens nothing, and the screens stay.
-    expect(AppRouter.stack.map((route) => route.name)).toEqual(['/', '/pages/text-chat']);
+    expect(AppRouter.stack.map((route) => route.name)).toEqual(['/login']);
     expect([AppCache.getToken(), AppCache.getUserProfile()]).toEqual([null, null]);
     // A sheet of the screens that went is gone with them.
     expect(Overlays.open).toEqual([]);
     expect(await sheet).toBeUndefined();
   });
 
-  it('signs out once, and asks for "/login" once, for five rejections at once', async () => {
+  it('signs out once for five rejections at once, and leaves "/login" alone afterwards', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -393,6 +393,11 @@ describe('sign-out on rejection', () => {
       'remove velo_token',
     ]);
     expect(navigations.filter((navigation) => navigation.name === '/login')).toHaveLength(1);
+    const loginRoute = AppRouter.top;
+    expect(loginRoute?.name).toBe('/login');
+    // Signed out now: a further rejection finds "/login" shown and changes no route.
+    await AppHttp.request('/me', 'get');
+    expect(AppRouter.top).toBe(loginRoute);
   });
 
   it('signs nobody out when the rejected token is no longer the stored one', async () => {

@@ -14,9 +14,10 @@ export interface Navigation {
  * Routes the app navigates to whose screens it does not have yet: asking for one opens nothing.
  * A screen that arrives joins the table and leaves this list (the route table test checks both).
  */
-export const ROUTES_TO_COME = ['/login', '/first-info'] as const;
+export const ROUTES_TO_COME: readonly string[] = [];
 
 const asked: Navigation[] = [];
+let depth = 0;
 
 function record(): void {
   if (vi.isMockFunction(AppRouter.toNamed)) return;
@@ -29,8 +30,14 @@ function record(): void {
     const original = AppRouter[method].bind(AppRouter);
     vi.spyOn(AppRouter, method).mockImplementation(
       (name?: string, options?: { arguments?: RouteArguments }) => {
-        asked.push({ how, name, arguments: options?.arguments });
-        return original(name as string, options);
+        // Replacing pushes through `toNamed`: one navigation, recorded once.
+        if (depth === 0) asked.push({ how, name, arguments: options?.arguments });
+        depth += 1;
+        try {
+          return original(name as string, options);
+        } finally {
+          depth -= 1;
+        }
       },
     );
   }
