@@ -27,9 +27,11 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
   const openedAt = useRef(performance.now()).current;
   const isSheet = overlay.kind === 'sheet';
   const kindClass = isSheet
-    ? overlay.options.tall
-      ? 'app-sheet app-sheet-tall'
-      : 'app-sheet app-sheet-auto'
+    ? overlay.options.fillScreen
+      ? 'app-sheet app-sheet-tall app-sheet-fill'
+      : overlay.options.tall
+        ? 'app-sheet app-sheet-tall'
+        : 'app-sheet app-sheet-auto'
     : overlay.options.fullScreen
       ? 'app-page'
       : 'app-dialog';

@@ -11,6 +11,8 @@ export interface OverlayProps<R = unknown> {
 export interface SheetOptions {
   /** A tall sheet may be taller than half the screen (to 100 pt below its top); every sheet fits its content. */
   tall?: boolean;
+  /** A sheet as high as the screen but for 100 pt at the top, whatever its content (the settings). */
+  fillScreen?: boolean;
   /** Whether a tap outside or a swipe down closes it (default true). The back action closes it either way. */
   dismissible?: boolean;
   /** A dialog that covers the whole screen: a page over the current route. */
