@@ -151,6 +151,51 @@ describe('the text chat screen', () => {
     await close();
   });
 
+  it('opens a long conversation at its newest answer, and a question asked there moves to the top', async () => {
+    const { page, close } = await openChat();
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      id: `row-${i}`,
+      conversationId: 'long-conversation',
+      problem: `Question number ${i}`,
+      reply: `## Answer ${i}\n\nIt works in **three steps**:\n\n1. Prepare.\n2. Run.\n3. Check.\n\nThat is all for part ${i}.`,
+      createTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19),
+      modelName: 'Velora Demo',
+      originalAiVersion: 'velora-demo',
+    }));
+    await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'success', data: rows }),
+      }),
+    );
+    await page.evaluate(
+      () =>
+        void window.__veloraTest.AppRouter.toNamed('/pages/text-chat', {
+          arguments: { conversationID: 'long-conversation' },
+        }),
+    );
+    const list = chat(page).locator('.chat-list');
+    const newest = answers(page).filter({ hasText: 'That is all for part 39.' });
+    await newest.waitFor();
+    const inView = async (item: ReturnType<typeof newest.first>) => {
+      const [box, view] = await Promise.all([item.boundingBox(), list.boundingBox()]);
+      return box !== null && view !== null && box.y >= view.y - 1 && box.y < view.y + view.height;
+    };
+    await poll(() => inView(newest)).toBe(true);
+    expect(await chat(page).getByText('Question number 0', { exact: true }).count()).toBe(0);
+    await shot(page, 'long-conversation-opened');
+
+    await ask(page, 'And the next step?');
+    const question = chat(page).locator('.chat-send-row').filter({ hasText: 'And the next step?' });
+    await poll(async () => {
+      const [box, view] = await Promise.all([question.boundingBox(), list.boundingBox()]);
+      return box && view ? Math.round(box.y - view.y) : null;
+    }).toBeLessThan(40);
+    await shot(page, 'long-conversation-asked');
+    await answerEnded(page);
+    await close();
+  });
+
   it('stops an answer at once: the text so far stays and nothing keeps spinning', async () => {
     const { page, close } = await openChat();
     await ask(page, 'Tell me about glaciers');

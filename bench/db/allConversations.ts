@@ -1,7 +1,9 @@
 // The history's list query over a large message database: 100,000 rows in 5,000 conversations
-// (sql.js, the engine of the web build and the tests). Prints the query plan, which must read an
-// index, and the time of ChatDB.allConversations. Run: npx tsx bench/db/allConversations.ts
-import { ChatDB, NEWEST_PER_CONVERSATION_SQL } from '../../app/src/db/ChatDB';
+// (sql.js, the engine of the web build and the tests). Prints the query plan, which must read the
+// conversation-time index for both the grouping and the join and sort nothing in a temporary tree,
+// and the time of ChatDB.allConversations (the query, reading the rows into records, newest
+// first). Run: npx tsx bench/db/allConversations.ts
+import { ChatDB, CONVERSATION_TIME_INDEX, NEWEST_PER_CONVERSATION_SQL } from '../../app/src/db/ChatDB';
 import type { SqlDatabase, SqlDriver } from '../../app/src/db/SqlDriver';
 import { SqlJsDriver } from '../../app/src/db/SqlJsDriver';
 import { MessageModel } from '../../app/src/model/MessageModel';
@@ -9,6 +11,7 @@ import { MessageModel } from '../../app/src/model/MessageModel';
 const CONVERSATIONS = 5_000;
 const ROWS_PER_CONVERSATION = 20;
 const RUNS = 7;
+const GOAL_MS = 50;
 
 class KeepingDriver implements SqlDriver {
   db: SqlDatabase | null = null;
@@ -78,8 +81,13 @@ async function main(): Promise<void> {
   );
   console.log('query plan:');
   for (const line of plan) console.log(`  ${line}`);
-  const usesIndex = plan.some((line) => /USING (COVERING )?INDEX idx_/.test(line));
-  console.log(`uses an index: ${usesIndex ? 'yes' : 'NO'}`);
+  const throughIndex = plan.filter((line) => line.includes(`INDEX ${CONVERSATION_TIME_INDEX}`)).length;
+  const sorts = plan.filter((line) => line.includes('TEMP B-TREE')).length;
+  const planOk = throughIndex >= 2 && sorts === 0;
+  console.log(
+    `grouping and join through ${CONVERSATION_TIME_INDEX}: ${throughIndex >= 2 ? 'yes' : 'NO'}, ` +
+      `temporary sorts: ${sorts}   goal: both through the index, no temporary sort`,
+  );
 
   const queryTimes: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
@@ -87,7 +95,7 @@ async function main(): Promise<void> {
     await ChatDB.rawQuery();
     if (run > 0) queryTimes.push(performance.now() - started);
   }
-  console.log(`rawQuery (rows only) median ${median(queryTimes).toFixed(1)} ms`);
+  console.log(`rawQuery (rows as maps, no records) median ${median(queryTimes).toFixed(1)} ms`);
 
   const times: number[] = [];
   let listed = 0;
@@ -101,11 +109,11 @@ async function main(): Promise<void> {
   console.log(`allConversations: ${listed} conversations listed`);
   console.log(
     `allConversations time over ${RUNS} runs: median ${median(times).toFixed(1)} ms, ` +
-      `best ${Math.min(...times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms`,
+      `best ${Math.min(...times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms   goal: median <= ${GOAL_MS} ms`,
   );
 
-  if (!usesIndex) {
-    console.error('The newest-row query does not read an index.');
+  if (!planOk) {
+    console.error('The newest-row query does not read the conversation-time index, or sorts.');
     process.exitCode = 1;
   }
 }

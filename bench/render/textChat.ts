@@ -7,7 +7,7 @@
 // bare page that appends one character per tick: what this machine needs to draw a tick at all.
 // Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,11 @@ const NOMINAL_CPS = 1000 / TICK_MS;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const BIG_KB = Number(process.env.BENCH_KB ?? 20);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The goals: the typing keeps its pace; a tick's main-thread time stays within a frame's budget
+// with room to spare, and within a few times what the machine needs to draw a tick at all.
+const CADENCE_GOAL = 0.95;
+const P95_GOAL_MS = 8;
+const FLOOR_FACTOR = 3;
 
 // ---- The answer and the conversation
 
@@ -425,17 +430,28 @@ async function main(): Promise<void> {
       page.on('console', (message) => console.error(`console: ${message.text()}`));
     return { context, page };
   };
-  const report = (result: RunResult) =>
+  // Each figure is followed by its goal; the bare page's tick is the floor the chat is read against.
+  let floor = 0;
+  const report = (result: RunResult) => {
+    const chat = result.meanWithRendering > 0;
+    const p95Goal = floor > 0 ? Math.min(P95_GOAL_MS, FLOOR_FACTOR * floor) : P95_GOAL_MS;
     console.log(
       `${result.label.padEnd(28)} ` +
         // The bare page's timer simply re-arms itself, so its pace says nothing.
-        (result.meanWithRendering > 0
-          ? `${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}), `
+        (chat
+          ? `${fmt(result.cps)} chars/s (${fmt(result.cps / NOMINAL_CPS, 3)} of ${NOMINAL_CPS}, goal >= ${CADENCE_GOAL}), `
           : '') +
-        `per tick p95 ${fmt(result.p95, 2)} ms, max ${fmt(result.max, 2)} ms` +
-        (result.meanWithRendering > 0 ? `, mean with rendering ${fmt(result.meanWithRendering, 2)} ms` : '') +
-        `, frames over 50 ms: ${result.longFrames} (worst ${fmt(result.worstFrame)} ms)`,
+        `per tick p95 ${fmt(result.p95, 2)} ms` +
+        (chat
+          ? ` (goal <= ${fmt(p95Goal, 2)} ms: ${P95_GOAL_MS} ms and ${FLOOR_FACTOR}x the floor` +
+            (floor > 0 ? `; ${fmt(result.p95 / floor, 1)}x the floor now` : '') +
+            ')'
+          : ' (the floor)') +
+        `, max ${fmt(result.max, 2)} ms` +
+        (chat ? `, mean with rendering ${fmt(result.meanWithRendering, 2)} ms` : '') +
+        `, frames over 50 ms: ${result.longFrames}${chat ? ' (goal 0)' : ''} (worst ${fmt(result.worstFrame)} ms)`,
     );
+  };
   try {
     const results: RunResult[] = [];
     const cases = [
@@ -447,17 +463,30 @@ async function main(): Promise<void> {
     const only = Number(process.env.BENCH_ONLY ?? 0);
     if (only === 0) {
       const { context, page } = await phone();
-      report(await bareTicks(page));
+      const bare = await bareTicks(page);
+      floor = bare.p95;
+      report(bare);
       await context.close();
     }
     for (const [label, messages, kb] of only > 0 ? [cases[only - 1]] : cases) {
       const { context, page } = await phone();
       if (process.env.BENCH_TRACE)
         await browser.startTracing(page, {
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
         });
       const result = await run(page, server.url, label, messages, kb);
-      if (process.env.BENCH_TRACE) summariseTrace(await browser.stopTracing());
+      if (process.env.BENCH_TRACE) {
+        const trace = await browser.stopTracing();
+        // BENCH_TRACE=<file.json> keeps the trace for the browser's performance panel.
+        if (process.env.BENCH_TRACE.endsWith('.json')) writeFileSync(process.env.BENCH_TRACE, trace);
+        summariseTrace(trace);
+      }
       await context.close();
       results.push(result);
       report(result);
@@ -472,9 +501,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
-    console.log(
-      `CPU throttling ${THROTTLE}x, phone viewport 390x844; goals: cadence >= 0.95, p95 <= 8 ms, no frame over 50 ms`,
-    );
+    console.log(`CPU throttling ${THROTTLE}x, phone viewport 390x844`);
   } finally {
     await browser.close();
     await server.close();

@@ -2,7 +2,7 @@
 // files "<name>SQLite.db" in the app's databases directory; a "velo.db" left there by an earlier
 // build is adopted (copied under the plugin's name) the first time, so its rows are kept.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
 /** Our own schema version handling runs on top; the plugin's upgrade machinery stays unused. */
 const PLUGIN_VERSION = 1;
@@ -32,6 +32,13 @@ class CapacitorSqlDatabase implements SqlDatabase {
   async select(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this._connection.query(sql, args);
     return (result.values ?? []) as SqlRow[];
+  }
+
+  async selectValues(sql: string, args: SqlValue[] = []): Promise<SqlValues> {
+    // The plugin hands rows over as maps; their keys are the columns, in order.
+    const rows = await this.select(sql, args);
+    const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+    return { columns, rows: rows.map((row) => columns.map((column) => row[column])) };
   }
 
   async run(sql: string, args: SqlValue[] = []): Promise<number> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log';
 import { MessageModel, type MessageModelFields } from '../model/MessageModel';
-import { ChatDB } from './ChatDB';
+import { ChatDB, NEWEST_PER_CONVERSATION_SQL } from './ChatDB';
 import type { SqlDatabase, SqlDriver } from './SqlDriver';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsDriver } from './SqlJsDriver';
 import {
@@ -51,6 +51,18 @@ const FRESH_COLUMNS: Array<[string, string, number, string | null]> = [
   ['botGreeting', 'TEXT', 0, null],
   ['createBy', 'TEXT', 0, null],
 ];
+
+const INDEXES = [
+  'CREATE INDEX idx_conversationID ON velo_message (conversationID)',
+  'CREATE INDEX idx_conversation_time ON velo_message (conversationID, timestamp)',
+  'CREATE INDEX idx_timestamp ON velo_message (timestamp)',
+];
+
+/** The version 2 table as the first builds of it created it. */
+const V2_CREATE_SQL = `CREATE TABLE velo_message (${FRESH_COLUMNS.map(
+  ([name, type, pk, fallback]) =>
+    `"${name}" ${type}${pk ? ' NOT NULL PRIMARY KEY' : ''}${fallback === null ? '' : ` DEFAULT ${fallback}`}`,
+).join(', ')})`;
 
 const ADDED_IN_V2: Record<string, number | null> = {
   isPinned: 0,
@@ -153,16 +165,33 @@ afterEach(() => {
 });
 
 describe('ChatDB opening', () => {
-  it('creates version 2 with all columns in order and both indexes on a fresh install', async () => {
+  it('creates version 2 with all columns in order and its indexes on a fresh install', async () => {
     await ChatDB.init();
     expect(await schemaOf(driver.db!)).toEqual({
       columns: FRESH_COLUMNS,
-      indexes: [
-        'CREATE INDEX idx_conversationID ON velo_message (conversationID)',
-        'CREATE INDEX idx_timestamp ON velo_message (timestamp)',
-      ],
+      indexes: INDEXES,
       version: 2,
     });
+  });
+
+  it('adds the conversation-time index to a version 2 file made without it, keeping its rows', async () => {
+    const store = new MemoryFileStore();
+    const old = await reopen(store);
+    await old.transaction([
+      { sql: V2_CREATE_SQL },
+      { sql: 'CREATE INDEX idx_conversationID ON velo_message (conversationID)' },
+      { sql: 'CREATE INDEX idx_timestamp ON velo_message (timestamp)' },
+      insertSql(new MessageModel({ messageId: 'kept', conversationID: 'c', timestamp: 3 }).toJson()),
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    ChatDB.setDriver(new CapturingDriver(store));
+    expect((await ChatDB.allConversations()).map((m) => m.messageId)).toEqual(['kept']);
+    const after = await schemaOf(await reopen(store));
+    expect([after.indexes, after.version]).toEqual([INDEXES, 2]);
+    const plan = await (await reopen(store)).select(`EXPLAIN QUERY PLAN ${NEWEST_PER_CONVERSATION_SQL}`);
+    expect(plan.map((row) => String(row.detail)).join(' / ')).toMatch(
+      /^(?!.*TEMP B-TREE).*COVERING INDEX idx_conversation_time.*INDEX idx_conversation_time/,
+    );
   });
 
   it('opens once for concurrent first uses and keeps the file between launches', async () => {
@@ -205,7 +234,7 @@ describe('ChatDB upgrade from version 1', () => {
     const schema = await schemaOf(after);
     expect(schema.version).toBe(2);
     expect(schema.columns.map(([name]) => name)).toEqual([...V1_COLUMN_NAMES, ...Object.keys(ADDED_IN_V2)]);
-    expect(schema.indexes).toHaveLength(2);
+    expect(schema.indexes).toEqual(INDEXES);
     expect(await v1Contents(after)).toEqual(before);
 
     const added = Object.keys(ADDED_IN_V2).join(', ');

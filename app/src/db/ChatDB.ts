@@ -3,7 +3,7 @@
 import { Log } from '../core/log';
 import { MessageModel } from '../model/MessageModel';
 import { Platform } from '../platform/Platform';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
 export const DB_FILE_NAME = 'velo.db';
 export const DB_VERSION = 2;
@@ -66,21 +66,40 @@ export const VERSION_2_COLUMNS: ReadonlyArray<readonly [name: string, declaratio
 
 const COLUMN_NAMES = new Set(COLUMNS.map(([name]) => name));
 
+/**
+ * A conversation's rows in time order: the history list finds each conversation's newest time in
+ * it without reading the table, and then each newest row through it; a conversation's rows are
+ * read through it oldest first without sorting. Added after version 2 was released, so opening a
+ * version 2 file that lacks it adds it (see `_open`).
+ */
+export const CONVERSATION_TIME_INDEX = 'idx_conversation_time';
+const CREATE_CONVERSATION_TIME_INDEX = `CREATE INDEX IF NOT EXISTS ${CONVERSATION_TIME_INDEX} ON ${TABLE} (conversationID, timestamp)`;
+
 const CREATE_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_conversationID ON ${TABLE} (conversationID)`,
   `CREATE INDEX IF NOT EXISTS idx_timestamp ON ${TABLE} (timestamp)`,
+  CREATE_CONVERSATION_TIME_INDEX,
 ];
 
 /**
  * The newest row of every conversation; greetings count for "newest" but are not listed, and rows
- * sharing the newest timestamp are all listed. Grouped once and joined back, which reads both
- * indexes instead of running a subquery per row.
+ * sharing the newest timestamp are all listed. Grouped once over the conversation-time index and
+ * joined back through it. Unordered: sorting here would copy every listed row, whole, into a
+ * temporary tree, so the rows are put newest first afterwards (`newestFirst`).
  */
 export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM ${TABLE} m
 JOIN (SELECT conversationID, MAX(timestamp) AS newest FROM ${TABLE} GROUP BY conversationID) g
   ON m.conversationID = g.conversationID AND m.timestamp = g.newest
-WHERE m.isGreating = 0
-ORDER BY m.timestamp DESC`;
+WHERE m.isGreating = 0`;
+
+/** Sorts in place by time, newest first; rows of the same time keep the order they came in. */
+function newestFirst<T>(items: T[], timeOf: (item: T) => unknown): T[] {
+  const time = (item: T) => {
+    const value = Number(timeOf(item));
+    return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+  };
+  return items.sort((a, b) => time(b) - time(a));
+}
 
 const quote = (column: string) => `"${column}"`;
 
@@ -94,8 +113,8 @@ function createStatements(): SqlStatement[] {
 }
 
 /**
- * The version 1 → 2 step as one transaction: the missing columns, the indexes and the version
- * bump commit together or not at all. Columns already present (a file an older build upgraded
+ * The version 1 → 2 step as one transaction: the missing columns, the indexes (also the one added
+ * since) and the version bump commit together or not at all. Columns already present (a file an older build upgraded
  * only part-way) are skipped, so the step completes wherever an earlier attempt stopped.
  */
 function upgradeStatements(existing: Set<string>): SqlStatement[] {
@@ -197,6 +216,15 @@ export class ChatDB {
       const columns = await db.select(`PRAGMA table_info(${TABLE})`);
       await db.transaction(upgradeStatements(new Set(columns.map((column) => String(column.name)))));
       Log.d('ChatDB: upgraded from version', version, 'to', DB_VERSION);
+      return db;
+    }
+    // A version 2 file written before the conversation-time index existed gets it now, once.
+    const index = await db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", [
+      CONVERSATION_TIME_INDEX,
+    ]);
+    if (index.length === 0) {
+      await db.run(CREATE_CONVERSATION_TIME_INDEX);
+      Log.d('ChatDB: added the index', CONVERSATION_TIME_INDEX);
     }
     return db;
   }
@@ -217,11 +245,23 @@ export class ChatDB {
     }
   }
 
-  /** The newest row of every conversation, newest first. */
+  /**
+   * The newest row of every conversation, newest first. Read the way `rawQuery` reads them, but
+   * taken over as value lists straight into records: a history can list thousands.
+   */
   static async allConversations(): Promise<MessageModel[]> {
     try {
-      const rows = await ChatDB.rawQuery();
-      return rows.map((row) => MessageModel.fromJson(row));
+      let result: SqlValues;
+      try {
+        const db = await ChatDB._database();
+        result = await db.selectValues(NEWEST_PER_CONVERSATION_SQL);
+      } catch (error) {
+        Log.d('Raw query error: ', error);
+        return [];
+      }
+      const read = MessageModel.rowReader(result.columns);
+      const messages = result.rows.map(read);
+      return newestFirst(messages, (message) => message.timestamp);
     } catch (error) {
       Log.d('Get all conversations error: ', error);
       return [];
@@ -245,7 +285,7 @@ export class ChatDB {
   static async rawQuery(): Promise<SqlRow[]> {
     try {
       const db = await ChatDB._database();
-      return await db.select(NEWEST_PER_CONVERSATION_SQL);
+      return newestFirst(await db.select(NEWEST_PER_CONVERSATION_SQL), (row) => row.timestamp);
     } catch (error) {
       Log.d('Raw query error: ', error);
       return [];

@@ -6,6 +6,12 @@ export type SqlValue = string | number | null | Uint8Array;
 /** A result row: column name → value (NULL as null). */
 export type SqlRow = Record<string, unknown>;
 
+/** A query's result as value lists: `rows[i][j]` is row i's value of column `columns[j]`. */
+export interface SqlValues {
+  columns: string[];
+  rows: unknown[][];
+}
+
 export interface SqlStatement {
   sql: string;
   args?: SqlValue[];
@@ -15,6 +21,8 @@ export interface SqlStatement {
 export interface SqlDatabase {
   /** The rows of a query, with its "?" placeholders bound to `args`. */
   select(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  /** The same as value lists, which is cheaper where many rows are read. */
+  selectValues(sql: string, args?: SqlValue[]): Promise<SqlValues>;
   /** Runs one changing statement and resolves to the number of rows it changed. */
   run(sql: string, args?: SqlValue[]): Promise<number>;
   /** Runs the statements in one transaction: on any failure none of them takes effect. */

@@ -88,3 +88,45 @@ describe('sql.js persisted to IndexedDB', () => {
     expect((await ChatDB.getMessagesByConversationID('c')).map((m) => m.isPinned)).toEqual([1]);
   });
 });
+
+describe('sql.js value lists', () => {
+  const VALUES = [
+    ['a', 'plain text', 1, 1.5, null],
+    ['b', '', 0, -2, new Uint8Array([1, 2])],
+    ['c', 'Ünïcode 中文 😀 and a long text '.repeat(4), 2 ** 52, 0, null],
+  ];
+
+  /** sql.js whose engine column reads are counted, or hidden as in a build without them. */
+  async function engine(hide: boolean) {
+    const SQL = await loadSqlJsInNode();
+    const counted = { reads: 0 };
+    const proxy = new Proxy(SQL, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (key === '_sqlite3_sql' && hide) return undefined;
+        if (key !== '_sqlite3_column_type' || typeof value !== 'function') return value;
+        return (...args: number[]) => {
+          counted.reads += 1;
+          return value(...args);
+        };
+      },
+    });
+    const db = await new SqlJsDriver(async () => proxy).open('values.db');
+    await db.run('CREATE TABLE t (id TEXT, text TEXT, n INTEGER, x REAL, b BLOB)');
+    for (const row of VALUES) await db.run('INSERT INTO t VALUES (?, ?, ?, ?, ?)', row);
+    return { db, counted };
+  }
+
+  it.each([
+    ['through the engine functions', false],
+    ['through Statement.get where the build lacks them', true],
+  ])('reads the same values as the rows, %s', async (_name, hide) => {
+    const { db, counted } = await engine(hide);
+    const sql = 'SELECT id, text, n, x, b FROM t WHERE id <> ? ORDER BY id';
+    const result = await db.selectValues(sql, ['none']);
+    expect(result.columns).toEqual(['id', 'text', 'n', 'x', 'b']);
+    expect(result.rows).toEqual(VALUES);
+    expect(result.rows).toEqual((await db.select(sql, ['none'])).map((row) => Object.values(row)));
+    expect(counted.reads > 0).toBe(!hide);
+  });
+});

@@ -1,8 +1,8 @@
 // SQLite compiled to WASM (sql.js). The whole database lives in memory; a FileStore, when given,
 // receives the file's bytes after every change and hands them back on the next open, so nothing
 // that was written is lost on a reload.
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
 /** Where a database file's bytes are kept between runs. */
 export interface FileStore {
@@ -37,6 +37,108 @@ export function loadSqlJsInNode(): Promise<SqlJsStatic> {
   return nodeSqlJs;
 }
 
+/**
+ * The engine's own functions, which sql.js builds on and exports from its module. Called directly
+ * they read a row in well under the time of `Statement.get`, whose wrappers convert every argument
+ * of every call; where a build of sql.js lacks them, rows are read through `get`.
+ */
+interface EngineFunctions {
+  _sqlite3_sql(statement: number): number;
+  _sqlite3_column_type(statement: number, column: number): number;
+  _sqlite3_column_double(statement: number, column: number): number;
+  _sqlite3_column_text(statement: number, column: number): number;
+  _sqlite3_column_bytes(statement: number, column: number): number;
+  UTF8ToString(pointer: number, maxBytes?: number): string;
+  lengthBytesUTF8(text: string): number;
+}
+
+const ENGINE_FUNCTIONS = [
+  '_sqlite3_sql',
+  '_sqlite3_column_type',
+  '_sqlite3_column_double',
+  '_sqlite3_column_text',
+  '_sqlite3_column_bytes',
+  'UTF8ToString',
+  'lengthBytesUTF8',
+] as const;
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Reads the rows of a prepared, bound statement whose result has `count` columns. */
+type RowsReader = (statement: Statement, sql: string, count: number) => unknown[][];
+
+function readThroughGet(statement: Statement): unknown[][] {
+  const rows: unknown[][] = [];
+  while (statement.step()) rows.push(statement.get());
+  return rows;
+}
+
+/**
+ * The engine's handle of `statement`. sql.js keeps it in a field whose name its build minifies, so
+ * it is recognised by what the engine says the handle's SQL is; null when no field holds it.
+ */
+function handleOf(
+  engine: EngineFunctions,
+  statement: Statement,
+  sql: string,
+  field: { name: string | null },
+) {
+  const fields = statement as unknown as Record<string, unknown>;
+  const isHandle = (value: unknown): value is number => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) return false;
+    try {
+      const text = engine._sqlite3_sql(value);
+      return text > 0 && engine.UTF8ToString(text, engine.lengthBytesUTF8(sql) + 1) === sql;
+    } catch {
+      return false;
+    }
+  };
+  if (field.name !== null && isHandle(fields[field.name])) return fields[field.name] as number;
+  for (const name of Object.keys(fields)) {
+    if (isHandle(fields[name])) {
+      field.name = name;
+      return fields[name] as number;
+    }
+  }
+  return null;
+}
+
+function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
+  const exported = SQL as unknown as Record<string, unknown>;
+  if (!ENGINE_FUNCTIONS.every((name) => typeof exported[name] === 'function')) return readThroughGet;
+  const engine = SQL as unknown as EngineFunctions;
+  const field = { name: null as string | null };
+  return (statement, sql, count) => {
+    const handle = handleOf(engine, statement, sql, field);
+    if (handle === null) return readThroughGet(statement);
+    const rows: unknown[][] = [];
+    while (statement.step()) {
+      let values: unknown[] | null = new Array(count);
+      for (let column = 0; column < count; column += 1) {
+        const type = engine._sqlite3_column_type(handle, column);
+        if (type === SQLITE_TEXT) {
+          const bytes = engine._sqlite3_column_bytes(handle, column);
+          values[column] =
+            bytes === 0 ? '' : engine.UTF8ToString(engine._sqlite3_column_text(handle, column), bytes);
+        } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          values[column] = engine._sqlite3_column_double(handle, column);
+        } else if (type === SQLITE_NULL) {
+          values[column] = null;
+        } else {
+          // Bytes: rare in these tables, so the row is read the general way.
+          values = null;
+          break;
+        }
+      }
+      rows.push(values ?? statement.get());
+    }
+    return rows;
+  };
+}
+
 export class SqlJsDriver implements SqlDriver {
   constructor(
     private readonly _load: () => Promise<SqlJsStatic> = loadSqlJsInNode,
@@ -47,7 +149,7 @@ export class SqlJsDriver implements SqlDriver {
     const SQL = await this._load();
     const bytes = this._store ? await this._store.load(fileName) : null;
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsDatabase(db, fileName, this._store);
+    return new SqlJsDatabase(db, fileName, this._store, rowsReaderOf(SQL));
   }
 }
 
@@ -60,6 +162,7 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly _db: Database,
     private readonly _fileName: string,
     private readonly _store: FileStore | null,
+    private readonly _readRows: RowsReader,
   ) {}
 
   async select(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
@@ -75,6 +178,17 @@ class SqlJsDatabase implements SqlDatabase {
         rows.push(row);
       }
       return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async selectValues(sql: string, args: SqlValue[] = []): Promise<SqlValues> {
+    const statement = this._db.prepare(sql);
+    try {
+      statement.bind(args);
+      const columns = statement.getColumnNames();
+      return { columns, rows: this._readRows(statement, sql, columns.length) };
     } finally {
       statement.free();
     }

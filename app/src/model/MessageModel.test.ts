@@ -109,6 +109,7 @@ describe('MessageModel JSON form', () => {
     expect(read.toJson()).toEqual({
       ...new MessageModel({ timestamp: 5, messageId: read.messageId }).toJson(),
     });
+    expect(Object.values(read.toJson())).not.toContain(undefined);
     expect(read.data).toBeNull();
     expect(read.referenceIds).toEqual([]);
     expect(read.isFinished).toBe(true);
@@ -140,8 +141,13 @@ describe('MessageModel JSON form', () => {
     ],
     ['isExpand is read', { isExpand: 1 }, { isExpand: 1 }],
   ])('reading: %s', (_name, extra, expected) => {
-    const read = MessageModel.fromLegacyJson({ timestamp: 1, ...extra });
-    expect(read).toMatchObject(expected);
+    const json = { timestamp: 1, ...extra };
+    expect(MessageModel.fromLegacyJson(json)).toMatchObject(expected);
+    // The same values as a database row's value list, in another column order.
+    const columns = Object.keys(json).reverse();
+    expect(
+      MessageModel.rowReader(columns)(columns.map((key) => json[key as keyof typeof json])),
+    ).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
@@ -157,7 +163,9 @@ describe('MessageModel JSON form', () => {
       /"referenceIds" must be the JSON text of a list/,
     ],
   ])('reading fails on a %s', (_name, json, message) => {
-    expect(() => MessageModel.fromLegacyJson({ timestamp: 1, ...json })).toThrow(message);
+    const row = { timestamp: 1, ...json };
+    expect(() => MessageModel.fromLegacyJson(row)).toThrow(message);
+    expect(() => MessageModel.rowReader(Object.keys(row))(Object.values(row))).toThrow(message);
   });
 });
 
@@ -221,6 +229,33 @@ describe('MessageModel observable flags', () => {
       [1, true, false],
       [1, false, false],
       [1, false, true],
+    ]);
+  });
+
+  it('keeps flags written before anything watched, per record, and reports later changes', () => {
+    const read = MessageModel.rowReader(['timestamp', 'isExpand']);
+    const [first, second] = [read([1, 1]), read([2, 0])];
+    first.isFinished = false;
+    second.isRegenerating = true;
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => [
+        first.isExpand,
+        first.isFinished,
+        first.isRegenerating,
+        second.isFinished,
+        second.isRegenerating,
+      ],
+      (value) => seen.push(value),
+      { fireImmediately: true },
+    );
+    runInAction(() => {
+      first.isFinished = true;
+    });
+    stop();
+    expect(seen).toEqual([
+      [1, false, false, true, true],
+      [1, true, false, true, true],
     ]);
   });
 });

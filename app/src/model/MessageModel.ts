@@ -1,10 +1,10 @@
 // One message of any conversation: a question, an answer (text, thinking, image), an awaited
 // answer, an assistant's greeting, or a conversation summary in the history. The same record is
 // held by the controllers, stored as a database row and exchanged as JSON.
-import { makeObservable, observable } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
 import { tr } from '../i18n/i18n';
 import { isJsonObject, type JsonObject } from './jsonFields';
+import { defineLazyObservableFields } from './lazyObservable';
 
 /** Kinds of stored value: how each is read from JSON, defaulted and written. */
 interface FieldKinds {
@@ -73,21 +73,6 @@ export type MessageModelData = { [K in StoredKey]: FieldKinds[(typeof STORED_FIE
 /** What a message is made from: any of its fields; the time is required. */
 export type MessageModelFields = Partial<MessageModelData> & { timestamp: number };
 
-function defaultOf(kind: keyof FieldKinds): FieldKinds[keyof FieldKinds] {
-  switch (kind) {
-    case 'int':
-      return 0;
-    case 'id':
-      return uuidv1();
-    case 'data':
-      return null;
-    case 'list':
-      return [];
-    default:
-      return '';
-  }
-}
-
 export interface MessageCopyFields {
   drawStatus?: number;
   isDeleted?: number;
@@ -142,22 +127,20 @@ class MessageReadError extends TypeError {
   }
 }
 
-/** A JSON null is read like an absent key. */
-function presentValue(json: JsonObject, key: string): unknown {
-  const value = json[key];
-  return value === null ? undefined : value;
-}
+/** Where a record's values are read from: a map's keys, or a row's columns. */
+type ReadValue = (key: string) => unknown;
 
-function readInt(json: JsonObject, key: string): number | undefined {
-  const value = presentValue(json, key);
-  if (value === undefined) return undefined;
+/** A value that is missing or null (a JSON null, an SQL NULL) is read like an absent key. */
+function readInt(read: ReadValue, key: string): number | undefined {
+  const value = read(key);
+  if (value === undefined || value === null) return undefined;
   if (!Number.isInteger(value)) throw new MessageReadError(key, 'an integer', value);
   return value as number;
 }
 
-function readText(json: JsonObject, key: string): string {
-  const value = presentValue(json, key);
-  if (value === undefined) return '';
+function readText(read: ReadValue, key: string): string {
+  const value = read(key);
+  if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new MessageReadError(key, 'a text', value);
   return value;
 }
@@ -169,9 +152,9 @@ function textFormOf(value: unknown): string {
   return String(value);
 }
 
-function readTextForm(json: JsonObject, key: string): string | undefined {
-  const value = presentValue(json, key);
-  return value === undefined ? undefined : textFormOf(value);
+function readTextForm(read: ReadValue, key: string): string | undefined {
+  const value = read(key);
+  return value === undefined || value === null ? undefined : textFormOf(value);
 }
 
 function parseJsonText(key: string, text: string): unknown {
@@ -182,17 +165,17 @@ function parseJsonText(key: string, text: string): unknown {
   }
 }
 
-function readData(json: JsonObject): JsonObject | null {
-  let value = presentValue(json, 'data');
-  if (value === undefined) return null;
+function readData(read: ReadValue): MessageModelData['data'] {
+  let value = read('data');
+  if (value === undefined || value === null) return null;
   if (typeof value === 'string') value = parseJsonText('data', value);
   if (value === null) return null;
   if (!isJsonObject(value)) throw new MessageReadError('data', 'an object or its JSON text', value);
   return value;
 }
 
-function readReferenceIds(json: JsonObject): string[] {
-  let value = presentValue(json, 'referenceIds');
+function readReferenceIds(read: ReadValue): string[] {
+  let value = read('referenceIds');
   if (typeof value === 'string') {
     value = parseJsonText('referenceIds', value);
     if (!Array.isArray(value)) throw new MessageReadError('referenceIds', 'the JSON text of a list', value);
@@ -200,21 +183,51 @@ function readReferenceIds(json: JsonObject): string[] {
   return Array.isArray(value) ? value.map(textFormOf) : [];
 }
 
-function readField(json: JsonObject, key: StoredKey): unknown {
-  switch (STORED_FIELDS[key]) {
-    case 'int':
-      return readInt(json, key) ?? 0;
-    case 'text':
-      return readText(json, key);
-    case 'textForm':
-      return readTextForm(json, key) ?? '';
-    case 'id':
-      return readTextForm(json, key);
-    case 'data':
-      return readData(json);
-    case 'list':
-      return readReferenceIds(json);
-  }
+/**
+ * Every field of a record written by any app version, in the order of the JSON form. Older
+ * versions wrote only one of the two thinking durations, and the greeting flag as `isSearch`.
+ */
+function readFields(read: ReadValue): MessageModelFields {
+  const thinkSeconds = readInt(read, 'thinkSeconds');
+  const thinkingTime = readInt(read, 'thinkingTime');
+  return {
+    drawStatus: readInt(read, 'drawStatus') ?? 0,
+    promptStr: readText(read, 'promptStr'),
+    conversationID: readText(read, 'conversationID'),
+    question: readText(read, 'question'),
+    replay: readText(read, 'replay'),
+    searchContent: readText(read, 'searchContent'),
+    messageId: readTextForm(read, 'messageId'),
+    url: readText(read, 'url'),
+    messageType: readInt(read, 'messageType') ?? 0,
+    sender: readInt(read, 'sender') ?? 0,
+    timestamp: readInt(read, 'timestamp') ?? 0,
+    aiVersion: readText(read, 'aiVersion'),
+    modelName: readText(read, 'modelName'),
+    status: readInt(read, 'status') ?? 0,
+    data: readData(read),
+    isLike: readInt(read, 'isLike') ?? 0,
+    isPinned: readInt(read, 'isPinned') ?? 0,
+    botId: readInt(read, 'botId') ?? 0,
+    botName: readTextForm(read, 'botName') ?? '',
+    conversationType: readInt(read, 'conversationType') ?? 0,
+    isThinkingMessage: readInt(read, 'isThinkingMessage') ?? 0,
+    thinkSeconds: thinkSeconds ?? thinkingTime ?? 0,
+    thinkingTime: thinkingTime ?? thinkSeconds ?? 0,
+    isSearch: readInt(read, 'isSearch') ?? 0,
+    searchResult: readText(read, 'searchResult'),
+    modelAvatar: readText(read, 'modelAvatar'),
+    extra: readText(read, 'extra'),
+    isGreating: readInt(read, 'isGreating') ?? readInt(read, 'isSearch') ?? 0,
+    isDeleted: readInt(read, 'isDeleted') ?? 0,
+    originMessageId: readText(read, 'originMessageId'),
+    lastConversationId: readText(read, 'lastConversationId'),
+    botGreeting: readText(read, 'botGreeting'),
+    createBy: readText(read, 'createBy'),
+    referenceId: readTextForm(read, 'referenceId') ?? '',
+    referenceIds: readReferenceIds(read),
+    isExpand: readInt(read, 'isExpand') ?? 0,
+  };
 }
 
 function isUrl(text: string): boolean {
@@ -226,23 +239,56 @@ function isUrl(text: string): boolean {
   }
 }
 
-// The class has every field of `MessageModelData`; the constructor assigns them all from the one
-// list above, which is why they are declared through the interface rather than one by one.
-export interface MessageModel extends MessageModelData {}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every merged field is set in the constructor
-export class MessageModel {
+// The class has every field of `MessageModelData` and the two memory-only flags; the constructor
+// assigns the stored fields, and the flags the screens watch are defined below the class.
+export interface MessageModel extends MessageModelData {
   /** False while the answer is still being produced. Memory only. */
-  isFinished = true;
+  isFinished: boolean;
   /** True while the answer is being produced again in place. Memory only. */
-  isRegenerating = false;
+  isRegenerating: boolean;
+}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every merged field is set in the constructor or below the class
+export class MessageModel {
   constructor(fields: MessageModelFields) {
-    const target = this as unknown as Record<string, unknown>;
-    for (const key of STORED_KEYS) target[key] = fields[key] ?? defaultOf(STORED_FIELDS[key]);
-    this.isExpand = fields.isExpand ?? 0;
-    // The chat screens watch these flags.
-    makeObservable(this, { isExpand: observable, isFinished: observable, isRegenerating: observable });
+    // One assignment per field, in the order of the JSON form: records are made by the thousand
+    // when a history is read, and every record then has the same shape.
+    this.drawStatus = fields.drawStatus ?? 0;
+    this.promptStr = fields.promptStr ?? '';
+    this.conversationID = fields.conversationID ?? '';
+    this.question = fields.question ?? '';
+    this.replay = fields.replay ?? '';
+    this.searchContent = fields.searchContent ?? '';
+    this.messageId = fields.messageId ?? uuidv1();
+    this.url = fields.url ?? '';
+    this.messageType = fields.messageType ?? 0;
+    this.sender = fields.sender ?? 0;
+    this.timestamp = fields.timestamp ?? 0;
+    this.aiVersion = fields.aiVersion ?? '';
+    this.modelName = fields.modelName ?? '';
+    this.status = fields.status ?? 0;
+    this.data = fields.data ?? null;
+    this.isLike = fields.isLike ?? 0;
+    this.isPinned = fields.isPinned ?? 0;
+    this.botId = fields.botId ?? 0;
+    this.botName = fields.botName ?? '';
+    this.conversationType = fields.conversationType ?? 0;
+    this.isThinkingMessage = fields.isThinkingMessage ?? 0;
+    this.thinkSeconds = fields.thinkSeconds ?? 0;
+    this.thinkingTime = fields.thinkingTime ?? 0;
+    this.isSearch = fields.isSearch ?? 0;
+    this.searchResult = fields.searchResult ?? '';
+    this.modelAvatar = fields.modelAvatar ?? '';
+    this.extra = fields.extra ?? '';
+    this.isGreating = fields.isGreating ?? 0;
+    this.isDeleted = fields.isDeleted ?? 0;
+    this.originMessageId = fields.originMessageId ?? '';
+    this.lastConversationId = fields.lastConversationId ?? '';
+    this.botGreeting = fields.botGreeting ?? '';
+    this.createBy = fields.createBy ?? '';
+    this.referenceId = fields.referenceId ?? '';
+    this.referenceIds = fields.referenceIds ?? [];
+    if (fields.isExpand) this.isExpand = fields.isExpand;
   }
 
   static fromJson(json: Record<string, unknown>): MessageModel {
@@ -254,16 +300,24 @@ export class MessageModel {
    * type or a JSON text field does not parse.
    */
   static fromLegacyJson(json: Record<string, unknown>): MessageModel {
-    const fields: Record<string, unknown> = {};
-    for (const key of STORED_KEYS) fields[key] = readField(json, key);
-    fields.isExpand = readInt(json, 'isExpand') ?? 0;
-    // Older versions wrote only one of the two durations, and the greeting flag as `isSearch`.
-    const thinkSeconds = readInt(json, 'thinkSeconds');
-    const thinkingTime = readInt(json, 'thinkingTime');
-    fields.thinkSeconds = thinkSeconds ?? thinkingTime ?? 0;
-    fields.thinkingTime = thinkingTime ?? thinkSeconds ?? 0;
-    fields.isGreating = readInt(json, 'isGreating') ?? readInt(json, 'isSearch') ?? 0;
-    return new MessageModel(fields as unknown as MessageModelFields);
+    return new MessageModel(readFields((key) => json[key]));
+  }
+
+  /**
+   * Reads rows given as value lists, the columns named by `columns` (a query's result as the
+   * database driver hands it over), by the same rules as `fromLegacyJson`.
+   */
+  static rowReader(columns: readonly string[]): (values: readonly unknown[]) => MessageModel {
+    const positions = new Map(columns.map((name, index) => [name, index]));
+    let row: readonly unknown[] = [];
+    const read: ReadValue = (key) => {
+      const index = positions.get(key);
+      return index === undefined ? undefined : row[index];
+    };
+    return (values) => {
+      row = values;
+      return new MessageModel(readFields(read));
+    };
   }
 
   /** The JSON form, also the database row: 35 keys; `data` and `referenceIds` as JSON text. */
@@ -367,3 +421,6 @@ export class MessageModel {
     return result.trim();
   }
 }
+
+// The flags the chat screens watch.
+defineLazyObservableFields(MessageModel, { isExpand: 0, isFinished: true, isRegenerating: false });

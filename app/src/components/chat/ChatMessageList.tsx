@@ -5,7 +5,7 @@
 // scrolls up is left where they are. Each chat gives the item its answers are drawn with.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SafeBoundary } from '../../core/SafeBoundary';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
@@ -172,13 +172,10 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
 // row to have a height.
 const ROW_FAILED = <div className="chat-item" data-render-error="" />;
 
-/** The space after the last item: its height comes with the list's context. */
-/** How long after a scroll's animation the scroll is applied again by the measured sizes. */
-const SETTLE_MS = 100;
-
 /** How close to its end a list counts as showing its end. */
 const END_SLOP_PX = 8;
 
+/** The space after the last item: its height comes with the list's context. */
 function Footer({ context }: { context?: { endSpace: number } }) {
   const end = useRef<HTMLDivElement>(null);
   const shown = useRef(context?.endSpace ?? 0);
@@ -222,27 +219,35 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   const count = messages.length;
   const newestQuestion = messages.findLastIndex((message) => message.sender === Sender.user);
   const request = session.scrollRequest;
-
-  // The end space follows the input below the list: when it grows while the list shows its end, the
-  // end stays in view instead of slipping under the input.
+  // The first request the list meets places it (an opened conversation starts at its newest
+  // message): there is nothing on screen yet to animate from, and an animated scroll from the top
+  // would draw every message of the conversation on its way down. Later requests animate.
+  const [opening] = useState(() => request);
+  const placed = useRef(opening !== null);
 
   useEffect(() => {
-    if (!request) return;
-    const target = { index: request.index, align: 'start' } as const;
-    listRef.current?.scrollToIndex({ ...target, behavior: request.animateMs > 0 ? 'smooth' : 'auto' });
-    // Items just added are measured only once drawn, and the scroll went by their estimated sizes:
-    // once the animation is over, the same target again by the sizes now known.
-    const settle = setTimeout(
-      () => listRef.current?.scrollToIndex({ ...target, behavior: 'auto' }),
-      request.animateMs + SETTLE_MS,
-    );
-    return () => clearTimeout(settle);
-  }, [request]);
+    if (!request || request === opening) return;
+    const animate = placed.current && request.animateMs > 0;
+    placed.current = true;
+    // Messages added with the request (a question and its answer to come) are drawn and measured
+    // in the next frames; scrolling before that would stop where the list ended without them.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() =>
+        listRef.current?.scrollToIndex({
+          index: request.index,
+          align: 'start',
+          behavior: animate ? 'smooth' : 'auto',
+        }),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [request, opening]);
 
   return (
     <Virtuoso
       ref={listRef}
       className="chat-list"
+      initialTopMostItemIndex={opening ? { index: opening.index, align: 'start' } : undefined}
       totalCount={count}
       context={endSpace === undefined ? undefined : { endSpace }}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}

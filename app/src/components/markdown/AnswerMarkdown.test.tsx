@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,10 +9,25 @@ import { MessageModel } from '../../model/MessageModel';
 import type { FakePlatform } from '../../platform/fake/createFakePlatform';
 import { Platform } from '../../platform/Platform';
 import { AnswerMarkdown } from './AnswerMarkdown';
+import { hastText } from './hastText';
 import { loadCode, loadMath } from './lazyPlugins';
 import { answerDisplayText } from './thinkDisplay';
 
 const parses = vi.hoisted(() => ({ count: 0 }));
+const typesets = vi.hoisted(() => ({ formulas: [] as string[] }));
+
+vi.mock('rehype-katex', async (importOriginal) => {
+  const original = await importOriginal<typeof import('rehype-katex')>();
+  return {
+    default(...args: Parameters<typeof original.default>) {
+      const transform = original.default(...args);
+      return (tree: Parameters<typeof transform>[0], file: Parameters<typeof transform>[1]) => {
+        typesets.formulas.push(hastText(tree));
+        return transform(tree, file);
+      };
+    },
+  };
+});
 
 vi.mock('./remarkChatText', async (importOriginal) => {
   const original = await importOriginal<typeof import('./remarkChatText')>();
@@ -201,6 +217,7 @@ describe('typing an answer', () => {
     '- a list item\n- and another item with more words',
     'Inline $h = A$ and `code span` then \\(x\\) and 5 < 6 & more',
     '```python\nprint("tide")\n```',
+    '```python\ndef height(hour):\n    """Metres, roughly."""  # a note\n    return 2.5 * hour\n``\n~~~\n```',
     '中文的潮汐。 Done 😀 ok',
   ].join('\n\n');
 
@@ -233,6 +250,32 @@ describe('typing an answer', () => {
       expect(dom.querySelector('.katex-display')).toBeNull();
     }
     expect(draw(`Before.\n\n${formula}`, true).querySelector('.katex-display')).not.toBeNull();
+  });
+
+  it('highlights an open code block line by line, drawing the line being typed plain', () => {
+    const code = '```python\nx = "sea"  # tide\nprint(x, 42)\n```';
+    draw('Start.');
+    parses.count = 0;
+    for (let length = 1; length <= code.length; length++) draw(`Start.\n\n${code.slice(0, length)}`, true);
+    // The fence lines, each code line's break and first character, and the closing fence.
+    expect(parses.count).toBeLessThan(code.length / 2);
+    const typing = draw(`Start.\n\n${code.slice(0, code.indexOf('42') + 1)}`, true);
+    const lines = typing.querySelector('code')?.innerHTML.split('\n') ?? [];
+    expect(lines[0]).toContain('<span class="hljs-string">"sea"</span>');
+    expect(lines[1]).toBe('print(x, 4');
+    expect(draw(`Start.\n\n${code}`).querySelector('code')?.innerHTML).toContain(
+      '<span class="hljs-number">42</span>',
+    );
+  });
+
+  it('typesets a formula once while the text around it is typed and drawn again', () => {
+    typesets.formulas.length = 0;
+    const before = 'The height $h = A\\cos(\\omega t)$ then (more), [marks] & _stress_';
+    for (let length = before.indexOf('then'); length <= before.length; length++) {
+      draw(before.slice(0, length), true);
+    }
+    expect(typesets.formulas).toEqual(['h = A\\cos(\\omega t)']);
+    expect(host.querySelectorAll('.katex')).toHaveLength(1);
   });
 
   it('parses plain typed text with its block only every so often', () => {

@@ -9,13 +9,14 @@ import { GPTBlackQuote } from './GPTBlackQuote';
 import {
   type LazyPlugins,
   loadCode,
+  loadedPlugins,
   loadMath,
   needsCode,
   needsMath,
   type RehypePlugin,
   useLazyPlugins,
 } from './lazyPlugins';
-import { TypedMarkdownView } from './MarkdownView';
+import { renderMarkdown, TypedMarkdownView } from './MarkdownView';
 import { answerComponents, type LinkOpener, LinkOpenerContext } from './markdownComponents';
 import { sanitizeText } from './sanitizeText';
 import './answerMarkdown.css';
@@ -156,6 +157,67 @@ class BlockGroups {
     this._groups = groups;
     return groups;
   }
+}
+
+/** What the warm-up draws: a formula and highlighted code, the renderer's slowest first uses. */
+const WARM_UP_SOURCE = 'A formula $x^2$ and code:\n\n```python\nprint("tide", 1)\n```';
+
+/**
+ * The faces most formulas use. A face loads when text first needs it, and its arrival lays out
+ * again all text drawn with it: loaded ahead, a formula typed in an answer does not wait for it.
+ */
+const MATH_FONTS = [
+  '1em KaTeX_Main',
+  'bold 1em KaTeX_Main',
+  'italic 1em KaTeX_Main',
+  'italic 1em KaTeX_Math',
+  '1em KaTeX_Size1',
+  '1em KaTeX_Size2',
+  '1em KaTeX_AMS',
+];
+
+async function loadMathFonts(): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  // A face that fails to load is loaded again by the formula that needs it.
+  await Promise.all(MATH_FONTS.map((font) => fonts.load(font).catch(() => [])));
+}
+
+let preloading: Promise<void> | null = null;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Loads KaTeX with its fonts and the code highlighter while the chat is idle, and draws a small
+ * answer with both once, off screen, so that neither loads, sets up or runs for the first time while an answer is
+ * being typed. Done once per app run; a failed load is tried again by the first answer needing it.
+ */
+export function preloadAnswerRenderer(): Promise<void> {
+  preloading ??= (async () => {
+    await whenIdle();
+    await Promise.all([loadMath(), loadCode()]);
+    await loadMathFonts();
+    await whenIdle();
+    // Every list of plugins a block can be drawn with has its own processor, built on first use.
+    const plugins = loadedPlugins();
+    for (const needs of [
+      { math: true, code: true },
+      { math: true, code: false },
+      { math: false, code: true },
+    ]) {
+      renderMarkdown({
+        source: WARM_UP_SOURCE,
+        rehypePlugins: rehypePluginsFor(needs, plugins),
+        components: answerComponents,
+      });
+    }
+  })();
+  return preloading;
 }
 
 const openWithApp: LinkOpener = (href) => void AppUtils.openUrl(href);

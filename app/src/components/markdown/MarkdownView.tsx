@@ -9,8 +9,10 @@ import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { type Pluggable, type Processor, unified } from 'unified';
 import { VFile } from 'vfile';
+import { closesFence, FENCE } from './answerBlocks';
+import { hastText } from './hastText';
 import { answerRemarkPlugins } from './markdownPlugins';
-import { anchorTail, isPlainTail, TAIL_TAG } from './typedTail';
+import { anchorTail, isPlainCodeTail, isPlainTail, TAIL_TAG } from './typedTail';
 
 export type { ExtraProps };
 export type Components = Partial<AllComponents>;
@@ -54,6 +56,67 @@ function clean(children: Child[], unwrap: ReadonlySet<string> | undefined): Chil
   return out;
 }
 
+/** Removes the last `count` characters of `element`'s text; gives how many were not there. */
+function cutTextEnd(element: Element, count: number): number {
+  let left = count;
+  while (left > 0 && element.children.length > 0) {
+    const last = element.children[element.children.length - 1];
+    if (last.type === 'text') {
+      if (last.value.length <= left) {
+        left -= last.value.length;
+        element.children.pop();
+      } else {
+        last.value = last.value.slice(0, last.value.length - left);
+        left = 0;
+      }
+    } else if (last.type === 'element') {
+      left = cutTextEnd(last, left);
+      if (last.children.length === 0) element.children.pop();
+    } else {
+      element.children.pop();
+    }
+  }
+  return left;
+}
+
+const classNamesOf = (element: Element): string[] => {
+  const value: unknown = element.properties?.className;
+  return Array.isArray(value) ? value.map(String) : typeof value === 'string' ? value.split(' ') : [];
+};
+
+/**
+ * A fenced code block still open at the end of `source` (its closing fence not typed yet) draws its
+ * last line unhighlighted: while an answer is typed that line changes with every character, and is
+ * highlighted once its line break comes. Every drawing of the same source does this, so an answer
+ * drawn as it is typed and the same text drawn whole look alike. Gives the code element and the
+ * index of that line's text in it, or null when the source does not end in such a line.
+ */
+function plainOpenCodeLine(tree: Root, source: string): { code: Element; index: number } | null {
+  let at = tree.children.length - 1;
+  while (
+    at >= 0 &&
+    tree.children[at].type === 'text' &&
+    (tree.children[at] as { value: string }).value.trim() === ''
+  )
+    at--;
+  const pre = tree.children[at];
+  if (pre?.type !== 'element' || pre.tagName !== 'pre' || pre.position?.end.offset !== source.length)
+    return null;
+  const start = pre.position.start.offset ?? 0;
+  const opening = FENCE.exec(source.slice(start, source.indexOf('\n', start) >>> 0));
+  const lineStart = source.lastIndexOf('\n') + 1;
+  const line = source.slice(lineStart);
+  if (!opening || lineStart <= start || line === '' || closesFence(line, opening[1])) return null;
+  const code = pre.children.find(
+    (child): child is Element => child.type === 'element' && child.tagName === 'code',
+  );
+  if (!code || classNamesOf(code).some((name) => name.includes('math'))) return null;
+  // The drawn code ends in a line break of its own after the last line.
+  if (!hastText(code).endsWith(`${line}\n`) || cutTextEnd(code, line.length + 1) > 0) return null;
+  code.children.push({ type: 'text', value: line }, { type: 'text', value: '\n' });
+  return { code, index: code.children.length - 2 };
+}
+
 export interface MarkdownViewProps {
   source: string;
   /** The same array for the same plugins (a new array builds a new processor). */
@@ -67,6 +130,8 @@ export interface RenderedMarkdown {
   element: ReactElement;
   /** Where in the source the typed tail element draws from; -1 when it was not placed. */
   tailFrom: number;
+  /** The tail is on the last line of an open code block (see `plainOpenCodeLine`). */
+  tailInCode: boolean;
 }
 
 /** Renders `source`; with `withTail`, places the typed tail element where it can lengthen the text. */
@@ -78,7 +143,19 @@ export function renderMarkdown(
   const file = new VFile(source);
   const tree = processor.runSync(processor.parse(file), file) as Root;
   tree.children = clean(tree.children, unwrap) as RootContent[];
-  const tailFrom = withTail ? anchorTail(tree, source) : -1;
+  const codeLine = plainOpenCodeLine(tree, source);
+  let tailFrom = -1;
+  if (withTail && codeLine) {
+    codeLine.code.children.splice(codeLine.index + 1, 0, {
+      type: 'element',
+      tagName: TAIL_TAG,
+      properties: {},
+      children: [],
+    });
+    tailFrom = source.length;
+  } else if (withTail) {
+    tailFrom = anchorTail(tree, source);
+  }
   const element = toJsxRuntime(tree, {
     Fragment,
     jsx,
@@ -88,7 +165,7 @@ export function renderMarkdown(
     passKeys: true,
     passNode: true,
   }) as ReactElement;
-  return { element, tailFrom };
+  return { element, tailFrom, tailInCode: withTail && codeLine !== null };
 }
 
 /** Draws `source` again only when one of its props changed. */
@@ -166,6 +243,7 @@ interface Drawn {
   element: ReactElement;
   /** Where the typed tail starts in the source; -1 when this drawing has none. */
   tailFrom: number;
+  tailInCode: boolean;
 }
 
 /**
@@ -187,7 +265,9 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
       (growing &&
         previous.tailFrom >= 0 &&
         source.startsWith(previous.source) &&
-        isPlainTail(source, previous.source.length)));
+        (previous.tailInCode
+          ? isPlainCodeTail(source, previous.source.length)
+          : isPlainTail(source, previous.source.length))));
   const current =
     keep && previous
       ? previous

@@ -17,7 +17,8 @@ export interface AnswerBlock {
   readonly start: number;
 }
 
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+/** The opening line of a fenced code block; group 1 is its fence. */
+export const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
 interface Open {
   kind: AnswerBlockKind;
@@ -39,7 +40,8 @@ function countMathFences(line: string): number {
   return count;
 }
 
-function closesFence(line: string, fence: string): boolean {
+/** Whether `line` closes a code block opened by `fence`. */
+export function closesFence(line: string, fence: string): boolean {
   const match = FENCE.exec(line);
   return (
     match !== null &&

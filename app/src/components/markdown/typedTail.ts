@@ -42,6 +42,16 @@ export function isPlainTail(source: string, from: number): boolean {
   return !CHANGING_WORD.test(word);
 }
 
+/**
+ * Whether `source.slice(from)` only lengthens the last line of a fenced code block that is still
+ * open: no line break, and the line cannot yet become the block's closing fence.
+ */
+export function isPlainCodeTail(source: string, from: number): boolean {
+  if (source.length - from > MAX_TAIL || source.includes('\n', from)) return false;
+  const line = source.slice(source.lastIndexOf('\n') + 1);
+  return !/^ {0,3}[`~]*[ \t]*$/.test(line);
+}
+
 /** What the renderer adds that comes from no source: line breaks between rows, cells that pad a row. */
 function isFiller(node: Root['children'][number]): boolean {
   if (node.position !== undefined) return false;

@@ -8,6 +8,7 @@ import { TextAnswer } from '../../../components/chat/answerItems';
 import { ChatInputArea } from '../../../components/chat/ChatInputArea';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
 import { ChatQuickMenu } from '../../../components/chat/ChatQuickMenu';
+import { preloadAnswerRenderer } from '../../../components/markdown/AnswerMarkdown';
 import { ModelIcon } from '../../../components/sheets/sheetParts';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -164,6 +165,8 @@ export const TextModelChatView = observer(function TextModelChatView() {
   const [headerRef, headerHeight] = useMeasuredHeight<HTMLIonHeaderElement>();
   const [inputRef, inputHeight] = useMeasuredHeight<HTMLDivElement>();
   const screenHeight = useScreenHeight();
+  // Answers draw formulas and code; the renderer for them loads while the chat is idle.
+  useEffect(() => void preloadAnswerRenderer(), []);
 
   const minHeight = calculateMinHeight({
     screenHeight,
