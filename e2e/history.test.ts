@@ -201,17 +201,29 @@ describe('the History tab', () => {
 
     // Swipe the row towards its start edge to reveal the delete button.
     const row = history(page).locator('.history-row', { hasText: FIRST });
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
-    await page.mouse.up();
-    const remove = row.locator('ion-item-option');
-    await poll(() => remove.isVisible()).toBe(true);
-    await remove.click();
     const dialog = page.getByRole('alertdialog', { name: 'Confirm deletion' });
-    await poll(() => dialog.isVisible()).toBe(true);
+    const askToDelete = async () => {
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
+      await page.mouse.up();
+      const remove = row.locator('ion-item-option');
+      await poll(() => remove.isVisible()).toBe(true);
+      await remove.click();
+      await poll(() => dialog.isVisible()).toBe(true);
+    };
+    // A tap outside leaves the question open; the back action closes it and deletes nothing.
+    await askToDelete();
+    await page.mouse.click(20, 120);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
+    await poll(() => dialog.count()).toBe(0);
+    expect(await titles(page, 'all')).toEqual([SECOND, FIRST]);
+    // The row has slid back; swipe it again.
+    await poll(() => row.locator('ion-item-option').isVisible()).toBe(false);
+    await askToDelete();
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await poll(() => titles(page, 'all')).toEqual([SECOND]);
     await poll(async () => (await backendConversations(page)).map((r) => r.question)).toEqual([SECOND]);

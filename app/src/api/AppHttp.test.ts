@@ -8,6 +8,7 @@ import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
+import { installAppRoutes, type Navigation } from '../router/testing/appRoutes';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';
@@ -326,6 +327,7 @@ describe('uploads', () => {
 const View = () => null;
 
 describe('sign-out on rejection', () => {
+  let navigations: readonly Navigation[];
   let operations: string[];
   let accountEvents: { signedIn: boolean }[];
 
@@ -354,14 +356,7 @@ describe('sign-out on rejection', () => {
     operations = [];
     accountEvents = [];
     const off = AppEvents.on('accountChanged', (payload) => accountEvents.push(payload));
-    AppRouter.install(
-      [
-        { name: '/', view: View },
-        { name: '/pages/text-chat', view: View },
-        { name: '/login', view: View },
-      ],
-      '/',
-    );
+    navigations = installAppRoutes('/');
     void AppRouter.toNamed('/pages/text-chat');
     return off;
   });
@@ -397,6 +392,7 @@ describe('sign-out on rejection', () => {
     expect(operations.filter((operation) => operation === 'remove velo_token')).toEqual([
       'remove velo_token',
     ]);
+    expect(navigations.filter((navigation) => navigation.name === '/login')).toHaveLength(1);
     const loginRoute = AppRouter.top;
     expect(loginRoute?.name).toBe('/login');
     // Signed out now: a further rejection finds "/login" shown and changes no route.

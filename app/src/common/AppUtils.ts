@@ -155,6 +155,25 @@ export class AppUtils {
     }
   }
 
+  /**
+   * Opens a web page in the in-app browser tab (a new tab on the web). Only http and https
+   * addresses are opened; false otherwise or when the tab cannot be opened.
+   */
+  static async openInBrowserTab(link: string): Promise<boolean> {
+    const href = safeLinkHref(link);
+    if (!href || href.startsWith('mailto:')) {
+      Log.d('link==== refused to open', link);
+      return false;
+    }
+    try {
+      await Platform.browser.openInApp(href);
+      return true;
+    } catch (error) {
+      Log.d('link==== open failed', String(error));
+      return false;
+    }
+  }
+
   static openPrivacy(): Promise<void> {
     return AppUtils._openInApp(Constants.env.kPrivacyPolicyUrl);
   }

@@ -9,9 +9,11 @@ export interface OverlayProps<R = unknown> {
 }
 
 export interface SheetOptions {
-  /** A tall sheet fills the screen but for 100 pt at the top; others fit their content. */
+  /** A tall sheet may be taller than half the screen (to 100 pt below its top); every sheet fits its content. */
   tall?: boolean;
-  /** Whether a tap outside or a swipe down closes it (default true). */
+  /** A sheet as high as the screen but for 100 pt at the top, whatever its content (the settings). */
+  fillScreen?: boolean;
+  /** Whether a tap outside or a swipe down closes it (default true). The back action closes it either way. */
   dismissible?: boolean;
   /** A dialog that covers the whole screen: a page over the current route. */
   fullScreen?: boolean;
@@ -63,10 +65,10 @@ class OverlayStack {
     >;
   }
 
-  /** Closes the newest overlay without a result; true when one was open. */
+  /** Closes the newest overlay without a result (the back action); true when one was open. */
   closeTop(): boolean {
     const top = this.open[this.open.length - 1];
-    if (!top || top.options.dismissible === false) return Boolean(top);
+    if (!top) return false;
     top.close(undefined);
     return true;
   }

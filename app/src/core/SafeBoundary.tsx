@@ -5,6 +5,8 @@ import { throttledDebugPrint } from './log';
 
 interface Props {
   children: ReactNode;
+  /** What is drawn instead of a part that failed (by default an empty box). */
+  fallback?: ReactNode;
 }
 
 interface State {
@@ -25,7 +27,9 @@ export class SafeBoundary extends Component<Props, State> {
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div data-render-error="" style={{ width: 0, height: 0 }} />;
+    if (this.state.failed) {
+      return this.props.fallback ?? <div data-render-error="" style={{ width: 0, height: 0 }} />;
+    }
     return this.props.children;
   }
 }

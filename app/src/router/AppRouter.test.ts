@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../core/Controller';
+import { Log } from '../core/log';
 import { Registry } from '../core/Registry';
 import { AppRouter, type RouteDefinition } from './AppRouter';
 
@@ -109,6 +110,31 @@ describe('AppRouter and the registry', () => {
     void AppRouter.offAllNamed();
     expect(AppRouter.stack.map((entry) => entry.name)).toEqual(['/first-info']);
     expect(events).toEqual(['Main.onInit', 'Chat.onInit', 'Chat.onClose', 'Main.onClose']);
+  });
+
+  it('writes every route that pop-until, replace and replace-all remove to the route log', () => {
+    start();
+    for (const name of ['/image-edit', '/input-description', '/generat-image']) void AppRouter.toNamed(name);
+    const lines = vi.spyOn(Log, 'd');
+    AppRouter.popUntilNamed();
+    void AppRouter.offNamed('/pages/text-chat');
+    void AppRouter.offAllNamed();
+    const changes = lines.mock.calls
+      .filter(([tag]) => tag === 'router====')
+      .map(([, record]) => {
+        const { kind, route } = record as { kind: string; route: string };
+        return `${kind} ${route}`;
+      });
+    lines.mockRestore();
+    expect(changes).toEqual([
+      'popUntil /generat-image',
+      'popUntil /input-description',
+      'replace /image-edit',
+      'push /pages/text-chat',
+      'replaceAll /pages/text-chat',
+      'replaceAll /',
+      'push /first-info',
+    ]);
   });
 
   it('replacing "/" by "/" gives the new route fresh controllers', () => {

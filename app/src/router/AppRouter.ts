@@ -131,8 +131,7 @@ class Router {
     if (this.stack.length <= 1) return;
     const top = this.stack[this.stack.length - 1];
     top.result = result;
-    this._remove(top);
-    this._log('back', top.name);
+    this._removeLogged(top, 'back');
   }
 
   /** Replaces the top route by the named one. */
@@ -140,7 +139,7 @@ class Router {
     if (!this._byName.has(name)) return this._unknown(name);
     // The old route goes first, so that its controllers are gone before the new binding registers.
     const old = this.stack[this.stack.length - 1];
-    if (old) this._remove(old);
+    if (old) this._removeLogged(old, 'replace');
     return this.toNamed<T>(name, options);
   }
 
@@ -150,14 +149,14 @@ class Router {
     options: { arguments?: RouteArguments } = {},
   ): Promise<T | undefined> {
     if (!this._byName.has(name)) return this._unknown(name);
-    for (const item of [...this.stack].reverse()) this._remove(item);
+    for (const item of [...this.stack].reverse()) this._removeLogged(item, 'replaceAll');
     return this.toNamed<T>(name, options);
   }
 
   /** Pops routes until the named one (by default the image-edit catalogue) is on top. */
   popUntilNamed(name = '/image-edit'): void {
     while (this.stack.length > 1 && this.current !== name) {
-      this._remove(this.stack[this.stack.length - 1]);
+      this._removeLogged(this.stack[this.stack.length - 1], 'popUntil');
     }
   }
 
@@ -256,6 +255,12 @@ class Router {
     this._backHandlers.delete(item.id);
     Registry.deleteOwnedBy(item.id);
     item.resolve(item.result);
+  }
+
+  /** Removes a route and writes it to the route log, so every route change is there. */
+  private _removeLogged(item: StackItem, kind: string): void {
+    this._remove(item);
+    this._log(kind, item.name);
   }
 
   private _unknown<T>(name: string): Promise<T | undefined> {

@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { SafeBoundary } from '../../core/SafeBoundary';
 import { type MessageModel, MessageType, Sender } from '../../model/MessageModel';
 import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
 import { ChatSendItem } from './ChatSendItem';
@@ -168,6 +169,10 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
   newestQuestion: number;
 }) => React.ReactNode;
 
+// A message that cannot be drawn leaves an empty row of its own; the list virtualiser needs every
+// row to have a height.
+const ROW_FAILED = <div className="chat-item" data-render-error="" />;
+
 /** How close to its end a list counts as showing its end. */
 const END_SLOP_PX = 8;
 
@@ -262,13 +267,15 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
       context={endSpace === undefined ? undefined : { endSpace }}
       computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
       itemContent={(index) => (
-        <ObservedRow
-          session={session}
-          answerItem={answerItem}
-          index={index}
-          minHeight={minHeight}
-          newestQuestion={newestQuestion}
-        />
+        <SafeBoundary fallback={ROW_FAILED}>
+          <ObservedRow
+            session={session}
+            answerItem={answerItem}
+            index={index}
+            minHeight={minHeight}
+            newestQuestion={newestQuestion}
+          />
+        </SafeBoundary>
       )}
       increaseViewportBy={{ top: 400, bottom: 400 }}
       components={{ Footer }}

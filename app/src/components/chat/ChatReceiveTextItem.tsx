@@ -83,7 +83,7 @@ function ModelStrip({
             onClick={() => onModel(model)}
           >
             <ModelIcon icon={model.icon} size={16} />
-            <span>{model.modeName}</span>
+            <span dir="auto">{model.modeName}</span>
           </button>
         ))}
       </div>
@@ -123,7 +123,9 @@ export function ChatReceiveTextItem({
     <div className="chat-receive-row" data-message-id={message.messageId}>
       <div className="chat-receive-header">
         <ModelIcon icon={avatar || null} size={28} />
-        <span className="chat-receive-name">{name}</span>
+        <span className="chat-receive-name" dir="auto">
+          {name}
+        </span>
         {showModels && (
           <span className="chat-receive-switch">
             <button

@@ -105,6 +105,12 @@ describe('answer rendering', () => {
     expect(dom.textContent).not.toContain('think>');
   });
 
+  it('draws a think section that opens within a line as a quote, not as its tags', () => {
+    const dom = draw('Sure. <think>plan **this**</think> Here it is.');
+    expect([...dom.querySelectorAll('.gpt-quote p')].map(quoteLines)).toEqual([['plan this']]);
+    expect(dom.textContent).toBe('Sure.plan thisHere it is.');
+  });
+
   it.each([
     ['# Big', 'H1', '18px', true],
     ['## Title', 'H2', '16px', false],

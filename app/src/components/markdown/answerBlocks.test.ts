@@ -46,6 +46,29 @@ describe('answer blocks', () => {
       ],
     ],
     [
+      'a think section that opens within a line',
+      'Sure. <think>plan</think> Here it is.',
+      [
+        ['markdown', 'Sure.'],
+        ['think', '<think>plan</think>'],
+        ['markdown', ' Here it is.'],
+      ],
+    ],
+    [
+      'a think section that opens within a paragraph',
+      'First line\nthen <think>\nhm\n</think>\n\nAnswer',
+      [
+        ['markdown', 'First line\nthen'],
+        ['think', '<think>\nhm\n</think>'],
+        ['markdown', 'Answer'],
+      ],
+    ],
+    [
+      'the tags in inline code or fenced code are text',
+      'Use `<think>` tags\n```\nx <think>y</think>\n```',
+      [['markdown', 'Use `<think>` tags\n```\nx <think>y</think>\n```']],
+    ],
+    [
       'an unfinished think section runs to the end',
       '<think>\nstill thinking',
       [['think', '<think>\nstill thinking']],
@@ -108,6 +131,8 @@ describe('answer blocks', () => {
     '| a | b |',
     '|---|---|',
     '| 1 | 2 |',
+    '',
+    'Then <think>once more</think> done.',
     '',
     '$$',
     '\\int_0^1 x\\,dx',

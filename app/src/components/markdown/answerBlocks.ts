@@ -1,5 +1,6 @@
 // Cuts an answer into top-level blocks: quotes (lines from one starting with ">" up to a blank
-// line), think sections ("<think>" … "</think>") and markdown stretches separated by blank lines.
+// line), think sections ("<think>" … "</think>", wherever in a line they open) and markdown
+// stretches separated by blank lines.
 // Fenced code and "$$" math keep their blank lines. While an answer streams, only its last block
 // changes; the splitter rescans from that block's start, so the work per tick follows the tail of
 // the answer rather than its length, and finished blocks keep their identity for memoised views.
@@ -50,7 +51,20 @@ export function closesFence(line: string, fence: string): boolean {
   );
 }
 
-/** Scans `text` from `from` (a line start, outside any block) to its end. */
+/**
+ * Where a think section opens in a line of markdown: the first "<think>" outside inline code
+ * (an odd number of backticks before it), or -1.
+ */
+function thinkOpenAt(line: string): number {
+  for (let at = line.indexOf(THINK_OPEN); at >= 0; at = line.indexOf(THINK_OPEN, at + 1)) {
+    let ticks = 0;
+    for (let i = 0; i < at; i++) if (line.charCodeAt(i) === 96) ticks++;
+    if (ticks % 2 === 0) return at;
+  }
+  return -1;
+}
+
+/** Scans `text` from `from` (a line start, or a block start within a line, outside any block) to its end. */
 export function scanBlocks(text: string, from = 0): AnswerBlock[] {
   const blocks: AnswerBlock[] = [];
   let open: Open | null = null;
@@ -88,7 +102,20 @@ export function scanBlocks(text: string, from = 0): AnswerBlock[] {
     }
     const kind: AnswerBlockKind = line.startsWith('>') ? 'quote' : 'markdown';
     open = { kind, start: at, end: lineEnd, fence: null, math: false, blankSeen: false };
-    if (kind === 'markdown') track(open, line);
+    if (kind === 'markdown' && !thinkWithin(line, at, lineEnd)) track(open, line);
+  };
+
+  // A think section that opens inside a markdown line ends the markdown before it; false when the
+  // line opens none (or opens fenced code, whose text is shown as it is).
+  const thinkWithin = (line: string, at: number, lineEnd: number): boolean => {
+    if (FENCE.test(line)) return false;
+    const think = thinkOpenAt(line);
+    if (think < 0) return false;
+    const before = line.slice(0, think).trimEnd();
+    if (before !== '') (open as Open).end = at + before.length;
+    finish();
+    begin(line.slice(think), at + think, lineEnd);
+    return true;
   };
 
   // Ends the open think section at `close` (an offset in `line`) and starts what follows it.
@@ -130,8 +157,10 @@ export function scanBlocks(text: string, from = 0): AnswerBlock[] {
       begin(line, position, lineEnd);
     } else {
       current.blankSeen = false;
-      track(current, line);
-      current.end = lineEnd;
+      if (!thinkWithin(line, position, lineEnd)) {
+        track(current, line);
+        current.end = lineEnd;
+      }
     }
     if (newline < 0) break;
     position = newline + 1;

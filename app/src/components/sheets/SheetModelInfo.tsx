@@ -16,7 +16,9 @@ export function SheetModelInfo({ model, close }: SheetModelInfoProps) {
     <div className="sheet sheet-model-info">
       <SheetHandle bottomMargin={16} />
       <ModelIcon icon={model.icon} size={60} />
-      <div className="sheet-model-info-name">{model.modeName}</div>
+      <div className="sheet-model-info-name" dir="auto">
+        {model.modeName}
+      </div>
       <div className="sheet-model-info-text">{model.introduce}</div>
       <AppButton text={tr('ok')} onTap={() => close()} height={54} radius={27} width="100%" />
     </div>

@@ -51,7 +51,9 @@ export function SheetModelList({ models, current, onSelected, close }: SheetMode
               }}
             >
               <ModelIcon icon={model.icon} size={30} />
-              <span className="sheet-model-name">{model.modeName}</span>
+              <span className="sheet-model-name" dir="auto">
+                {model.modeName}
+              </span>
               {selected && <AssetIcon name="selected.png" size={20} className="sheet-model-selected" />}
               <span className="sheet-row-spacer" />
               <button

@@ -1,7 +1,10 @@
-// The sources of a web search answer; a tap opens the source in the app's web page screen.
+// The sources of a web search answer; a tap opens the source's page in the in-app browser tab
+// (a new tab on the web).
+import { AppUtils } from '../../common/AppUtils';
 import { SheetHandle } from '../../common/ui/SheetHandle';
+import { HUD } from '../../core/HUD';
 import type { OverlayProps } from '../../core/Overlays';
-import { AppRouter } from '../../router/AppRouter';
+import { tr } from '../../i18n/i18n';
 import type { SearchSource } from './searchSources';
 import './sheets.css';
 
@@ -11,11 +14,9 @@ export interface SheetWebSearchProps extends OverlayProps<void> {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function SheetWebSearch({ sources, close }: SheetWebSearchProps) {
-  const open = (source: SearchSource) => {
-    // Close first: the page opens beneath the overlays, and it should be seen.
-    close();
-    void AppRouter.toNamed('/web-browser', { arguments: { ...source } });
+export function SheetWebSearch({ sources }: SheetWebSearchProps) {
+  const open = async (source: SearchSource) => {
+    if (!(await AppUtils.openInBrowserTab(text(source.url)))) HUD.toast(tr('This page cannot be opened'));
   };
   return (
     <div className="sheet" style={{ height: 500 }}>
@@ -27,7 +28,7 @@ export function SheetWebSearch({ sources, close }: SheetWebSearchProps) {
             key={index}
             type="button"
             className="sheet-row sheet-source-row"
-            onClick={() => open(source)}
+            onClick={() => void open(source)}
           >
             <span className="sheet-source-url">{text(source.url)}</span>
             <span className="sheet-source-title">{text(source.title)}</span>

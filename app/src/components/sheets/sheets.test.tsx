@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SheetRating } from '../../common/ui/SheetRating';
+import { HUD } from '../../core/HUD';
 import { Overlays } from '../../core/Overlays';
 import { ModelInfo } from '../../model/ModelInfo';
 import type { FakePlatform } from '../../platform/fake/createFakePlatform';
 import { Platform } from '../../platform/Platform';
-import { AppRouter } from '../../router/AppRouter';
 import { drawingPerTest } from '../../testing/drawing';
 import { chatMediaMenus } from './menus';
 import { SheetInputUrl } from './SheetInputUrl';
@@ -180,21 +180,23 @@ describe('report', () => {
 });
 
 describe('sources and rating', () => {
-  it('a source closes the sheet and opens the web page screen with the source', () => {
-    AppRouter.install(
-      [
-        { name: '/', view: () => null },
-        { name: '/web-browser', view: () => null },
-      ],
-      '/',
-    );
+  it('a source opens its page in the in-app browser tab; one without a web address says so', async () => {
     const close = vi.fn();
-    const source = { title: 'A page', url: 'https://example.com/a', index: 1 };
-    const dom = draw(<SheetWebSearch sources={[source]} close={close} />);
-    expect(dom.querySelector('.sheet-source-row')?.textContent).toBe('https://example.com/aA page');
-    tap(dom.querySelector('.sheet-source-row'));
-    expect(close).toHaveBeenCalled();
-    expect([AppRouter.current, AppRouter.arguments]).toEqual(['/web-browser', source]);
+    const sources = [
+      { title: 'A page', url: 'https://example.com/a', index: 1 },
+      { title: 'A script', url: 'javascript:alert(1)' },
+    ];
+    const dom = draw(<SheetWebSearch sources={sources} close={close} />);
+    const rows = dom.querySelectorAll('.sheet-source-row');
+    expect(rows[0]?.textContent).toBe('https://example.com/aA page');
+    const devices = (Platform as FakePlatform).devices;
+    devices.opened.length = 0;
+    await act(async () => (rows[0] as HTMLElement).click());
+    expect(devices.opened).toEqual([{ how: 'inApp', url: 'https://example.com/a' }]);
+    await act(async () => (rows[1] as HTMLElement).click());
+    expect(devices.opened).toHaveLength(1);
+    expect(HUD.notice?.text).toBe('This page cannot be opened');
+    expect(close).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -26,7 +26,7 @@ export async function openSettingSheet(): Promise<void> {
   SettingBinding((exit) => closeSheet(exit));
   try {
     for (;;) {
-      const sheet = Overlays.sheet(SettingView, {}, { tall: true });
+      const sheet = Overlays.sheet(SettingView, {}, { tall: true, fillScreen: true });
       closeSheet = (exit) => {
         const top = Overlays.open.findLast((overlay) => overlay.component === SettingView);
         top?.close(exit);

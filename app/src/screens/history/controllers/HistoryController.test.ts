@@ -20,6 +20,7 @@ import { HistoryItemModel } from '../../../model/HistoryItemModel';
 import { MessageModel, type MessageModelFields } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter } from '../../../router/AppRouter';
+import { installAppRoutes, type Navigation } from '../../../router/testing/appRoutes';
 import { HistoryController } from './HistoryController';
 
 const DEVICE = 'device-history-1';
@@ -313,28 +314,21 @@ describe('backend records as history items', () => {
 });
 
 describe('opening a conversation', () => {
+  let navigations: readonly Navigation[];
+
   beforeEach(async () => {
     await LocalStorage.init();
-    const view = () => null;
-    AppRouter.install(
-      [
-        { name: '/', view },
-        { name: '/pages/text-chat', view },
-        { name: '/pages/image-chat', view },
-      ],
-      '/',
-    );
+    navigations = installAppRoutes('/');
   });
 
   async function openRow(fields: Partial<MessageModelFields>) {
     const controller = new HistoryController();
     controller.historyList = [item({ conversationID: 'conv-1', ...fields })];
     const opening = controller.historyClick(0, false);
-    const route = AppRouter.current;
-    const args = AppRouter.arguments;
+    const asked = navigations.at(-1);
     AppRouter.back();
     await opening;
-    return { route, args };
+    return { route: asked?.name, args: asked?.arguments };
   }
 
   it.each([

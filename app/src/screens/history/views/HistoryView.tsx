@@ -17,6 +17,7 @@ import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
 import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
+import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import type { MessageModel } from '../../../model/MessageModel';
@@ -105,7 +106,7 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
 });
 
 /** The rows of one tab, built only around the visible part of the list. */
-const HistoryList = observer(function HistoryList({
+export const HistoryList = observer(function HistoryList({
   controller,
   items,
   isCollect,
@@ -140,13 +141,15 @@ const HistoryList = observer(function HistoryList({
       // The row's conversation key: unique in the list and stable across reloads, so an open swipe
       // action stays with its conversation.
       <div key={controller._groupKey(item)} className="history-row-slot" style={{ top: index * ROW_HEIGHT }}>
-        <HistoryRow
-          controller={controller}
-          item={item}
-          index={index}
-          isCollect={isCollect}
-          pinned={item.isPinned}
-        />
+        <SafeBoundary>
+          <HistoryRow
+            controller={controller}
+            item={item}
+            index={index}
+            isCollect={isCollect}
+            pinned={item.isPinned}
+          />
+        </SafeBoundary>
       </div>,
     );
   }

@@ -13,6 +13,7 @@ import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { WebPageInfo } from '../../../model/WebPageInfo';
 import { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
+import { installAppRoutes } from '../../../router/testing/appRoutes';
 import { FakeVideoSite, playerAnswers } from '../../../testing/fakeSites/FakeVideoSite';
 import { savedPage, startPageServer } from '../../../testing/fakeSites/PageServer';
 import type { SiteServer } from '../../../testing/fakeSites/SiteServer';
@@ -62,11 +63,7 @@ beforeEach(async () => {
       ? sendJson(response, config)
       : sendJson(response, { code: 404, msg: 'no such key', data: null }),
   );
-  const view = () => null;
-  AppRouter.install(
-    ['/', '/pages/text-chat'].map((name) => ({ name, view })),
-    '/',
-  );
+  installAppRoutes('/');
   HUD.dismiss();
 });
 

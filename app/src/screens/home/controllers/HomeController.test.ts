@@ -6,11 +6,13 @@ import { LocalStorage } from '../../../common/LocalStorage';
 import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter } from '../../../router/AppRouter';
+import { installAppRoutes, type Navigation } from '../../../router/testing/appRoutes';
 import { HomeController } from './HomeController';
 
 let peer: TestPeer;
 /** The model lists the backend answers with, by model type. */
 let answers: Record<string, unknown>;
+let navigations: readonly Navigation[];
 
 const model = (id: number, aiVersion: string, modeName: string) => ({ id, aiVersion, modeName, icon: null });
 const listOf = (...models: unknown[]) => ({ code: 200, msg: '', data: { modelList: models } });
@@ -23,11 +25,7 @@ beforeEach(async () => {
   peer.on('GET', '/model/modelConfig', (request, response) =>
     sendJson(response, answers[request.query.get('modelType') ?? '']),
   );
-  const view = () => null;
-  AppRouter.install(
-    ['/', '/pages/text-chat', '/pages/image-chat', '/image-edit'].map((name) => ({ name, view })),
-    '/',
-  );
+  navigations = installAppRoutes('/');
 });
 
 afterEach(async () => {
@@ -39,13 +37,14 @@ function modelRequests(): number {
   return peer.requests.filter((request) => request.path === '/model/modelConfig').length;
 }
 
-/** The route a call opened and its arguments; the stack is back on "/" afterwards. */
-function opened(action: () => void): [string, unknown] | null {
+/** The route a call asked to open and its arguments; the stack is back on "/" afterwards. */
+function opened(action: () => void): [string | undefined, unknown] | null {
+  const before = navigations.length;
   action();
-  if (AppRouter.current === '/') return null;
-  const result: [string, unknown] = [AppRouter.current, AppRouter.arguments];
-  AppRouter.back();
-  return result;
+  const asked = navigations.at(-1);
+  if (navigations.length === before || !asked) return null;
+  if (AppRouter.current !== '/') AppRouter.back();
+  return [asked.name, asked.arguments];
 }
 
 describe('the home lists', () => {

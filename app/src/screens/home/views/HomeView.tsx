@@ -31,7 +31,9 @@ const ModelItem = observer(function ModelItem({
       <span className={`home-model-frame${selected ? ' home-model-frame-selected' : ''}`}>
         <NetImage url={model.icon ?? ''} width={24} height={24} errorView={<span />} alt="" />
       </span>
-      <span className="home-model-name">{model.modeName}</span>
+      <span className="home-model-name" dir="auto">
+        {model.modeName}
+      </span>
     </button>
   );
 });

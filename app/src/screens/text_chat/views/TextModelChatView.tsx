@@ -74,7 +74,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
         <div className="text-chat-titlebar-start">
           <button
             type="button"
-            className="text-chat-icon-button"
+            className="text-chat-icon-button text-chat-back"
             aria-label={tr('Back')}
             onClick={() => AppRouter.back()}
           >
@@ -83,12 +83,16 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
           {bot ? (
             <div className="text-chat-title">
               <ModelIcon icon={bot.botIcon || null} size={24} />
-              <span className="text-chat-title-name">{bot.botName}</span>
+              <span className="text-chat-title-name" dir="auto">
+                {bot.botName}
+              </span>
             </div>
           ) : (
             <button type="button" className="text-chat-title" onClick={() => chat.showChangeModel()}>
               {model.icon && <ModelIcon icon={model.icon} size={24} />}
-              <span className="text-chat-title-name">{model.modeName}</span>
+              <span className="text-chat-title-name" dir="auto">
+                {model.modeName}
+              </span>
               <img src={AppAssets.icon('arraw_down.png')} alt="" width={14} height={14} />
             </button>
           )}
@@ -118,7 +122,7 @@ const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatCon
     <div className="text-chat-empty">
       <div className="text-chat-empty-title">{tr('Chat Settings')}</div>
       <div className="text-chat-chips">
-        <button type="button" className="text-chat-chip" onClick={() => chat.showChangeModel()}>
+        <button type="button" className="text-chat-chip" dir="auto" onClick={() => chat.showChangeModel()}>
           {chat.currentModel.modeName}
         </button>
         <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>

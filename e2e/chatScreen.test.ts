@@ -1,0 +1,210 @@
+// What only the screen shows of the text chat and its sheets, in a real browser: formulas drawn
+// whole, right-to-left details, sheet heights, the microphone notice, and sources opening a tab.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, openPhone, PHONE, passGuide, poll, useAppUnderTest } from './harness';
+
+const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 3, imageStepMs: 0 } });
+
+function chat(page: Page) {
+  return page.locator('.route-layer.route-top');
+}
+
+/** On the main screen with no rating prompt due, then in a new chat. */
+async function openChat(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
+  });
+  await page.evaluate(() => {
+    void window.__veloraTest.AppRouter.toNamed('/pages/text-chat');
+  });
+  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+  await chat(page).locator('.chat-input-field').waitFor();
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await chat(page).locator('.chat-input-field').fill(question);
+  await chat(page).locator('.chat-main-button').click();
+  await poll(
+    async () => (await chat(page).locator('.chat-main-button img').getAttribute('src'))?.endsWith('stop.png'),
+    30_000,
+  ).toBe(false);
+}
+
+/** The height of the open sheet's panel and its top edge, once it has come up. */
+async function sheetPanel(page: Page): Promise<{ height: number; top: number; content: number }> {
+  const read = () =>
+    page.evaluate(() => {
+      const modal = [...document.querySelectorAll('ion-modal.app-sheet')].at(-1);
+      const panel = modal?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+      const content = modal?.querySelector('.app-sheet-body > *')?.getBoundingClientRect();
+      return panel && content
+        ? {
+            height: Math.round(panel.height),
+            top: Math.round(panel.top),
+            content: Math.round(content.height),
+          }
+        : null;
+    });
+  let last = '';
+  await poll(async () => {
+    const now = JSON.stringify(await read());
+    const settled = now === last && now !== 'null';
+    last = now;
+    return settled;
+  }).toBe(true);
+  return JSON.parse(last);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.evaluate(() => window.__veloraTest.AppRouter.handleBack());
+  await poll(() => page.locator('ion-modal').count()).toBe(0);
+}
+
+describe('the text chat screen', () => {
+  it('draws a display formula whole: its limits lie inside the formula box', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await openChat(page);
+    await ask(page, 'How do tides work near the coast');
+    const display = chat(page).locator('.katex-display').first();
+    await display.scrollIntoViewIfNeeded();
+    const extent = await display.evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      const range = document.createRange();
+      let top = Number.POSITIVE_INFINITY;
+      let bottom = Number.NEGATIVE_INFINITY;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode;
+        // The hidden copy for screen readers has no box of its own.
+        if (!text.textContent?.trim() || text.parentElement?.closest('.katex-mathml')) continue;
+        range.selectNodeContents(text);
+        const glyphs = range.getBoundingClientRect();
+        top = Math.min(top, glyphs.top);
+        bottom = Math.max(bottom, glyphs.bottom);
+      }
+      return { above: frame.top - top, below: bottom - frame.bottom };
+    });
+    // Nothing of the formula reaches beyond its box, which clips what does.
+    expect(extent.above).toBeLessThanOrEqual(0);
+    expect(extent.below).toBeLessThanOrEqual(0);
+    await context.close();
+  }, 60_000);
+
+  it('right to left: the back chevron points to the start edge and Latin model names are cut at their end', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend, 'ar-SA');
+    await poll(() => currentRoute(page)).toBe('/guide');
+    await page.evaluate(() => {
+      void window.__veloraTest.AppRouter.offNamed('/');
+    });
+    await poll(() => currentRoute(page)).toBe('/');
+    const names = page.locator('[data-tab="home"] .home-model-name');
+    await poll(() => names.count()).toBeGreaterThan(0);
+    // The home strip's names are narrower than the names: they are cut, at the end of the Latin text.
+    expect(
+      await names.evaluateAll((all) => all.map((name) => getComputedStyle(name).direction)),
+    ).not.toContain('rtl');
+    await openChat(page);
+    const mirrored = (selector: string) =>
+      chat(page)
+        .locator(selector)
+        .first()
+        .evaluate((image) => getComputedStyle(image).transform);
+    expect(await mirrored('.text-chat-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    const title = chat(page).locator('.text-chat-title-name');
+    expect(await title.evaluate((name) => getComputedStyle(name).direction)).toBe('ltr');
+    await ask(page, 'How do tides work');
+    expect(await mirrored('.chat-switch img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await context.close();
+  }, 60_000);
+
+  it('sizes tall sheets to their own content, at the bottom of the screen', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await openChat(page);
+    const expectPanel = async (height: number) => {
+      const panel = await sheetPanel(page);
+      expect(panel).toEqual({ height, top: PHONE.height - height, content: height });
+      await closeSheet(page);
+    };
+    // Three models: 3 × 64 for the list and 100 for the rest.
+    await chat(page).locator('.text-chat-title').click();
+    await expectPanel(292);
+    await chat(page).locator('.text-chat-chip').nth(1).click();
+    await expectPanel(620);
+    await chat(page).getByRole('button', { name: 'Web Search' }).click();
+    await ask(page, 'What is new in tides research');
+    const answer = chat(page).locator('.chat-receive-row').last();
+    await answer.getByRole('button', { name: /Sources/ }).click();
+    await expectPanel(500);
+    await answer.getByRole('button', { name: 'Report' }).click();
+    const report = await sheetPanel(page);
+    expect(report.height).toBe(report.content);
+    expect(report.top).toBe(PHONE.height - report.height);
+    expect(report.height).toBeLessThan(PHONE.height / 2);
+    await context.close();
+  }, 90_000);
+
+  it('keeps the microphone notice open when the long press that asked for it ends', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await openChat(page);
+    // The user refuses the microphone.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        throw new DOMException('refused', 'NotAllowedError');
+      };
+    });
+    // Where the button is once the chat has slid in.
+    await poll(() =>
+      chat(page).evaluate(
+        (layer) => layer.getAnimations().filter((run) => run.playState === 'running').length,
+      ),
+    ).toBe(0);
+    const button = (await chat(page).locator('.chat-main-button').boundingBox())!;
+    const touch = await context.newCDPSession(page);
+    const point = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const notice = page.getByRole('alertdialog', { name: 'Tips' });
+    await poll(() => notice.isVisible()).toBe(true);
+    // The finger stays down a moment longer, as it does when the notice comes up under it.
+    await page.waitForTimeout(500);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(1000);
+    expect(await notice.isVisible()).toBe(true);
+    // Its button can be tapped; the web build has no settings page to open and says so.
+    await notice.getByRole('button', { name: 'Go to Settings' }).tap();
+    await poll(() => notice.count()).toBe(0);
+    await poll(() => page.locator('.hud-notice').textContent()).toBe(
+      'Please allow it in the browser settings',
+    );
+    await context.close();
+  }, 60_000);
+
+  it('opens a tapped source in a new tab', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    // Pages away from the backend are answered here: the test reaches no other address.
+    await context.route(
+      (url) => !url.href.startsWith(app.backend.url),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>A source</title>' }),
+    );
+    await passGuide(page);
+    await openChat(page);
+    await chat(page).getByRole('button', { name: 'Web Search' }).click();
+    await ask(page, 'What is new in tides research');
+    await chat(page)
+      .locator('.chat-receive-row')
+      .last()
+      .getByRole('button', { name: /Sources/ })
+      .click();
+    const first = page.locator('ion-modal .sheet-source-row').first();
+    const address = await first.locator('.sheet-source-url').textContent();
+    const [tab] = await Promise.all([context.waitForEvent('page'), first.click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(address);
+    expect(await tab.title()).toBe('A source');
+    await context.close();
+  }, 60_000);
+});
