@@ -63,6 +63,10 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // The entry chunk's budget is 200 KB gzip, measured by `npm run bench -- render`; its minified
+    // size (about 780 KB) says little, so the bundler's 500 KB warning is set above it instead of
+    // greeting every `npm start` with a warning nobody acts on.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their element when asked to, but the package does
