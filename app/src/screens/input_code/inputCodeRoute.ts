@@ -1,9 +1,18 @@
-import type { RouteDefinition } from '../../router/AppRouter';
-import { InputCodeBinding } from './InputCodeBinding';
-import { InputCodeView } from './views/InputCodeView';
+// The code screen's route. Its screen and controller are loaded when it is first opened, so they stay out
+// of the code the app starts with.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadInputCode(): Promise<RouteModule> {
+  const [{ InputCodeBinding }, { InputCodeView }] = await Promise.all([
+    import('./InputCodeBinding'),
+    import('./views/InputCodeView'),
+  ]);
+  return { view: InputCodeView, binding: (route) => InputCodeBinding(route) };
+}
 
 export const inputCodeRoute: RouteDefinition = {
   name: '/input-code',
-  view: InputCodeView,
-  binding: (route) => InputCodeBinding(route),
+  view: RoutePlaceholder,
+  load: loadInputCode,
 };

@@ -1,9 +1,18 @@
-import type { RouteDefinition } from '../../router/AppRouter';
-import { InputEmailBinding } from './InputEmailBinding';
-import { InputEmailView } from './views/InputEmailView';
+// The e-mail screen's route. Its screen and controller are loaded when it is first opened, so they stay out
+// of the code the app starts with.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadInputEmail(): Promise<RouteModule> {
+  const [{ InputEmailBinding }, { InputEmailView }] = await Promise.all([
+    import('./InputEmailBinding'),
+    import('./views/InputEmailView'),
+  ]);
+  return { view: InputEmailView, binding: (route) => InputEmailBinding(route) };
+}
 
 export const inputEmailRoute: RouteDefinition = {
   name: '/input-email',
-  view: InputEmailView,
-  binding: (route) => InputEmailBinding(route),
+  view: RoutePlaceholder,
+  load: loadInputEmail,
 };

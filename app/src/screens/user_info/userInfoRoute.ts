@@ -1,9 +1,18 @@
-import type { RouteDefinition } from '../../router/AppRouter';
-import { UserInfoBinding } from './UserInfoBinding';
-import { UserInfoView } from './views/UserInfoView';
+// The profile screen's route. Its screen and controller are loaded when it is first opened, so they stay out
+// of the code the app starts with.
+import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+async function loadUserInfo(): Promise<RouteModule> {
+  const [{ UserInfoBinding }, { UserInfoView }] = await Promise.all([
+    import('./UserInfoBinding'),
+    import('./views/UserInfoView'),
+  ]);
+  return { view: UserInfoView, binding: () => UserInfoBinding() };
+}
 
 export const userInfoRoute: RouteDefinition = {
   name: '/user-info',
-  view: UserInfoView,
-  binding: () => UserInfoBinding(),
+  view: RoutePlaceholder,
+  load: loadUserInfo,
 };

@@ -17,7 +17,6 @@ import type { WebPageInfo } from '../../../model/WebPageInfo';
 import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
-import { openSettingSheet } from '../../setting/SettingBinding';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
 export const HomeMenuType = {
@@ -294,9 +293,9 @@ export class HomeController extends Controller {
     void AppRouter.toNamed(TEXT_CHAT);
   }
 
-  /** The settings icon of the title bar. */
+  /** The settings icon of the title bar. The sheet's code loads with its first opening. */
   openSetting(): void {
-    void openSettingSheet();
+    void import('../../setting/SettingBinding').then(({ openSettingSheet }) => openSettingSheet());
   }
 
   /** Moves the selection mark after the current model changed elsewhere. */
