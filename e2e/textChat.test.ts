@@ -163,6 +163,32 @@ describe('the text chat screen', () => {
     await close();
   });
 
+  it('typesets the formulas of an answer in the formula worker, leaving no source shown', async () => {
+    const { page, close } = await openChat();
+    const answer =
+      'The area is\n\n$$\n\\pi r^2 = \\int_0^r 2\\pi s\\,ds\n$$\n\nand $e^{i\\pi} + 1 = 0$ holds.';
+    await page.route('**/common/sse/chat', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream' },
+        body: `data:${JSON.stringify({ code: 0, data: { answer, message_id: 'formula-answer' } })}\n\n`,
+      }),
+    );
+    await ask(page, 'What is the area of a circle?');
+    const body = lastAnswer(page).locator('.chat-receive-body');
+    await answerEnded(page);
+    await poll(() => body.locator('.katex').count()).toBe(2);
+    expect(await body.locator('.katex-display').count()).toBe(1);
+    expect(await body.locator('code.language-math, .gpt-math-source').count()).toBe(0);
+    expect(await body.textContent()).toContain('holds.');
+    const workers = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('formulaWorker')),
+    );
+    expect(workers.length).toBeGreaterThan(0);
+    await shot(page, 'formula-answer');
+    await close();
+  });
+
   it('switches models through the strip and the neighbour buttons, and back to the kept answer', async () => {
     const { page, close } = await openChat('Short');
     await ask(page, 'How do bees find flowers?');

@@ -3,8 +3,10 @@
 
 import type { Element, ElementContent, Root } from 'hast';
 import { useSyncExternalStore } from 'react';
+import { VFile } from 'vfile';
 import { Log } from '../../core/log';
 import { hastText } from './hastText';
+import { KATEX_OPTIONS } from './katexOptions';
 import type { RehypePlugin } from './MarkdownView';
 
 export type { RehypePlugin };
@@ -23,33 +25,25 @@ function publish(change: Partial<LazyPlugins>): void {
   for (const listener of listeners) listener();
 }
 
-const KATEX_OPTIONS = {
-  throwOnError: false,
-  strict: 'ignore',
-  // Commands like \href and \url stay plain text: formulas from a model never become links.
-  trust: false,
-  maxSize: 20,
-  maxExpand: 500,
-};
-
 type Transformer = (tree: Root, file: unknown) => void;
-
-/** How many typeset formulas are kept. */
-const KEPT_FORMULAS = 500;
+type Typeset = (options: typeof KATEX_OPTIONS) => Transformer;
 
 const classesOf = (element: Element): string[] => {
   const value: unknown = element.properties?.className;
   return Array.isArray(value) ? value.map(String) : [];
 };
 
+/** The element a formula is drawn in while its typeset drawing is on its way (see TypesetFormula). */
+export const FORMULA_TAG = 'velora-formula';
+
 /**
  * KaTeX with its results kept by formula: typesetting (and reading KaTeX's HTML back) is the
  * slowest step of drawing a block, and while an answer is typed its blocks are drawn again and
- * again with the same formulas. Each formula is typeset alone by the KaTeX plugin and its drawing
- * copied in wherever it comes again, so the result is the plugin's own.
+ * again with the same formulas. A formula drawn before is copied in. A new one is typeset by the
+ * formula worker where there is one, and shows its source until the worker's drawing arrives (the
+ * formula's element draws it then); without a worker it is typeset here, by the KaTeX plugin.
  */
-function keptMath(typeset: (options: typeof KATEX_OPTIONS) => Transformer) {
-  const kept = new Map<string, ElementContent[]>();
+function keptMath(typeset: Typeset) {
   return (options: typeof KATEX_OPTIONS): Transformer => {
     const transform = typeset(options);
     const typesetAlone = (scope: Element, file: unknown): ElementContent[] => {
@@ -57,6 +51,7 @@ function keptMath(typeset: (options: typeof KATEX_OPTIONS) => Transformer) {
       transform(root, file);
       return root.children as ElementContent[];
     };
+    typesetHere = (scope) => typesetAlone(scope, new VFile());
     const visit = (parent: Root | Element, file: unknown): void => {
       for (let index = 0; index < parent.children.length; index++) {
         const child = parent.children[index];
@@ -74,14 +69,21 @@ function keptMath(typeset: (options: typeof KATEX_OPTIONS) => Transformer) {
           continue;
         }
         const key = `${child.tagName}|${classes.join(' ')}|${hastText(child)}`;
-        let drawn = kept.get(key);
-        if (drawn) {
-          kept.delete(key);
-        } else {
-          drawn = typesetAlone(child, file);
-          if (kept.size >= KEPT_FORMULAS) kept.delete(kept.keys().next().value as string);
+        let drawn = keptFormula(key);
+        if (!drawn && typesetter) {
+          requestFormula(key, child);
+          parent.children[index] = {
+            type: 'element',
+            tagName: FORMULA_TAG,
+            properties: { dataFormula: key },
+            children: [child],
+          };
+          continue;
         }
-        kept.set(key, drawn);
+        if (!drawn) {
+          drawn = typesetAlone(child, file);
+          keepFormula(key, drawn);
+        }
         const copies = structuredClone(drawn);
         parent.children.splice(index, 1, ...copies);
         index += copies.length - 1;
@@ -91,13 +93,127 @@ function keptMath(typeset: (options: typeof KATEX_OPTIONS) => Transformer) {
   };
 }
 
+/** How many typeset formulas are kept. */
+const KEPT_FORMULAS = 500;
+
+const keptFormulas = new Map<string, ElementContent[]>();
+/** Formulas sent to the typesetter, with their source element, until their drawing comes back. */
+const pendingFormulas = new Map<string, Element>();
+const formulaListeners = new Map<string, Set<() => void>>();
+
+/** Typesets one formula element somewhere else than here; resolves to its drawing. */
+export type FormulaTypesetter = (scope: Element) => Promise<ElementContent[]>;
+
+let typesetter: FormulaTypesetter | null = null;
+/** The KaTeX plugin on the main thread, once it is loaded. */
+let typesetHere: ((scope: Element) => ElementContent[]) | null = null;
+
+/** A formula's kept drawing, if it has one. */
+export function formulaDrawing(key: string): ElementContent[] | undefined {
+  return keptFormulas.get(key);
+}
+
+/** A formula's kept drawing, most recently used last. */
+function keptFormula(key: string): ElementContent[] | undefined {
+  const drawn = keptFormulas.get(key);
+  if (drawn) {
+    keptFormulas.delete(key);
+    keptFormulas.set(key, drawn);
+  }
+  return drawn;
+}
+
+function keepFormula(key: string, drawn: ElementContent[]): void {
+  keptFormulas.delete(key);
+  if (keptFormulas.size >= KEPT_FORMULAS) keptFormulas.delete(keptFormulas.keys().next().value as string);
+  keptFormulas.set(key, drawn);
+  for (const listener of formulaListeners.get(key) ?? []) listener();
+}
+
+/** Has the typesetter draw `scope` unless it is already on it; the formula's element is told. */
+export function requestFormula(key: string, scope: Element): void {
+  if (pendingFormulas.has(key) || keptFormulas.has(key)) return;
+  const typeset = typesetter;
+  if (!typeset) {
+    // The worker stopped working: typeset here, as without one.
+    if (typesetHere) keepFormula(key, typesetHere(scope));
+    return;
+  }
+  pendingFormulas.set(key, scope);
+  typeset(scope)
+    .then((drawn) => keepFormula(key, drawn))
+    .catch((error) => {
+      // Drawn here instead, once, so the formula does not stay as its source.
+      Log.d('markdown==== formula worker failed', error);
+      if (typesetHere) keepFormula(key, typesetHere(scope));
+    })
+    .finally(() => pendingFormulas.delete(key));
+}
+
+/** Tells `listener` when the drawing of formula `key` arrives. */
+export function watchFormula(key: string, listener: () => void): () => void {
+  let set = formulaListeners.get(key);
+  if (!set) {
+    set = new Set();
+    formulaListeners.set(key, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0) formulaListeners.delete(key);
+  };
+}
+
+/** Where new formulas are typeset; null typesets them on the main thread. Set by `loadMath`. */
+export function setFormulaTypesetter(next: FormulaTypesetter | null): void {
+  typesetter = next;
+}
+
+/** The formula worker, started once; null where the platform has no module workers. */
+function startFormulaWorker(): FormulaTypesetter | null {
+  if (typeof Worker !== 'function' || typeof window === 'undefined' || import.meta.env?.MODE === 'test')
+    return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./formulaWorker.ts', import.meta.url), { type: 'module' });
+  } catch (error) {
+    Log.d('markdown==== formula worker could not start', error);
+    return null;
+  }
+  const waiting = new Map<
+    number,
+    { resolve: (drawn: ElementContent[]) => void; reject: (error: unknown) => void }
+  >();
+  let nextId = 0;
+  const failAll = (error: unknown) => {
+    // A worker that cannot load or run leaves formulas to the main thread from now on.
+    if (typesetter === typeset) typesetter = null;
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<{ id: number; drawn?: ElementContent[]; error?: string }>) => {
+    const { id, drawn, error } = event.data;
+    const request = waiting.get(id);
+    waiting.delete(id);
+    if (drawn) request?.resolve(drawn);
+    else request?.reject(new Error(error ?? 'no drawing'));
+  };
+  worker.onerror = (event) => failAll(new Error(event.message || 'formula worker failed'));
+  const typeset: FormulaTypesetter = (scope) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, scope });
+    });
+  return typeset;
+}
+
 export function loadMath(): Promise<void> {
   loading.math ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')])
-    .then(([katex]) =>
-      publish({
-        math: [keptMath(katex.default as (options: typeof KATEX_OPTIONS) => Transformer), KATEX_OPTIONS],
-      }),
-    )
+    .then(([katex]) => {
+      typesetter ??= startFormulaWorker();
+      publish({ math: [keptMath(katex.default as Typeset), KATEX_OPTIONS] });
+    })
     .catch((error) => {
       // Formulas stay as their source text; the next answer that needs them tries again.
       Log.d('markdown==== math renderer failed to load', error);

@@ -8,7 +8,9 @@ import { tr } from '../../i18n/i18n';
 import { Platform } from '../../platform/Platform';
 import { GPTCustomHtag } from './GPTCustomHtag';
 import { hastText } from './hastText';
+import { FORMULA_TAG } from './lazyPlugins';
 import type { Components, ExtraProps } from './MarkdownView';
+import { TypesetFormula } from './TypesetFormula';
 
 /** Opens a checked link (http, https or mailto). */
 export type LinkOpener = (href: string) => void;
@@ -131,6 +133,7 @@ export const answerComponents: Components = {
   pre: CodeBlock,
   code: InlineCode,
   blockquote: ({ children }) => <QuoteFrame>{children}</QuoteFrame>,
+  [FORMULA_TAG]: TypesetFormula,
   table: ({ children }) => (
     <div className="gpt-table-scroll">
       <table>{children}</table>
