@@ -1,17 +1,7 @@
 // The category browser: a strip of category chips over a page view with one page per category.
 // A page lists its category's assistants; pulled down it reads them again, pulled up at its end it
 // reads the next page. Swiping to another page chooses that category.
-import {
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StatusView } from '../../../common/ui/StatusView';
@@ -22,6 +12,7 @@ import { tr } from '../../../i18n/i18n';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
 import { AssistantListController } from '../controllers/AssistantListController';
 import './AssistantListView.css';
+import { LoadMoreAtEnd, PullToRefresh } from './pagingElements';
 
 /** How long a scroll of the page view may pause before it counts as ended, where "scrollend" is missing. */
 const SCROLL_SETTLE_MS = 150;
@@ -80,12 +71,7 @@ const Page = observer(function Page({
   const retry = () => void controller.onRefresh(index);
   return (
     <IonContent className="assistant-list-content">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void controller.onRefresh(index).then(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => controller.onRefresh(index)} />
       <div className="assistant-list-rows">
         {bots.map((bot) => (
           <AssistantRow key={bot.id} bot={bot} onTap={onTap} />
@@ -97,12 +83,10 @@ const Page = observer(function Page({
         ) : (
           <StatusView text={tr('No assistants yet')} actionText={tr('Retry')} action={retry} />
         ))}
-      <IonInfiniteScroll
+      <LoadMoreAtEnd
         disabled={state.noMore || bots.length === 0}
-        onIonInfinite={(event) => void controller.onLoading(index).then(() => event.target.complete())}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
+        onMore={() => controller.onLoading(index)}
+      />
     </IonContent>
   );
 });
