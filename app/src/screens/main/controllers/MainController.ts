@@ -3,7 +3,6 @@ import { ApiServices } from '../../../api/ApiServices';
 import { Controller } from '../../../core/Controller';
 import { Log } from '../../../core/log';
 import { Platform } from '../../../platform/Platform';
-import { ImageEditUtils } from '../../../utils/ImageEditUtils';
 import { mainTabs } from '../mainTabs';
 
 export class MainController extends Controller {
@@ -19,7 +18,11 @@ export class MainController extends Controller {
   }
 
   override onInit(): void {
-    ImageEditUtils.loadConfig().catch((error) => Log.d('image edit config not loaded', String(error)));
+    // The image-edit catalogue (its built-in table with every prompt) is code the first screen does
+    // not draw: it loads beside the start, and then reads the remote configuration.
+    import('../../../utils/ImageEditUtils')
+      .then(({ ImageEditUtils }) => ImageEditUtils.loadConfig())
+      .catch((error) => Log.d('image edit config not loaded', String(error)));
     // Registers this device with the backend; the answer changes nothing here.
     ApiServices.createNewUser().catch((error) => Log.d('createNewUser failed', String(error)));
   }
