@@ -2,108 +2,48 @@
 // (demo models at full speed, fault injection on, a clock the test can move forward), the app's
 // transport pointed at it through the recording fetch, a fresh device and message database for
 // every test, and the chat's typing driven by a hand-moved clock.
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { type RunningServer, startServer } from '../../../../../server/src/server';
+import { expect } from 'vitest';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppHttp } from '../../../api/AppHttp';
 import { AppCache } from '../../../common/AppCache';
-import { Constants } from '../../../common/Constants';
-import { LocalStorage } from '../../../common/LocalStorage';
-import { HUD } from '../../../core/HUD';
-import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
-import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
-import { ChatDB } from '../../../db/ChatDB';
-import type { SqlDatabase } from '../../../db/SqlDriver';
-import { CapturingDriver, insertSql } from '../../../db/testDrivers';
+import { eventually } from '../../../core/testing/ManualTimers';
+import { insertSql } from '../../../db/testDrivers';
 import type { JsonObject } from '../../../model/jsonFields';
 import type { MessageModel } from '../../../model/MessageModel';
-import type { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
 import { TYPING_TICK_MS } from '../controllers/AnswerTyper';
 import { TextModelChatController } from '../controllers/TextModelChatController';
 import { TextModelChatBinding } from '../TextModelChatBinding';
 import { textChatRoute } from '../textChatRoute';
-import { WireRecorder } from './chatWire';
+import { setUpTestBackend, type TestBackend } from './backendHarness';
 
 export const CHAT_STREAM = '/common/sse/chat';
 export const RECORDS = '/app/chat/history/getChatRecordsByConversation';
 
-export interface ChatBackend {
-  readonly url: string;
-  /** Every request the app sent in this test. */
-  readonly wire: WireRecorder;
-  /** The chat's clock: typing ticks and timestamps move only with `clock.advance`. */
-  readonly clock: ManualTimers;
-  /** The chat models the backend offers, also kept as the cached list. */
-  readonly models: ModelInfo[];
-  readonly db: SqlDatabase;
+export interface ChatBackend extends TestBackend {
   /** Milliseconds added to the backend's clock, so that exchanges can lie apart in time. */
   serverSkewMs: number;
 }
 
-let sequence = 0;
-
 export function setUpChatBackend(): ChatBackend {
-  let server: RunningServer | undefined;
-  let wire = new WireRecorder();
-  let clock = new ManualTimers();
-  let models: ModelInfo[] = [];
-  let driver = new CapturingDriver();
-  const backend: ChatBackend = {
-    get url() {
-      return (server as RunningServer).url;
-    },
-    get wire() {
-      return wire;
-    },
-    get clock() {
-      return clock;
-    },
-    get models() {
-      return models;
-    },
-    get db() {
-      return driver.db as SqlDatabase;
-    },
-    serverSkewMs: 0,
-  };
-
-  beforeAll(async () => {
-    server = await startServer({
-      port: 0,
-      faultInjection: true,
-      provider: { kind: 'demo', paceMs: 0, imageStepMs: 0 },
+  const backend: ChatBackend = Object.assign(
+    setUpTestBackend({
+      imageStepMs: 0,
       now: () => Date.now() + backend.serverSkewMs,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    backend.serverSkewMs = 0;
-    HUD.dismiss();
-    Overlays.closeAll();
-    await LocalStorage.init();
-    // Each test is its own device, so that the backend's records of one test never meet another's.
-    Constants.deviceId = `device-${process.pid}-${++sequence}`;
-    Constants.appVersion = '1.0.0';
-    wire = new WireRecorder();
-    AppHttp.init({ baseUrl: backend.url, fetch: wire.fetch });
-    driver = new CapturingDriver();
-    ChatDB.setDriver(driver);
-    await ChatDB.init();
-    clock = new ManualTimers();
-    await fetch(`${backend.url}/__test/faults`, { method: 'DELETE' });
-    models = await ApiServices.getChatModels('en');
-    AppCache.setCurrentChatModel(models[0]);
-    installChatRoutes(clock);
-    wire.requests.length = 0;
-  });
-
+      devicePrefix: 'device',
+      beforeEachTest: () => {
+        backend.serverSkewMs = 0;
+      },
+      loadModels: async () => {
+        const models = await ApiServices.getChatModels('en');
+        AppCache.setCurrentChatModel(models[0]);
+        return models;
+      },
+      installRoutes: installChatRoutes,
+    }),
+    { serverSkewMs: 0 },
+  );
   return backend;
 }
 
