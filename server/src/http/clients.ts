@@ -14,6 +14,8 @@ function expandIPv6(address: string): string[] {
 
 export function clientKey(address: string | undefined): string {
   const raw = (address ?? '').replace(/%.*$/, '');
+  // Every connection asks: an IPv4 address needs none of the IPv6 parsing below.
+  if (!raw.includes(':')) return raw;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw);
   if (mapped) return mapped[1];
   if (!isIPv6(raw)) return raw;

@@ -32,6 +32,10 @@ export class EventStream {
     return this._closed || this._res.destroyed;
   }
 
+  /**
+   * Sets the stream's headers. They leave with the first event, in the same write, so that a
+   * stream's start costs one system call instead of two.
+   */
   open(): void {
     this._res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -39,7 +43,6 @@ export class EventStream {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    this._res.flushHeaders();
   }
 
   async send(event: unknown): Promise<void> {
@@ -67,6 +70,11 @@ export class EventStream {
   }
 
   private async _write(text: string): Promise<void> {
+    if (!this._fault) {
+      // Nothing shapes the bytes: the text goes out as it is, without being copied first.
+      if (!this._res.write(text)) await this._drained();
+      return;
+    }
     const bytes = Buffer.from(text, 'utf8');
     const cut = this._fault?.cutAfterBytes;
     let payload = bytes;
@@ -83,8 +91,7 @@ export class EventStream {
         await new Promise<void>((resolve) => this._res.write(piece, () => resolve()));
         continue;
       }
-      const flushed = this._res.write(piece);
-      if (!flushed) await new Promise((resolve) => this._res.once('drain', resolve));
+      if (!this._res.write(piece)) await this._drained();
       // Separate writes only reach the client as separate chunks when time passes between them.
       if (this._fault?.splitAt || this._random) await pause(1);
     }
@@ -92,6 +99,19 @@ export class EventStream {
       this._closed = true;
       this._res.destroy();
     }
+  }
+
+  /** Until the client has taken what was written, or has gone (a gone client never drains). */
+  private _drained(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this._res.off('drain', done);
+        this._res.off('close', done);
+        resolve();
+      };
+      this._res.once('drain', done);
+      this._res.once('close', done);
+    });
   }
 
   private _pieces(bytes: Buffer): Buffer[] {

@@ -1,16 +1,27 @@
 // The embedded back-end: PostgreSQL in WebAssembly, kept in a folder of the data directory
 // (or in memory when there is none). No server process is needed. The engine runs in a thread
-// of its own (embeddedWorker.ts): a statement blocks its thread while it runs, and on the main
+// of its own (embeddedWorker.mjs): a statement blocks its thread while it runs, and on the main
 // thread it would hold up every other request, even those that need no storage at that moment.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../workers';
-import type { EngineReply, EngineRequest } from './embeddedWorker';
 import type { Lane, Queryable, SqlDriver, SqlValue } from './SqlDriver';
 
 type Job = () => Promise<void>;
+
+/** What the main thread asks of the engine's thread (embeddedWorker.mjs)… */
+export type EngineRequest =
+  | { id: number; op: 'query'; sql: string; params: unknown[] }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'close' };
+
+/** …and what it answers. */
+export type EngineReply =
+  | { id: number; rows: unknown[] }
+  | { id: number; error: { message: string; code?: string } }
+  | { ready: true }
+  | { failed: string };
 
 /**
  * The engine runs one statement at a time, so statements wait their turn here, in lanes (see
@@ -40,10 +51,7 @@ class EngineQueue {
   }
 }
 
-const ENGINE_ENTRY = new URL(
-  `./embeddedWorker${path.extname(fileURLToPath(import.meta.url))}`,
-  import.meta.url,
-);
+const ENGINE_ENTRY = new URL('./embeddedWorker.mjs', import.meta.url);
 
 /** The engine's error as the drivers report it: message and SQLSTATE code. */
 class EngineError extends Error {

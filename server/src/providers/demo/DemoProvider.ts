@@ -22,6 +22,55 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * The times of an answer's pieces: the n-th is due n paces after the start, as a model's tokens
+ * are, whatever the process was doing meanwhile. Pieces that fell due while the process was busy
+ * come at once (and leave in one write) instead of each still waiting a pace, which would make a
+ * busy process busier for longer. One listener on the signal serves every wait.
+ */
+export class Pacer {
+  private readonly _start = performance.now();
+  private _due = 0;
+  private _timer: NodeJS.Timeout | null = null;
+  private _waiting: { resolve: () => void; reject: (reason: unknown) => void } | null = null;
+  private readonly _onAbort = () => {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    const waiting = this._waiting;
+    this._waiting = null;
+    waiting?.reject(this._signal.reason);
+  };
+
+  constructor(
+    private readonly _paceMs: number,
+    private readonly _signal: AbortSignal,
+  ) {
+    _signal.addEventListener('abort', this._onAbort, { once: true });
+  }
+
+  /** Resolves when the next piece is due; rejects with the signal's reason once it aborts. */
+  next(): Promise<void> {
+    if (this._signal.aborted) return Promise.reject(this._signal.reason);
+    this._due += this._paceMs;
+    const left = this._start + this._due - performance.now();
+    if (left <= 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this._waiting = { resolve, reject };
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._waiting = null;
+        resolve();
+      }, left);
+    });
+  }
+
+  stop(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this._signal.removeEventListener('abort', this._onAbort);
+  }
+}
+
 /** Cuts a text into pieces of one to three words (with their spaces), never inside a character. */
 export function piecesOf(text: string): string[] {
   const tokens = text.match(/\s*\S+|\s+$/g) ?? [];
@@ -45,9 +94,14 @@ export class DemoProvider implements ChatProvider {
   async *answer(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string> {
     const think = request.model.reasoning ? thinkingOf(request) : '';
     const text = think + composeAnswer(request);
-    for (const piece of piecesOf(text)) {
-      await wait(this._paceMs, signal);
-      yield piece;
+    const pacer = new Pacer(this._paceMs, signal);
+    try {
+      for (const piece of piecesOf(text)) {
+        await pacer.next();
+        yield piece;
+      }
+    } finally {
+      pacer.stop();
     }
   }
 

@@ -1,22 +1,23 @@
 // The embedded engine's thread: PostgreSQL in WebAssembly runs each statement synchronously, so it
 // runs here, off the thread that answers requests. It takes one statement at a time from the
-// main thread (which decides the order) and posts back the rows or the error.
+// main thread (which decides the order) and posts back the rows or the error; the messages are
+// EngineRequest and EngineReply in embedded.ts.
+//
+// Plain JavaScript on purpose: a thread started from TypeScript loads the TypeScript loader first,
+// which costs this thread about 50 MiB for the whole life of the process.
 import { mkdir } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
-export type EngineRequest =
-  | { id: number; op: 'query'; sql: string; params: unknown[] }
-  | { id: number; op: 'exec'; sql: string }
-  | { id: number; op: 'close' };
+// The engine's code is compiled once, by the baseline compiler, instead of being compiled again
+// by the optimising one as it runs: that second compilation holds about 50 MiB more, and the
+// statements here take as long either way (most of their time is spent outside the hot loops the
+// optimiser helps). Only WebAssembly compiled after this line is affected, and the engine's is
+// the process's only long-lived module.
+setFlagsFromString('--liftoff-only');
 
-export type EngineReply =
-  | { id: number; rows: unknown[] }
-  | { id: number; error: { message: string; code?: string } }
-  | { ready: true }
-  | { failed: string };
-
-const port = parentPort!;
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 
 /**
  * The engine's own cache of table pages, given on its command line so that the data folder's
@@ -25,12 +26,12 @@ const port = parentPort!;
  * process's memory.
  */
 const START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
-const { dir } = workerData as { dir: string | null };
+const { dir } = /** @type {{ dir: string | null }} */ (workerData);
 
 try {
   if (dir) await mkdir(dir, { recursive: true });
   const db = await PGlite.create({ ...(dir ? { dataDir: dir } : {}), startParams: START_PARAMS });
-  port.on('message', async (request: EngineRequest) => {
+  port.on('message', async (request) => {
     try {
       if (request.op === 'query') {
         port.postMessage({ id: request.id, rows: (await db.query(request.sql, request.params)).rows });
@@ -43,14 +44,14 @@ try {
         port.close();
       }
     } catch (error) {
-      const { message, code } = error as { message?: string; code?: unknown };
+      const { message, code } = /** @type {{ message?: string; code?: unknown }} */ (error);
       port.postMessage({
         id: request.id,
         error: { message: String(message ?? error), ...(typeof code === 'string' ? { code } : {}) },
       });
     }
   });
-  port.postMessage({ ready: true } satisfies EngineReply);
+  port.postMessage({ ready: true });
 } catch (error) {
-  port.postMessage({ failed: error instanceof Error ? error.message : String(error) } satisfies EngineReply);
+  port.postMessage({ failed: error instanceof Error ? error.message : String(error) });
 }
