@@ -3,7 +3,7 @@
 // PostgreSQL (the client sending to each in turn, then through the test's round-robin proxy in a
 // process of its own); 200 streams, then 1,000. Prints streams per second, time to first event,
 // failures and each backend's peak memory next to the goals, and checks that every answer arrived
-// whole.
+// whole; first, the client's own share of time to first event (against a server that answers at once).
 // Run: npx tsx bench/load/streams.ts [concurrency…]   (PostgreSQL runs need initdb, or TEST_DATABASE_URL)
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -38,15 +38,15 @@ const backendEnv = (extra: Record<string, string>) => ({
   ...extra,
 });
 
-/** The round-robin proxy (proxy.ts) in a process of its own; resolves with its address and a stop. */
-async function startProxy(backends: string[]): Promise<{ url: string; stop: () => void }> {
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'proxy.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...backends], {
+/** A script of this folder in a process of its own that prints its address; resolves with it and a stop. */
+async function startHelper(name: string, args: string[] = []): Promise<{ url: string; stop: () => void }> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), name);
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.setEncoding('utf8').once('data', (line: string) => resolve(line.trim()));
-    child.once('exit', (code) => reject(new Error(`the proxy ended (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${name} ended (${code})`)));
   });
   return { url, stop: () => child.kill('SIGTERM') };
 }
@@ -70,6 +70,24 @@ const ask = (url: string, body: unknown, agent: Agent) =>
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/**
+ * The client's own share of time to first event: the same streams against a server that answers
+ * each with one event at once (bareServer.ts). Whatever a backend adds comes on top of this.
+ */
+async function clientFloor(concurrency: number): Promise<void> {
+  const bare = await startHelper('bareServer.ts');
+  const agent = new Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
+  await ask(bare.url, question(), agent);
+  const bodies = Array.from({ length: concurrency }, question);
+  const results = await Promise.all(bodies.map((body) => ask(bare.url, body, agent)));
+  agent.destroy();
+  bare.stop();
+  const firsts = results.flatMap((r) => (r.firstMs === null ? [] : [r.firstMs])).sort((a, b) => a - b);
+  console.log(
+    `\n-- the client alone, ${concurrency} streams against a server that answers at once: time to first event p50 ${pct(firsts, 50).toFixed(1)} ms, p95 ${pct(firsts, 95).toFixed(1)} ms`,
+  );
+}
 
 /** Sends the streams at once, to the targets in turn (one URL: all to it). */
 async function run(label: string, targets: string[], processes: BackendProcess[], concurrency: number) {
@@ -109,6 +127,7 @@ try {
   // The embedded default, on a data folder that has been started once (as after a first start).
   const first = await startBackendProcess(backendEnv({ DATA_DIR: dataDir }));
   await first.stop();
+  for (const concurrency of CONCURRENCY) await clientFloor(concurrency);
   for (const concurrency of CONCURRENCY) {
     const embedded = await startBackendProcess(backendEnv({ DATA_DIR: dataDir }));
     failures += await run('one process, embedded database', [embedded.url], [embedded], concurrency);
@@ -137,7 +156,8 @@ try {
         const label = 'three processes, one PostgreSQL';
         failures += await run(`${label}, the client sending to each in turn`, urls, three, concurrency);
         // The test's proxy is one Node process forwarding every event: it shows the proxy's cost too.
-        const proxy = await startProxy(urls);
+        // The round-robin proxy (proxy.ts).
+        const proxy = await startHelper('proxy.ts', urls);
         failures += await run(
           `${label}, behind the test's round-robin proxy`,
           [proxy.url],
