@@ -83,13 +83,17 @@ const CREATE_INDEXES = [
 
 /**
  * The newest row of every conversation; greetings count for "newest" but are not listed, and rows
- * sharing the newest timestamp are all listed. Grouped once over the conversation-time index and
- * joined back through it. Unordered: sorting here would copy every listed row, whole, into a
- * temporary tree, so the rows are put newest first afterwards (`newestFirst`).
+ * sharing the newest timestamp are all listed. Everything goes through the conversation-time
+ * index: the conversations are listed from it alone (DISTINCT, which costs less per entry than a
+ * grouping with MAX, whose aggregate step runs for every row of the table), each one's newest time
+ * is one look-up at the end of its range, and its newest rows are joined through it. The index is
+ * named so that the query reads that one index (the planner would list the conversations from the
+ * one-column index, which is no faster); every opened file has it (see `_open`). Unordered: sorting here would copy every listed row, whole, into a temporary
+ * tree, so the rows are put newest first afterwards (`newestFirst`).
  */
-export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM ${TABLE} m
-JOIN (SELECT conversationID, MAX(timestamp) AS newest FROM ${TABLE} GROUP BY conversationID) g
-  ON m.conversationID = g.conversationID AND m.timestamp = g.newest
+export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM (SELECT DISTINCT conversationID FROM ${TABLE} INDEXED BY ${CONVERSATION_TIME_INDEX}) g
+JOIN ${TABLE} m ON m.conversationID = g.conversationID
+  AND m.timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = g.conversationID)
 WHERE m.isGreating = 0`;
 
 /** Sorts in place by time, newest first; rows of the same time keep the order they came in. */
