@@ -96,13 +96,18 @@ JOIN ${TABLE} m ON m.conversationID = g.conversationID
   AND m.timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = g.conversationID)
 WHERE m.isGreating = 0`;
 
-/** Sorts in place by time, newest first; rows of the same time keep the order they came in. */
-function newestFirst<T>(items: T[], timeOf: (item: T) => unknown): T[] {
-  const time = (item: T) => {
-    const value = Number(timeOf(item));
-    return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
-  };
-  return items.sort((a, b) => time(b) - time(a));
+/**
+ * The items by time, newest first; items of the same time keep the order they came in. Each
+ * item's time is taken once, not at every comparison of the sort.
+ */
+function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+  const times = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i += 1) {
+    const value = Number(timeOf(items[i]));
+    times[i] = Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+  }
+  const order = Array.from(items.keys()).sort((a, b) => times[b] - times[a]);
+  return order.map((i) => items[i]);
 }
 
 const quote = (column: string) => `"${column}"`;
