@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log';
 import { MessageModel, type MessageModelFields } from '../model/MessageModel';
 import { ChatDB, NEWEST_PER_CONVERSATION_SQL } from './ChatDB';
-import type { SqlDatabase, SqlDriver } from './SqlDriver';
+import type { SqlDatabase, SqlDriver, SqlValue } from './SqlDriver';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsDriver } from './SqlJsDriver';
 import {
   BrokenDriver,
@@ -321,6 +321,30 @@ describe('ChatDB.allConversations', () => {
     expect(new Set(newest.slice(0, 2).map((m) => m.messageId))).toEqual(new Set(['d-1', 'd-2']));
     expect(newest.slice(2).map((m) => m.messageId)).toEqual(['a-a', 'e-a']);
     expect(newest[1]).toBeInstanceOf(MessageModel);
+  });
+});
+
+describe('ChatDB.rawQuery', () => {
+  it.each<[string, unknown[], unknown[]]>([
+    ['whole seconds', [5, 1_700_000_000_000, 5, -2, 0], [1_700_000_000_000, 5, 5, 0, -2]],
+    [
+      'times that are not whole seconds or not numbers',
+      [5, 2.5, 'soon', 9, 5, -2],
+      [9, 5, 5, 2.5, -2, 'soon'],
+    ],
+  ])('lists newest first, ties in the order the engine gave them: %s', async (_name, times, expected) => {
+    await ChatDB.init();
+    // One conversation per row, "A", "B", …: the engine gives them in that order.
+    await driver.db!.transaction(
+      times.map((time, i) => ({
+        sql: 'INSERT INTO velo_message (messageId, conversationID, timestamp) VALUES (?, ?, ?)',
+        args: [`m${i}`, String.fromCharCode(65 + i), time] as SqlValue[],
+      })),
+    );
+    const listed = await ChatDB.rawQuery();
+    expect(listed.map((row) => row.timestamp)).toEqual(expected);
+    const tied = listed.filter((row) => row.timestamp === 5).map((row) => row.messageId);
+    expect(tied).toEqual(['m0', `m${times.lastIndexOf(5)}`]);
   });
 });
 

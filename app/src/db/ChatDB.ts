@@ -101,10 +101,26 @@ WHERE m.isGreating = 0`;
  * item's time is taken once, not at every comparison of the sort.
  */
 function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
-  const times = new Float64Array(items.length);
-  for (let i = 0; i < items.length; i += 1) {
+  const count = items.length;
+  const times = new Float64Array(count);
+  let whole = true;
+  let oldest = Number.POSITIVE_INFINITY;
+  let newest = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < count; i += 1) {
     const value = Number(timeOf(items[i]));
-    times[i] = Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+    const time = Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+    times[i] = time;
+    whole &&= Number.isSafeInteger(time);
+    if (time < oldest) oldest = time;
+    if (time > newest) newest = time;
+  }
+  if (whole && Number.isSafeInteger((newest - oldest + 1) * count)) {
+    // Whole seconds, as stored: an item's age behind the newest and its place make one number, and
+    // numbers sort natively, several times faster than through a comparison function.
+    const keys = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) keys[i] = (newest - times[i]) * count + i;
+    keys.sort();
+    return Array.from(keys, (key) => items[key % count]);
   }
   const order = Array.from(items.keys()).sort((a, b) => times[b] - times[a]);
   return order.map((i) => items[i]);
