@@ -247,7 +247,8 @@ class SqlJsDatabase implements SqlDatabase {
       .catch(() => {})
       .then(() => {
         this._pendingSave = null;
-        // export() closes and reopens the handle; it runs between statements, never inside one.
+        // export() copies the database through the backup interface, between statements, never
+        // inside one (it refuses while a write is open).
         return store.save(this._fileName, this._db.export());
       });
     this._pendingSave = save;
