@@ -88,8 +88,9 @@ const CREATE_INDEXES = [
  * grouping with MAX, whose aggregate step runs for every row of the table), each one's newest time
  * is one look-up at the end of its range, and its newest rows are joined through it. The index is
  * named so that the query reads that one index (the planner would list the conversations from the
- * one-column index, which is no faster); every opened file has it (see `_open`). Unordered: sorting here would copy every listed row, whole, into a temporary
- * tree, so the rows are put newest first afterwards (`newestFirst`).
+ * one-column index, which is no faster); every opened file has it (see `_open`). Unordered:
+ * sorting here would copy every listed row, whole, into a temporary tree, so the rows are put
+ * newest first afterwards (`newestFirst`).
  */
 export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM (SELECT DISTINCT conversationID FROM ${TABLE} INDEXED BY ${CONVERSATION_TIME_INDEX}) g
 JOIN ${TABLE} m ON m.conversationID = g.conversationID
