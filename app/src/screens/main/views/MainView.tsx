@@ -10,6 +10,25 @@ import { MainController } from '../controllers/MainController';
 import { mainTabs } from '../mainTabs';
 import './MainView.css';
 
+/** A tab's page once it has loaded; a page that failed to load fails like one that fails to draw. */
+const TabPage = observer(function TabPage({
+  controller,
+  index,
+}: {
+  controller: MainController;
+  index: number;
+}) {
+  const page = controller.tabPages[index];
+  const error = controller.tabErrors[index];
+  useEffect(() => {
+    if (!page) controller.loadTab(mainTabs[index].key).catch(() => undefined);
+  }, [controller, index, page]);
+  if (error && !page) throw error;
+  if (!page) return null;
+  const View = page.view;
+  return <View />;
+});
+
 export const MainView = observer(function MainView() {
   const controller = useController(MainController);
   const entry = useRouteEntry();
@@ -21,7 +40,6 @@ export const MainView = observer(function MainView() {
     <IonPage className="main-page">
       <div className="main-pages">
         {mainTabs.map((tab, index) => {
-          const View = tab.view;
           const shown = index === controller.currentIndex;
           // A page is built when its tab is first shown and stays mounted afterwards, so its state
           // and scroll survive tab switches.
@@ -34,7 +52,7 @@ export const MainView = observer(function MainView() {
             >
               {built && (
                 <SafeBoundary>
-                  <View />
+                  <TabPage controller={controller} index={index} />
                 </SafeBoundary>
               )}
             </div>
