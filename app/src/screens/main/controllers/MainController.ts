@@ -32,6 +32,7 @@ export class MainController extends Controller {
       tabPages: observableShallow,
       tabErrors: observableShallow,
       updateCurrentIndex: action,
+      loadTab: action,
       _pageArrived: action,
     });
     // The pages at hand were bound with the main screen (`MainBinding`).
@@ -79,6 +80,7 @@ export class MainController extends Controller {
     const index = mainTabs.findIndex((tab) => tab.key === key);
     const known = this._loading.get(index);
     if (known) return known;
+    this.tabErrors[index] = undefined;
     const source = mainTabs[index].page;
     const loading = (typeof source === 'function' ? source() : Promise.resolve(source)).then(
       (page) => {
@@ -94,6 +96,14 @@ export class MainController extends Controller {
     );
     this._loading.set(index, loading);
     return loading;
+  }
+
+  /**
+   * Another try at a tab's page that failed to load. The web view may keep a failed import for the
+   * rest of the run, so when the page fails again the app starts anew, which loads its code afresh.
+   */
+  retryTab(key: MainTabKey): void {
+    this.loadTab(key).catch(() => window.location.reload());
   }
 
   /** The system back action on the main screen sends the app to the background. */

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { StatusView } from '../../../common/ui/StatusView';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -10,7 +11,7 @@ import { MainController } from '../controllers/MainController';
 import { mainTabs } from '../mainTabs';
 import './MainView.css';
 
-/** A tab's page once it has loaded; a page that failed to load fails like one that fails to draw. */
+/** A tab's page once it has loaded; a page that failed to load says so and offers another try. */
 const TabPage = observer(function TabPage({
   controller,
   index,
@@ -19,14 +20,23 @@ const TabPage = observer(function TabPage({
   index: number;
 }) {
   const page = controller.tabPages[index];
-  const error = controller.tabErrors[index];
+  const failed = controller.tabErrors[index] !== undefined;
+  const key = mainTabs[index].key;
   useEffect(() => {
-    if (!page) controller.loadTab(mainTabs[index].key).catch(() => undefined);
-  }, [controller, index, page]);
-  if (error && !page) throw error;
-  if (!page) return null;
-  const View = page.view;
-  return <View />;
+    if (!page && !failed) controller.loadTab(key).catch(() => undefined);
+  });
+  if (page) {
+    const View = page.view;
+    return <View />;
+  }
+  if (!failed) return null;
+  return (
+    <StatusView
+      text={tr('Something went wrong. Please try again later.')}
+      actionText={tr('Retry')}
+      action={() => controller.retryTab(key)}
+    />
+  );
 });
 
 export const MainView = observer(function MainView() {
