@@ -32,7 +32,7 @@ const TabPage = observer(function TabPage({
   if (!failed) return null;
   return (
     <StatusView
-      text={tr('Something went wrong. Please try again later.')}
+      text={tr('error_tip_normal')}
       actionText={tr('Retry')}
       action={() => controller.retryTab(key)}
     />
