@@ -120,6 +120,29 @@ describe('the History tab', () => {
     await context.close();
   });
 
+  it('says so when its page cannot be loaded, and loads it when asked again', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    let blocked = true;
+    await context.route(/\/assets\/historyTab-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await passGuide(page);
+    await page.getByRole('tab', { name: 'History' }).click();
+    const retry = history(page).getByRole('button', { name: 'Retry' });
+    await poll(() => retry.isVisible()).toBe(true);
+    expect(await history(page).getByText('Something went wrong. Please try again later.').isVisible()).toBe(
+      true,
+    );
+
+    // Chromium keeps a failed import for the rest of the run: the second try starts the app anew.
+    blocked = false;
+    await retry.click();
+    await poll(() => history(page).locator('.status-view').count()).toBe(0);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await poll(() => history(page).getByText('No Chat').first().isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('lists the conversations of two chats newest first, reopens one from the backend, and pins it', async () => {
     const { page, context } = await openPhone(app.browser, app.backend);
     await startWithLiteModel(page);

@@ -1,8 +1,9 @@
 // The history's list query over a large message database: 100,000 rows in 5,000 conversations
-// (sql.js, the engine of the web build and the tests). Prints the query plan, which must read the
-// conversation-time index for both the grouping and the join and sort nothing in a temporary tree,
-// and the time of ChatDB.allConversations (the query, reading the rows into records, newest
-// first). Run: npx tsx bench/db/allConversations.ts
+// (sql.js, the engine of the web build and the tests). Prints the query plan, which must list the
+// conversations, find each one's newest time and join its newest rows through the conversation-time
+// index, scan nothing of the table itself and sort nothing in a temporary tree; and the time of
+// ChatDB.allConversations (the query, reading the rows into records, newest first).
+// Run: npx tsx bench/db/allConversations.ts
 import { ChatDB, CONVERSATION_TIME_INDEX, NEWEST_PER_CONVERSATION_SQL } from '../../app/src/db/ChatDB';
 import type { SqlDatabase, SqlDriver } from '../../app/src/db/SqlDriver';
 import { SqlJsDriver } from '../../app/src/db/SqlJsDriver';
@@ -81,12 +82,13 @@ async function main(): Promise<void> {
   );
   console.log('query plan:');
   for (const line of plan) console.log(`  ${line}`);
-  const throughIndex = plan.filter((line) => line.includes(`INDEX ${CONVERSATION_TIME_INDEX}`)).length;
+  const reads = plan.filter((line) => /^(SCAN|SEARCH) (velo_message|m)\b/.test(line));
+  const throughIndex = reads.every((line) => line.includes(`INDEX ${CONVERSATION_TIME_INDEX}`));
   const sorts = plan.filter((line) => line.includes('TEMP B-TREE')).length;
-  const planOk = throughIndex >= 2 && sorts === 0;
+  const planOk = reads.length >= 3 && throughIndex && sorts === 0;
   console.log(
-    `grouping and join through ${CONVERSATION_TIME_INDEX}: ${throughIndex >= 2 ? 'yes' : 'NO'}, ` +
-      `temporary sorts: ${sorts}   goal: both through the index, no temporary sort`,
+    `listing, newest times and join through ${CONVERSATION_TIME_INDEX}: ${reads.length >= 3 && throughIndex ? 'yes' : 'NO'}, ` +
+      `temporary sorts: ${sorts}   goal: every read through the index, no temporary sort`,
   );
 
   const queryTimes: number[] = [];
@@ -113,7 +115,7 @@ async function main(): Promise<void> {
   );
 
   if (!planOk) {
-    console.error('The newest-row query does not read the conversation-time index, or sorts.');
+    console.error('The newest-row query reads past the conversation-time index, or sorts.');
     process.exitCode = 1;
   }
 }

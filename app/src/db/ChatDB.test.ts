@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log';
 import { MessageModel, type MessageModelFields } from '../model/MessageModel';
 import { ChatDB, NEWEST_PER_CONVERSATION_SQL } from './ChatDB';
-import type { SqlDatabase, SqlDriver } from './SqlDriver';
+import type { SqlDatabase, SqlDriver, SqlValue } from './SqlDriver';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsDriver } from './SqlJsDriver';
 import {
   BrokenDriver,
@@ -322,6 +322,106 @@ describe('ChatDB.allConversations', () => {
     expect(newest.slice(2).map((m) => m.messageId)).toEqual(['a-a', 'e-a']);
     expect(newest[1]).toBeInstanceOf(MessageModel);
   });
+});
+
+describe('ChatDB.rawQuery', () => {
+  it.each<[string, unknown[], unknown[]]>([
+    ['whole seconds', [5, 1_700_000_000_000, 5, -2, 0], [1_700_000_000_000, 5, 5, 0, -2]],
+    [
+      'times that are not whole seconds or not numbers',
+      [5, 2.5, 'soon', 9, 5, -2],
+      [9, 5, 5, 2.5, -2, 'soon'],
+    ],
+  ])('lists newest first, ties in the order the engine gave them: %s', async (_name, times, expected) => {
+    await ChatDB.init();
+    // One conversation per row, "A", "B", …: the engine gives them in that order.
+    await driver.db!.transaction(
+      times.map((time, i) => ({
+        sql: 'INSERT INTO velo_message (messageId, conversationID, timestamp) VALUES (?, ?, ?)',
+        args: [`m${i}`, String.fromCharCode(65 + i), time] as SqlValue[],
+      })),
+    );
+    const listed = await ChatDB.rawQuery();
+    expect(listed.map((row) => row.timestamp)).toEqual(expected);
+    const tied = listed.filter((row) => row.timestamp === 5).map((row) => row.messageId);
+    expect(tied).toEqual(['m0', `m${times.lastIndexOf(5)}`]);
+  });
+});
+
+describe('ChatDB.allConversations reading', () => {
+  // A conversation's newest row with every field set, and one written with NULLs by another build.
+  const FULL_ROW: MessageModelFields = {
+    messageId: 'full',
+    conversationID: 'F',
+    timestamp: 2 ** 40,
+    drawStatus: 2,
+    promptStr: 'Prompt «ü» 中文',
+    question: 'Was ist 😀 + 🚀? "quoted"',
+    replay: `${'Long answer ✨ '.repeat(2_000)}end`,
+    searchContent: '[{"title":"t"}]',
+    url: 'https://a.example/1.png,https://a.example/2.png',
+    messageType: 7,
+    sender: 0,
+    aiVersion: 'model-ä',
+    modelName: 'Model Ä',
+    status: -3,
+    data: { size: '1:1', n: 12 },
+    isLike: 1,
+    isPinned: 1,
+    botId: 2 ** 53 - 1,
+    botName: 'Bot',
+    conversationType: 1,
+    isThinkingMessage: 1,
+    thinkSeconds: 4,
+    thinkingTime: 5,
+    isSearch: 1,
+    searchResult: '',
+    modelAvatar: 'https://a.example/a.png',
+    extra: '{"id":1}',
+    isDeleted: 0,
+    originMessageId: 'origin',
+    lastConversationId: 'last',
+    botGreeting: 'Hallo 👋',
+    createBy: 'Ünïcode',
+    referenceId: 'ref',
+    referenceIds: ['x', 'ÿ'],
+  };
+  const NULL_ROW_SQL =
+    "INSERT INTO velo_message (messageId, conversationID, timestamp, question, data, referenceIds, botName, isPinned) VALUES ('nulls', 'N', 3, NULL, NULL, NULL, NULL, NULL)";
+
+  /** Each listed record's fields next to the same row read the general way, as a conversation is. */
+  async function listedAndRead() {
+    const listed = await ChatDB.allConversations();
+    const read = await Promise.all(
+      listed.map(async (m) => (await ChatDB.getMessagesByConversationID(m.conversationID)).at(-1)),
+    );
+    return { listed: listed.map((m) => m.toJson()), read: read.map((m) => m?.toJson()) };
+  }
+
+  it.each([
+    ['a file made by this version', false, ['full', 'nulls']],
+    ['a file upgraded from version 1 (its added columns come last)', true, ['full', 'a-1', 'nulls']],
+  ])(
+    'reads every listed value as the rows of its conversation are read, in %s',
+    async (_name, upgraded, ids) => {
+      const store = new MemoryFileStore();
+      if (upgraded) await seedV1File(store);
+      ChatDB.setDriver(new CapturingDriver(store));
+      await ChatDB.init();
+      const db = await reopen(store);
+      await db.transaction([
+        insertSql(new MessageModel({ ...FULL_ROW, messageId: 'older', timestamp: 1 }).toJson()),
+        insertSql(new MessageModel(FULL_ROW).toJson()),
+        { sql: NULL_ROW_SQL },
+      ]);
+      ChatDB.setDriver(new CapturingDriver(store));
+
+      const { listed, read } = await listedAndRead();
+      expect(listed.map((json) => json.messageId)).toEqual(ids);
+      expect(listed).toEqual(read);
+      expect(listed[0]).toEqual(new MessageModel(FULL_ROW).toJson());
+    },
+  );
 });
 
 describe('ChatDB.update', () => {

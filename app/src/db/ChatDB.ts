@@ -83,22 +83,48 @@ const CREATE_INDEXES = [
 
 /**
  * The newest row of every conversation; greetings count for "newest" but are not listed, and rows
- * sharing the newest timestamp are all listed. Grouped once over the conversation-time index and
- * joined back through it. Unordered: sorting here would copy every listed row, whole, into a
- * temporary tree, so the rows are put newest first afterwards (`newestFirst`).
+ * sharing the newest timestamp are all listed. Everything goes through the conversation-time
+ * index: the conversations are listed from it alone (DISTINCT, which costs less per entry than a
+ * grouping with MAX, whose aggregate step runs for every row of the table), each one's newest time
+ * is one look-up at the end of its range, and its newest rows are joined through it. The index is
+ * named so that the query reads that one index (the planner would list the conversations from the
+ * one-column index, which is no faster); every opened file has it (see `_open`). Unordered:
+ * sorting here would copy every listed row, whole, into a temporary tree, so the rows are put
+ * newest first afterwards (`newestFirst`).
  */
-export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM ${TABLE} m
-JOIN (SELECT conversationID, MAX(timestamp) AS newest FROM ${TABLE} GROUP BY conversationID) g
-  ON m.conversationID = g.conversationID AND m.timestamp = g.newest
+export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM (SELECT DISTINCT conversationID FROM ${TABLE} INDEXED BY ${CONVERSATION_TIME_INDEX}) g
+JOIN ${TABLE} m ON m.conversationID = g.conversationID
+  AND m.timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = g.conversationID)
 WHERE m.isGreating = 0`;
 
-/** Sorts in place by time, newest first; rows of the same time keep the order they came in. */
-function newestFirst<T>(items: T[], timeOf: (item: T) => unknown): T[] {
-  const time = (item: T) => {
-    const value = Number(timeOf(item));
-    return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
-  };
-  return items.sort((a, b) => time(b) - time(a));
+/**
+ * The items by time, newest first; items of the same time keep the order they came in. Each
+ * item's time is taken once, not at every comparison of the sort.
+ */
+function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+  const count = items.length;
+  const times = new Float64Array(count);
+  let whole = true;
+  let oldest = Number.POSITIVE_INFINITY;
+  let newest = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < count; i += 1) {
+    const value = Number(timeOf(items[i]));
+    const time = Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+    times[i] = time;
+    whole &&= Number.isSafeInteger(time);
+    if (time < oldest) oldest = time;
+    if (time > newest) newest = time;
+  }
+  if (whole && Number.isSafeInteger((newest - oldest + 1) * count)) {
+    // Whole seconds, as stored: an item's age behind the newest and its place make one number, and
+    // numbers sort natively, several times faster than through a comparison function.
+    const keys = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) keys[i] = (newest - times[i]) * count + i;
+    keys.sort();
+    return Array.from(keys, (key) => items[key % count]);
+  }
+  const order = Array.from(items.keys()).sort((a, b) => times[b] - times[a]);
+  return order.map((i) => items[i]);
 }
 
 const quote = (column: string) => `"${column}"`;

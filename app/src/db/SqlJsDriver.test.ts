@@ -130,3 +130,20 @@ describe('sql.js value lists', () => {
     expect(counted.reads > 0).toBe(!hide);
   });
 });
+
+describe('sql.js value lists of texts', () => {
+  const TEXTS = ['', 'a\u0000b', 'Ünïcode 中文 😀', `long ${'ü'.repeat(6_000)} end`];
+
+  it.each(['UTF-8', 'UTF-16le'])('reads every text of a %s file whole, as stored', async (encoding) => {
+    const db = await new SqlJsDriver().open('texts.db');
+    await db.run(`PRAGMA encoding = "${encoding}"`);
+    await db.run('CREATE TABLE t (i INTEGER, x TEXT)');
+    for (const [i, text] of TEXTS.entries()) await db.run('INSERT INTO t VALUES (?, ?)', [i, text]);
+    expect((await db.select('PRAGMA encoding'))[0].encoding).toBe(encoding);
+    const result = await db.selectValues('SELECT x, length(CAST(x AS BLOB)) FROM t ORDER BY i');
+    expect(result.rows.map(([text]) => text)).toEqual(TEXTS);
+    expect(result.rows.map(([, bytes]) => bytes)).toEqual(
+      TEXTS.map((text) => Buffer.byteLength(text, encoding === 'UTF-8' ? 'utf8' : 'utf16le')),
+    );
+  });
+});

@@ -47,8 +47,9 @@ interface EngineFunctions {
   _sqlite3_column_type(statement: number, column: number): number;
   _sqlite3_column_double(statement: number, column: number): number;
   _sqlite3_column_text(statement: number, column: number): number;
+  _sqlite3_column_blob(statement: number, column: number): number;
   _sqlite3_column_bytes(statement: number, column: number): number;
-  UTF8ToString(pointer: number, maxBytes?: number): string;
+  UTF8ToString(pointer: number, maxBytes?: number, ignoreNul?: boolean): string;
   lengthBytesUTF8(text: string): number;
 }
 
@@ -57,6 +58,7 @@ const ENGINE_FUNCTIONS = [
   '_sqlite3_column_type',
   '_sqlite3_column_double',
   '_sqlite3_column_text',
+  '_sqlite3_column_blob',
   '_sqlite3_column_bytes',
   'UTF8ToString',
   'lengthBytesUTF8',
@@ -67,8 +69,11 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
-/** Reads the rows of a prepared, bound statement whose result has `count` columns. */
-type RowsReader = (statement: Statement, sql: string, count: number) => unknown[][];
+/**
+ * Reads the rows of a prepared, bound statement whose result has `count` columns, from a database
+ * that keeps its texts as UTF-8 or not (`utf8`).
+ */
+type RowsReader = (statement: Statement, sql: string, count: number, utf8: boolean) => unknown[][];
 
 function readThroughGet(statement: Statement): unknown[][] {
   const rows: unknown[][] = [];
@@ -106,23 +111,31 @@ function handleOf(
   return null;
 }
 
+/**
+ * How rows are read from databases of this engine. A text is read from its own bytes: in a UTF-8
+ * database (what sql.js makes) the engine hands them over as they are stored, where asking for the
+ * text would first copy it to end it with a NUL. The bytes are decoded whole, a NUL inside a text
+ * included, without the scan for a NUL that a decode by pointer alone makes.
+ */
 function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
   const exported = SQL as unknown as Record<string, unknown>;
   if (!ENGINE_FUNCTIONS.every((name) => typeof exported[name] === 'function')) return readThroughGet;
   const engine = SQL as unknown as EngineFunctions;
   const field = { name: null as string | null };
-  return (statement, sql, count) => {
+  return (statement, sql, count, utf8) => {
     const handle = handleOf(engine, statement, sql, field);
     if (handle === null) return readThroughGet(statement);
+    const textBytes = utf8 ? engine._sqlite3_column_blob : engine._sqlite3_column_text;
     const rows: unknown[][] = [];
     while (statement.step()) {
       let values: unknown[] | null = new Array(count);
       for (let column = 0; column < count; column += 1) {
         const type = engine._sqlite3_column_type(handle, column);
         if (type === SQLITE_TEXT) {
+          // The pointer first: the length is that of the bytes it points to.
+          const pointer = textBytes(handle, column);
           const bytes = engine._sqlite3_column_bytes(handle, column);
-          values[column] =
-            bytes === 0 ? '' : engine.UTF8ToString(engine._sqlite3_column_text(handle, column), bytes);
+          values[column] = bytes === 0 ? '' : engine.UTF8ToString(pointer, bytes, true);
         } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
           values[column] = engine._sqlite3_column_double(handle, column);
         } else if (type === SQLITE_NULL) {
@@ -188,10 +201,18 @@ class SqlJsDatabase implements SqlDatabase {
     try {
       statement.bind(args);
       const columns = statement.getColumnNames();
-      return { columns, rows: this._readRows(statement, sql, columns.length) };
+      return { columns, rows: this._readRows(statement, sql, columns.length, this._isUtf8()) };
     } finally {
       statement.free();
     }
+  }
+
+  /**
+   * Whether the file keeps its texts as UTF-8, as files sql.js makes do. Asked each time: until its
+   * first table is made, a file can still be given another encoding.
+   */
+  private _isUtf8(): boolean {
+    return this._db.exec('PRAGMA encoding')[0]?.values[0]?.[0] === 'UTF-8';
   }
 
   async run(sql: string, args: SqlValue[] = []): Promise<number> {
@@ -226,7 +247,8 @@ class SqlJsDatabase implements SqlDatabase {
       .catch(() => {})
       .then(() => {
         this._pendingSave = null;
-        // export() closes and reopens the handle; it runs between statements, never inside one.
+        // export() copies the database through the backup interface, between statements, never
+        // inside one (it refuses while a write is open).
         return store.save(this._fileName, this._db.export());
       });
     this._pendingSave = save;

@@ -127,21 +127,32 @@ class MessageReadError extends TypeError {
   }
 }
 
-/** Where a record's values are read from: a map's keys, or a row's columns. */
-type ReadValue = (key: string) => unknown;
+/** Every key a record is read from: the stored fields and `isExpand`. */
+const READ_KEYS = [...STORED_KEYS, 'isExpand'] as const;
+type ReadKey = (typeof READ_KEYS)[number];
+
+/** Each read key's place in `READ_KEYS`: how `readFields` names the value it wants. */
+const KEY = Object.fromEntries(READ_KEYS.map((key, index) => [key, index])) as Record<ReadKey, number>;
+
+/**
+ * Where a record's values are read from: the value of the key at a place of `READ_KEYS`, from a
+ * map's keys or a row's columns. Places, not names: a row reader finds each key's column once for
+ * all its rows, and then reads a row by places alone.
+ */
+type ReadValue = (key: number) => unknown;
 
 /** A value that is missing or null (a JSON null, an SQL NULL) is read like an absent key. */
-function readInt(read: ReadValue, key: string): number | undefined {
+function readInt(read: ReadValue, key: number): number | undefined {
   const value = read(key);
   if (value === undefined || value === null) return undefined;
-  if (!Number.isInteger(value)) throw new MessageReadError(key, 'an integer', value);
+  if (!Number.isInteger(value)) throw new MessageReadError(READ_KEYS[key], 'an integer', value);
   return value as number;
 }
 
-function readText(read: ReadValue, key: string): string {
+function readText(read: ReadValue, key: number): string {
   const value = read(key);
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new MessageReadError(key, 'a text', value);
+  if (typeof value !== 'string') throw new MessageReadError(READ_KEYS[key], 'a text', value);
   return value;
 }
 
@@ -152,7 +163,7 @@ function textFormOf(value: unknown): string {
   return String(value);
 }
 
-function readTextForm(read: ReadValue, key: string): string | undefined {
+function readTextForm(read: ReadValue, key: number): string | undefined {
   const value = read(key);
   return value === undefined || value === null ? undefined : textFormOf(value);
 }
@@ -166,7 +177,7 @@ function parseJsonText(key: string, text: string): unknown {
 }
 
 function readData(read: ReadValue): MessageModelData['data'] {
-  let value = read('data');
+  let value = read(KEY.data);
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') value = parseJsonText('data', value);
   if (value === null) return null;
@@ -175,7 +186,9 @@ function readData(read: ReadValue): MessageModelData['data'] {
 }
 
 function readReferenceIds(read: ReadValue): string[] {
-  let value = read('referenceIds');
+  let value = read(KEY.referenceIds);
+  // What nearly every row holds, read without parsing.
+  if (value === '[]') return [];
   if (typeof value === 'string') {
     value = parseJsonText('referenceIds', value);
     if (!Array.isArray(value)) throw new MessageReadError('referenceIds', 'the JSON text of a list', value);
@@ -188,45 +201,45 @@ function readReferenceIds(read: ReadValue): string[] {
  * versions wrote only one of the two thinking durations, and the greeting flag as `isSearch`.
  */
 function readFields(read: ReadValue): MessageModelFields {
-  const thinkSeconds = readInt(read, 'thinkSeconds');
-  const thinkingTime = readInt(read, 'thinkingTime');
+  const thinkSeconds = readInt(read, KEY.thinkSeconds);
+  const thinkingTime = readInt(read, KEY.thinkingTime);
   return {
-    drawStatus: readInt(read, 'drawStatus') ?? 0,
-    promptStr: readText(read, 'promptStr'),
-    conversationID: readText(read, 'conversationID'),
-    question: readText(read, 'question'),
-    replay: readText(read, 'replay'),
-    searchContent: readText(read, 'searchContent'),
-    messageId: readTextForm(read, 'messageId'),
-    url: readText(read, 'url'),
-    messageType: readInt(read, 'messageType') ?? 0,
-    sender: readInt(read, 'sender') ?? 0,
-    timestamp: readInt(read, 'timestamp') ?? 0,
-    aiVersion: readText(read, 'aiVersion'),
-    modelName: readText(read, 'modelName'),
-    status: readInt(read, 'status') ?? 0,
+    drawStatus: readInt(read, KEY.drawStatus) ?? 0,
+    promptStr: readText(read, KEY.promptStr),
+    conversationID: readText(read, KEY.conversationID),
+    question: readText(read, KEY.question),
+    replay: readText(read, KEY.replay),
+    searchContent: readText(read, KEY.searchContent),
+    messageId: readTextForm(read, KEY.messageId),
+    url: readText(read, KEY.url),
+    messageType: readInt(read, KEY.messageType) ?? 0,
+    sender: readInt(read, KEY.sender) ?? 0,
+    timestamp: readInt(read, KEY.timestamp) ?? 0,
+    aiVersion: readText(read, KEY.aiVersion),
+    modelName: readText(read, KEY.modelName),
+    status: readInt(read, KEY.status) ?? 0,
     data: readData(read),
-    isLike: readInt(read, 'isLike') ?? 0,
-    isPinned: readInt(read, 'isPinned') ?? 0,
-    botId: readInt(read, 'botId') ?? 0,
-    botName: readTextForm(read, 'botName') ?? '',
-    conversationType: readInt(read, 'conversationType') ?? 0,
-    isThinkingMessage: readInt(read, 'isThinkingMessage') ?? 0,
+    isLike: readInt(read, KEY.isLike) ?? 0,
+    isPinned: readInt(read, KEY.isPinned) ?? 0,
+    botId: readInt(read, KEY.botId) ?? 0,
+    botName: readTextForm(read, KEY.botName) ?? '',
+    conversationType: readInt(read, KEY.conversationType) ?? 0,
+    isThinkingMessage: readInt(read, KEY.isThinkingMessage) ?? 0,
     thinkSeconds: thinkSeconds ?? thinkingTime ?? 0,
     thinkingTime: thinkingTime ?? thinkSeconds ?? 0,
-    isSearch: readInt(read, 'isSearch') ?? 0,
-    searchResult: readText(read, 'searchResult'),
-    modelAvatar: readText(read, 'modelAvatar'),
-    extra: readText(read, 'extra'),
-    isGreating: readInt(read, 'isGreating') ?? readInt(read, 'isSearch') ?? 0,
-    isDeleted: readInt(read, 'isDeleted') ?? 0,
-    originMessageId: readText(read, 'originMessageId'),
-    lastConversationId: readText(read, 'lastConversationId'),
-    botGreeting: readText(read, 'botGreeting'),
-    createBy: readText(read, 'createBy'),
-    referenceId: readTextForm(read, 'referenceId') ?? '',
+    isSearch: readInt(read, KEY.isSearch) ?? 0,
+    searchResult: readText(read, KEY.searchResult),
+    modelAvatar: readText(read, KEY.modelAvatar),
+    extra: readText(read, KEY.extra),
+    isGreating: readInt(read, KEY.isGreating) ?? readInt(read, KEY.isSearch) ?? 0,
+    isDeleted: readInt(read, KEY.isDeleted) ?? 0,
+    originMessageId: readText(read, KEY.originMessageId),
+    lastConversationId: readText(read, KEY.lastConversationId),
+    botGreeting: readText(read, KEY.botGreeting),
+    createBy: readText(read, KEY.createBy),
+    referenceId: readTextForm(read, KEY.referenceId) ?? '',
     referenceIds: readReferenceIds(read),
-    isExpand: readInt(read, 'isExpand') ?? 0,
+    isExpand: readInt(read, KEY.isExpand) ?? 0,
   };
 }
 
@@ -300,7 +313,7 @@ export class MessageModel {
    * type or a JSON text field does not parse.
    */
   static fromLegacyJson(json: Record<string, unknown>): MessageModel {
-    return new MessageModel(readFields((key) => json[key]));
+    return new MessageModel(readFields((key) => json[READ_KEYS[key]]));
   }
 
   /**
@@ -308,11 +321,13 @@ export class MessageModel {
    * database driver hands it over), by the same rules as `fromLegacyJson`.
    */
   static rowReader(columns: readonly string[]): (values: readonly unknown[]) => MessageModel {
-    const positions = new Map(columns.map((name, index) => [name, index]));
+    const places = new Map(columns.map((name, index) => [name, index]));
+    // The column of each read key; -1 where the rows have none.
+    const columnOf = READ_KEYS.map((key) => places.get(key) ?? -1);
     let row: readonly unknown[] = [];
     const read: ReadValue = (key) => {
-      const index = positions.get(key);
-      return index === undefined ? undefined : row[index];
+      const column = columnOf[key];
+      return column < 0 ? undefined : row[column];
     };
     return (values) => {
       row = values;

@@ -1,8 +1,10 @@
 import { Registry } from '../../core/Registry';
+import type { RouteEntry } from '../../router/AppRouter';
 import { MainController } from './controllers/MainController';
 import { mainTabs } from './mainTabs';
 
-export function MainBinding(): void {
-  Registry.lazyPut(MainController, () => new MainController());
-  for (const tab of mainTabs) tab.binding?.();
+export function MainBinding(route?: RouteEntry): void {
+  Registry.lazyPut(MainController, () => new MainController(route?.id));
+  // The pages at hand are bound now; the others when they arrive (`MainController.loadTab`).
+  for (const tab of mainTabs) if (typeof tab.page !== 'function') tab.page.binding?.();
 }

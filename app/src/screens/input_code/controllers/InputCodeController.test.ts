@@ -78,7 +78,7 @@ describe('verifying the code', () => {
   });
 
   it('signs a new account in and opens the first profile on top; a profile with a gender returns to the main screen', async () => {
-    Registry.find(MainController);
+    await Registry.find(MainController).loadTab('history');
     Registry.find(HistoryController);
     const email = newEmail();
     const screen = await openCode('register', email);

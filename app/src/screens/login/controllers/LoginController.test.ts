@@ -98,6 +98,7 @@ describe('after the sign-in answer', () => {
     AppHttp.init({ baseUrl: peer.baseUrl });
     profile = answer;
     const main = Registry.find(MainController);
+    await main.loadTab('history');
     const history = Registry.find(HistoryController);
     await eventually(() => history.loadedOnce, 'the first history load');
     const loads = peer.requests.filter((r) => r.path === '/app/chat/history/fullConversationList').length;

@@ -43,6 +43,7 @@ describe('the main screen', () => {
     const fake = Platform as unknown as FakePlatform;
     const main = Registry.find(MainController);
     main.updateCurrentIndex(2);
+    await main.loadTab('history');
     const history = Registry.find(HistoryController);
     await eventually(() => history.loadedOnce && historyReads() === 2, 'the first load');
     expect(fake.haptic).toBe(1);
@@ -55,5 +56,15 @@ describe('the main screen', () => {
     expect([main.currentIndex, fake.haptic]).toEqual([0, 2]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(historyReads()).toBe(4);
+  });
+
+  it('loads the other tabs only when first shown, and registers their controllers as they arrive', async () => {
+    const main = Registry.find(MainController);
+    expect(Registry.isRegistered(HistoryController)).toBe(false);
+    expect(main.tabPages.map((page) => page !== undefined)).toEqual([true, false, false]);
+    main.updateCurrentIndex(2);
+    await eventually(() => Registry.exists(HistoryController), 'the history controller');
+    expect(main.tabPages.map((page) => page !== undefined)).toEqual([true, false, true]);
+    expect(await main.loadTab('history')).toBe(main.tabPages[2]);
   });
 });

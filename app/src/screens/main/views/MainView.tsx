@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { StatusView } from '../../../common/ui/StatusView';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -9,6 +10,34 @@ import { useRouteEntry } from '../../../router/RouteContext';
 import { MainController } from '../controllers/MainController';
 import { mainTabs } from '../mainTabs';
 import './MainView.css';
+
+/** A tab's page once it has loaded; a page that failed to load says so and offers another try. */
+const TabPage = observer(function TabPage({
+  controller,
+  index,
+}: {
+  controller: MainController;
+  index: number;
+}) {
+  const page = controller.tabPages[index];
+  const failed = controller.tabErrors[index] !== undefined;
+  const key = mainTabs[index].key;
+  useEffect(() => {
+    if (!page && !failed) controller.loadTab(key).catch(() => undefined);
+  });
+  if (page) {
+    const View = page.view;
+    return <View />;
+  }
+  if (!failed) return null;
+  return (
+    <StatusView
+      text={tr('error_tip_normal')}
+      actionText={tr('Retry')}
+      action={() => controller.retryTab(key)}
+    />
+  );
+});
 
 export const MainView = observer(function MainView() {
   const controller = useController(MainController);
@@ -21,7 +50,6 @@ export const MainView = observer(function MainView() {
     <IonPage className="main-page">
       <div className="main-pages">
         {mainTabs.map((tab, index) => {
-          const View = tab.view;
           const shown = index === controller.currentIndex;
           // A page is built when its tab is first shown and stays mounted afterwards, so its state
           // and scroll survive tab switches.
@@ -34,7 +62,7 @@ export const MainView = observer(function MainView() {
             >
               {built && (
                 <SafeBoundary>
-                  <View />
+                  <TabPage controller={controller} index={index} />
                 </SafeBoundary>
               )}
             </div>

@@ -182,6 +182,7 @@ describe('clearing the history from the settings', () => {
     await LocalStorage.setString('velo_tone', 'Friendly');
     // The main screen is open, on the home tab.
     expect(Registry.find(MainController).currentIndex).toBe(0);
+    await Registry.find(MainController).loadTab('history');
     const history = Registry.find(HistoryController);
     await history.reload();
     runInAction(() => (history.serverList = [conversation('kept'), conversation('gone')]));

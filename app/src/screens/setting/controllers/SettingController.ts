@@ -201,6 +201,8 @@ export class SettingController extends Controller {
   }
 
   private async _clearAll(): Promise<void> {
+    // The History tab's page registers its controller when it arrives; it may not have yet.
+    if (Registry.exists(MainController)) await Registry.find(MainController).loadTab('history');
     const history = Registry.find(HistoryController);
     const complete = await history.clearEverything();
     await history.reload().catch((error) => Log.d('history reload error: ', error));

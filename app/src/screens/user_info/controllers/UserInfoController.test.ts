@@ -23,6 +23,7 @@ import {
   setUpAccountBackend,
   storeSignIn,
 } from '../../login/testing/accountBackend';
+import { MainController } from '../../main/controllers/MainController';
 import { UserInfoController } from './UserInfoController';
 
 const backend = setUpAccountBackend();
@@ -108,6 +109,7 @@ describe('the profile screen', () => {
 
   it('signs out only when confirmed: the token, the profile and the flag go, and the history reloads', async () => {
     const screen = await openProfile();
+    await Registry.find(MainController).loadTab('history');
     const history = Registry.find(HistoryController);
     await eventually(() => history.loadedOnce, 'the history loaded');
     const cancelled = screen.confirmLogout();
