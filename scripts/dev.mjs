@@ -1,10 +1,13 @@
 // `npm run dev`: the reference backend on PORT (8080) and the app with hot reload on 5173.
 import { spawn } from 'node:child_process';
-import { ensureInstalled, root } from './lib.mjs';
+import { BACKEND_NODE_FLAGS, ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, [...BACKEND_NODE_FLAGS, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
 ];
 const stop = () => {

@@ -8,6 +8,13 @@ import { fileURLToPath } from 'node:url';
 export const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/**
+ * Node's flags for the reference backend: its embedded engine's WebAssembly is compiled once, by the
+ * baseline compiler, instead of again by the optimising one as it runs, which held about 50 MiB more
+ * for statements that take as long either way (docs/backend.md).
+ */
+export const BACKEND_NODE_FLAGS = ['--liftoff-only'];
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.error) throw result.error;

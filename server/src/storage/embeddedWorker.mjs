@@ -4,18 +4,12 @@
 // EngineRequest and EngineReply in embedded.ts.
 //
 // Plain JavaScript on purpose: a thread started from TypeScript loads the TypeScript loader first,
-// which costs this thread about 50 MiB for the whole life of the process.
+// which costs this thread about 50 MiB for the whole life of the process. The engine's module is
+// compiled once, by the baseline compiler, when the process runs with --liftoff-only (how
+// `npm start` runs it; see docs/backend.md).
 import { mkdir } from 'node:fs/promises';
-import { setFlagsFromString } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
-
-// The engine's code is compiled once, by the baseline compiler, instead of being compiled again
-// by the optimising one as it runs: that second compilation holds about 50 MiB more, and the
-// statements here take as long either way (most of their time is spent outside the hot loops the
-// optimiser helps). Only WebAssembly compiled after this line is affected, and the engine's is
-// the process's only long-lived module.
-setFlagsFromString('--liftoff-only');
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 

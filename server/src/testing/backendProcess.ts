@@ -24,6 +24,9 @@ export interface BackendProcess {
   peakMemory(): number | null;
 }
 
+/** Node's flags for the backend, as `npm start` runs it (scripts/lib.mjs). */
+const BACKEND_NODE_FLAGS = ['--liftoff-only'];
+
 export async function startBackendProcess(
   env: Record<string, string>,
   options: {
@@ -33,7 +36,13 @@ export async function startBackendProcess(
 ): Promise<BackendProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
+    [
+      ...BACKEND_NODE_FLAGS,
+      ...(options.nodeArgs ?? []),
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'server/src/main.ts'),
+    ],
     {
       cwd: repoRoot,
       env: { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1', VELORA_LOG: '1', ...env },
