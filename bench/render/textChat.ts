@@ -6,6 +6,8 @@
 // the ratios 20 KB / 2 KB and 2,000 / 200, and the entry chunk's gzip size. It first measures a
 // bare page that appends one character per tick: what this machine needs to draw a tick at all.
 // Run: npx tsx bench/render/textChat.ts            (BENCH_KB=4 for a quicker, smaller run)
+// BENCH_ONLY=<case> runs one case; BENCH_STATIC=<dir> serves a debug build made before (kept with
+// BENCH_KEEP=<dir>) instead of building, so that two builds can be measured side by side.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -219,6 +221,9 @@ async function run(
         }[];
       };
     };
+    // BENCH_PROFILE=<file.cpuprofile> keeps the profile for the browser's performance panel.
+    if (process.env.BENCH_PROFILE.endsWith('.cpuprofile'))
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     const self = new Map<string, number>();
     for (const node of profile.nodes) {
       const frame = node.callFrame;
@@ -396,13 +401,17 @@ function summariseTrace(buffer: Buffer): void {
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
 async function main(): Promise<void> {
+  const prebuilt = process.env.BENCH_STATIC;
   const production = mkdtempSync(join(tmpdir(), 'velora-bench-prod-'));
-  const debug = mkdtempSync(join(tmpdir(), 'velora-bench-debug-'));
+  const debug = prebuilt ?? process.env.BENCH_KEEP ?? mkdtempSync(join(tmpdir(), 'velora-bench-debug-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-data-'));
-  build(production, false);
-  const entryKb = entryChunkGzipKb(production);
-  // The debug build exposes the hook the benchmark opens the chat with; React runs in production mode in both.
-  build(debug, true);
+  let entryKb = 0;
+  if (!prebuilt) {
+    build(production, false);
+    entryKb = entryChunkGzipKb(production);
+    // The debug build exposes the hook the benchmark opens the chat with; React runs in production mode in both.
+    build(debug, true);
+  }
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -478,6 +487,9 @@ async function main(): Promise<void> {
             'disabled-by-default-devtools.timeline.frame',
             'v8.execute',
             'disabled-by-default-v8.cpu_profiler',
+            ...(process.env.BENCH_INVALIDATIONS
+              ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+              : []),
           ],
         });
       const result = await run(page, server.url, label, messages, kb);
@@ -500,12 +512,13 @@ async function main(): Promise<void> {
         `ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`,
       );
     }
-    console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
+    if (!prebuilt) console.log(`entry chunk: ${fmt(entryKb)} KB gzip   goal <= 200 KB`);
     console.log(`CPU throttling ${THROTTLE}x, phone viewport 390x844`);
   } finally {
     await browser.close();
     await server.close();
-    for (const dir of [production, debug, dataDir]) rmSync(dir, { recursive: true, force: true });
+    const made = prebuilt || process.env.BENCH_KEEP ? [production, dataDir] : [production, debug, dataDir];
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -168,6 +168,33 @@ describe('the answer item', () => {
     expect(dom.querySelector('.chat-receive-body')?.textContent).toBe('The answer.');
   });
 
+  it('keeps the parts around a typed answer in step with the latest drawing', () => {
+    const first: number[] = [];
+    const latest: number[] = [];
+    const message = answer({
+      replay: '<think>\nweighed\n</think>\n\nThe tide',
+      isThinkingMessage: 1,
+      thinkSeconds: 2,
+      searchContent: JSON.stringify([{ title: 'a' }]),
+    });
+    const dom = draw(item(message, { onAction: (code) => first.push(code) }));
+    const bar = () => dom.querySelector<HTMLButtonElement>('.chat-thinking');
+    expect(bar()?.getAttribute('aria-expanded')).toBe('false');
+
+    message.replay += ' turns.';
+    message.isExpand = 1;
+    message.searchContent = JSON.stringify([{ title: 'a' }, { title: 'b' }, { title: 'c' }]);
+    redraw(item(message, { onAction: (code) => latest.push(code) }));
+    expect(bar()?.getAttribute('aria-expanded')).toBe('true');
+    expect(bar()?.querySelector('img')?.getAttribute('src')).toBe('assets/images/arraw_up.png');
+    expect(dom.querySelector('.chat-sources')?.textContent).toBe('Sources 3 ');
+    act(() => bar()?.click());
+    act(() => dom.querySelector<HTMLButtonElement>('.chat-sources')?.click());
+    act(() => button(dom, 'Copy')?.click());
+    act(() => button(dom, 'Report')?.click());
+    expect({ first, latest }).toEqual({ first: [], latest: [4, 3, 0, 6] });
+  });
+
   it('shows the number of sources on the sources chip', () => {
     const sources = JSON.stringify([{ title: 'a' }, { title: 'b' }]);
     const dom = draw(item(answer({ searchContent: sources })));
