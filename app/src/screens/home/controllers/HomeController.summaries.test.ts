@@ -135,6 +135,8 @@ async function submit(type: number, address: string, question: string): Promise<
   await controller.checkYTBShow();
   const index = controller.menuList.findIndex((menu) => menu.type === type);
   controller.advancedMenuClick(index);
+  // The sheet's code loads with its first opening.
+  await eventually(() => Overlays.open.length > 0, 'the link sheet');
   const sheet = Overlays.open[Overlays.open.length - 1];
   expect(sheet.props.isVideo).toBe(type === HomeMenuType.youtube);
   const onSubmit = sheet.props.onSubmit as (address: string, question: string, close: () => void) => void;
@@ -186,6 +188,7 @@ describe('"Ask the Web"', () => {
   it('a second tap while the page is read is ignored, and a sheet closed meanwhile opens nothing', async () => {
     const controller = new HomeController();
     controller.webMenuClick();
+    await eventually(() => Overlays.open.length > 0, 'the link sheet');
     const sheet = Overlays.open[0];
     const onSubmit = sheet.props.onSubmit as (address: string, question: string, close: () => void) => void;
     const before = pages.requests.length;

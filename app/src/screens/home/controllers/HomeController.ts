@@ -4,7 +4,6 @@
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
-import { SheetInputUrl } from '../../../components/sheets/SheetInputUrl';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
@@ -265,27 +264,36 @@ export class HomeController extends Controller {
     isVideo: boolean,
     read: (address: string, question: string) => Promise<Record<string, unknown> | null>,
   ): void {
-    let busy = false;
-    let open = true;
-    void Overlays.sheet(SheetInputUrl, {
-      isVideo,
-      onSubmit: (address, question, close) => {
-        if (busy) return;
-        busy = true;
-        void read(address, question)
-          .then((args) => {
-            if (!args || !open || this.isClosed) return;
-            close();
-            void AppRouter.toNamed(TEXT_CHAT, { arguments: args });
-          })
-          .catch((error: unknown) => Log.d('home==== reading the link failed', String(error)))
-          .finally(() => {
-            busy = false;
-          });
-      },
-    }).then(() => {
-      open = false;
-    });
+    // The sheet's code loads with its first opening.
+    import('../../../components/sheets/SheetInputUrl')
+      .then(({ SheetInputUrl }) => {
+        if (this.isClosed) return;
+        let busy = false;
+        let open = true;
+        void Overlays.sheet(SheetInputUrl, {
+          isVideo,
+          onSubmit: (address, question, close) => {
+            if (busy) return;
+            busy = true;
+            void read(address, question)
+              .then((args) => {
+                if (!args || !open || this.isClosed) return;
+                close();
+                void AppRouter.toNamed(TEXT_CHAT, { arguments: args });
+              })
+              .catch((error: unknown) => Log.d('home==== reading the link failed', String(error)))
+              .finally(() => {
+                busy = false;
+              });
+          },
+        }).then(() => {
+          open = false;
+        });
+      })
+      .catch((error: unknown) => {
+        Log.d('home==== the link sheet failed to load', String(error));
+        HUD.showError(tr('error_tip_normal'));
+      });
   }
 
   /** Opens a new conversation (the chat bar at the bottom). */
