@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, passGuide, poll, useAppUnderTest } from './harness';
+import { currentRoute, openPhone, passGuide, poll, skipRatingPrompt, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 0, imageStepMs: 0 } });
 const ARTIFACTS = new URL('../test-artifacts/assistants/', import.meta.url).pathname;
@@ -39,11 +39,8 @@ async function fault(body: Record<string, unknown>): Promise<void> {
 /** A fresh phone on the assistant tab, with no rating prompt due and short answers (they type out in seconds). */
 async function openTab(page: Page, before?: () => Promise<void>, loads = true): Promise<void> {
   await passGuide(page);
-  await page.evaluate(() => {
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    window.__veloraTest.LocalStorage.setString('velo_length', 'Short');
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
+  await skipRatingPrompt(page);
+  await page.evaluate(() => window.__veloraTest.LocalStorage.setString('velo_length', 'Short'));
   await before?.();
   await page.getByRole('tab', { name: 'Assistants' }).click();
   if (loads) await poll(() => tab(page).locator('.assistant-section').count()).toBeGreaterThan(0);

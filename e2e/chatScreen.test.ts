@@ -2,7 +2,15 @@
 // whole, right-to-left details, sheet heights, the microphone notice, and sources opening a tab.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, PHONE, passGuide, poll, useAppUnderTest } from './harness';
+import {
+  currentRoute,
+  openPhone,
+  PHONE,
+  passGuide,
+  poll,
+  skipRatingPrompt,
+  useAppUnderTest,
+} from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 3, imageStepMs: 0 } });
 
@@ -12,10 +20,7 @@ function chat(page: Page) {
 
 /** On the main screen with no rating prompt due, then in a new chat. */
 async function openChat(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
+  await skipRatingPrompt(page);
   await page.evaluate(() => {
     void window.__veloraTest.AppRouter.toNamed('/pages/text-chat');
   });

@@ -6,7 +6,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, overlaysSettled, passGuide, poll, useAppUnderTest } from './harness';
+import {
+  currentRoute,
+  openPhone,
+  overlaysSettled,
+  passGuide,
+  poll,
+  skipRatingPrompt,
+  useAppUnderTest,
+} from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 0, imageStepMs: 20 } });
 
@@ -79,10 +87,7 @@ async function openImageChat(): Promise<Page> {
   await page.reload();
   await passGuide(page);
   // A rating prompt just happened, so that none covers the chat during the test.
-  await page.evaluate(() => {
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
+  await skipRatingPrompt(page);
   await page.locator('[data-tab="home"] .home-card', { hasText: 'Image Generator' }).click();
   await poll(() => currentRoute(page)).toBe('/pages/image-chat');
   await poll(() => imageChat(page).locator('.image-chat-chip').first().textContent()).toBe('Nano Canvas');

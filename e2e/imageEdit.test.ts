@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { makePortraitPhoto } from '../server/src/testing/fixtures';
-import { currentRoute, openPhone, overlaysSettled, passGuide, poll, useAppUnderTest } from './harness';
+import {
+  currentRoute,
+  openPhone,
+  overlaysSettled,
+  passGuide,
+  poll,
+  skipRatingPrompt,
+  useAppUnderTest,
+} from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 0, imageStepMs: 20 } });
 
@@ -41,10 +49,7 @@ async function openCatalogue(): Promise<Page> {
   await page.reload();
   await passGuide(page);
   // A rating prompt just happened, so that none covers the screens during the test.
-  await page.evaluate(() => {
-    const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
+  await skipRatingPrompt(page);
   await page.locator('[data-tab="home"] .home-card', { hasText: 'Image Edit' }).click();
   await poll(() => currentRoute(page)).toBe('/image-edit');
   return page;
