@@ -79,6 +79,40 @@ async function naturalSize(page: Page): Promise<[number, number]> {
   return image(page).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
 }
 
+/**
+ * Records what the picture says of itself at each change of its attributes, so that a test can
+ * check it was true at every moment, not only once things have settled.
+ */
+async function watchPicture(page: Page): Promise<void> {
+  await image(page).evaluate((img: HTMLImageElement) => {
+    const seen: Array<{ turns: string | null; status: string | null; size: [number, number] }> = [];
+    (window as unknown as { pictureStates: typeof seen }).pictureStates = seen;
+    const record = () =>
+      seen.push({
+        turns: img.getAttribute('data-turns'),
+        status: img.getAttribute('data-status'),
+        size: [img.naturalWidth, img.naturalHeight],
+      });
+    new MutationObserver(record).observe(img, { attributes: true });
+  });
+}
+
+/** The recorded moments at which the picture said it had loaded with turns its size does not have. */
+async function untrueMoments(page: Page, upright: [number, number]) {
+  const seen = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          pictureStates: Array<{ turns: string | null; status: string | null; size: [number, number] }>;
+        }
+      ).pictureStates,
+  );
+  const sizeFor = (turns: number): [number, number] => (turns % 2 === 0 ? upright : [upright[1], upright[0]]);
+  return seen.filter(
+    ({ turns, status, size }) => status === 'loaded' && String(size) !== String(sizeFor(Number(turns))),
+  );
+}
+
 /** Every status and notice the HUD shows from now on, in order. */
 async function recordHud(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -136,15 +170,19 @@ describe('text recognition from the text chat', () => {
     await shot(page, 'ocr-page');
 
     expect(await naturalSize(page)).toEqual([900, 700]);
+    // Each turn waits for the turned picture itself, then checks that what the page says of it holds,
+    // at every moment in between too.
+    await watchPicture(page);
     await ocrPage(page).getByRole('button', { name: 'Rotate right' }).click();
-    await poll(() => image(page).getAttribute('data-turns')).toBe('1');
+    await poll(() => naturalSize(page)).toEqual([700, 900]);
     await poll(() => image(page).getAttribute('data-status')).toBe('loaded');
-    expect(await naturalSize(page)).toEqual([700, 900]);
+    expect(await image(page).getAttribute('data-turns')).toBe('1');
     await shot(page, 'ocr-page-turned');
     await ocrPage(page).getByRole('button', { name: 'Rotate left' }).click();
-    await poll(() => image(page).getAttribute('data-turns')).toBe('0');
+    await poll(() => naturalSize(page)).toEqual([900, 700]);
     await poll(() => image(page).getAttribute('data-status')).toBe('loaded');
-    expect(await naturalSize(page)).toEqual([900, 700]);
+    expect(await image(page).getAttribute('data-turns')).toBe('0');
+    expect(await untrueMoments(page, [900, 700])).toEqual([]);
 
     // The bottom edge of the crop rectangle goes up to the middle, leaving "GOODBYE" outside.
     const box = await image(page).boundingBox();

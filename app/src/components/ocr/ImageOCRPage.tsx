@@ -21,14 +21,26 @@ export interface ImageOCRPageProps extends OverlayProps<string> {
 /** The smallest crop rectangle, in screen pixels, so that a stray tap cannot make it vanish. */
 const MIN_CROP_PX = 24;
 
-function useObjectUrl(bytes: Uint8Array): string | undefined {
-  const [url, setUrl] = useState<string>();
+/** The picture on screen: an object URL of the bytes it was made from, and their quarter turns. */
+interface ShownPicture {
+  bytes: Uint8Array;
+  url: string;
+  turns: number;
+}
+
+/**
+ * An object URL for the bytes, revoked when they change. Until the new URL exists the previous
+ * picture stays on screen (so the crop editor does not flash), marked as not yet current.
+ */
+function useShownPicture(bytes: Uint8Array, turns: number): { shown?: ShownPicture; current: boolean } {
+  const [shown, setShown] = useState<ShownPicture>();
+  // The bytes and their turns change in one action, so this runs once for each new picture.
   useEffect(() => {
-    const created = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(created);
-    return () => URL.revokeObjectURL(created);
-  }, [bytes]);
-  return url;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setShown({ bytes, url, turns });
+    return () => URL.revokeObjectURL(url);
+  }, [bytes, turns]);
+  return { shown, current: shown?.bytes === bytes };
 }
 
 /** The size of the element, followed as it changes. */
@@ -53,10 +65,13 @@ function useMeasuredSize<T extends HTMLElement>(): [
 type ImageStatus = 'loading' | 'loaded' | 'failed';
 
 const CropEditor = observer(function CropEditor({ state }: { state: ImageOCRPageState }) {
-  const url = useObjectUrl(state.imageByte);
-  const [status, setStatus] = useState<ImageStatus>('loading');
+  const { shown, current } = useShownPicture(state.imageByte, state.quarterTurns);
+  const url = shown?.url;
+  // The status belongs to the address it was seen for, so a turn shows "loading" from the moment
+  // the bytes change until the new picture itself has loaded.
+  const [seen, setSeen] = useState<{ url: string; status: ImageStatus }>();
+  const status: ImageStatus = current && seen && seen.url === url ? seen.status : 'loading';
   const [areaRef, area] = useMeasuredSize<HTMLDivElement>();
-  useEffect(() => setStatus('loading'), [url]);
   const crop = state.cropController;
   return (
     <div className="ocr-editor" ref={areaRef}>
@@ -76,9 +91,9 @@ const CropEditor = observer(function CropEditor({ state }: { state: ImageOCRPage
             src={url}
             alt=""
             data-status={status}
-            data-turns={state.quarterTurns}
-            onLoad={() => setStatus('loaded')}
-            onError={() => setStatus('failed')}
+            data-turns={shown?.turns}
+            onLoad={(event) => setSeen({ url: event.currentTarget.src, status: 'loaded' })}
+            onError={(event) => setSeen({ url: event.currentTarget.src, status: 'failed' })}
           />
         </ReactCrop>
       )}
