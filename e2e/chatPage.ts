@@ -64,14 +64,28 @@ export function lastAnswer(page: Page) {
   return answers(page).last();
 }
 
+/**
+ * Types the question and sends it, then waits until it shows as the newest question: the answer
+ * starts in that same update, so a wait for its end that follows cannot see the state from before.
+ */
 export async function ask(page: Page, question: string): Promise<void> {
+  const questions = chat(page).locator('.chat-send');
+  const before = await questions.count();
   await chat(page).locator('.chat-input-field').fill(question);
   await mainButton(page).click();
+  await poll(() => questions.count()).toBe(before + 1);
 }
 
-/** Waits until no answer is being produced any more. */
+/**
+ * Waits until no answer is being produced any more: the main button no longer offers Stop, no
+ * placeholder waits and the newest answer is no longer typing. Call it after a step whose own
+ * effect (a new question, a placeholder, a new model's name) has been seen.
+ */
 export async function answerEnded(page: Page): Promise<void> {
-  await poll(() => mainIcon(page), 30_000).not.toBe('stop.png');
+  await poll(async () => {
+    const streaming = await chat(page).locator('.chat-loading, .chat-receive-streaming').count();
+    return streaming === 0 ? mainIcon(page) : 'stop.png';
+  }, 30_000).not.toBe('stop.png');
 }
 
 /** Chooses the attachment menu's entry and feeds the file chooser it opens. */
