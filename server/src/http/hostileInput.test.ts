@@ -149,7 +149,7 @@ const VALUES: [string, unknown][] = [
   ['null', null],
   ['a negative number', -1],
   ['a huge number', 1e308],
-  ['a number beyond the safe integers', -9_007_199_254_740_993],
+  ['a number beyond the safe integers', -(2 ** 53 + 2)],
   ['a fraction', 0.5],
   ['a huge text', HUGE],
   ['a text with NUL', 'a\u0000b'],
