@@ -31,15 +31,18 @@ describe('starting in production', () => {
     expect(() => optionsFromEnv(env)).toThrow(name);
   });
 
-  it.each(['Production', 'PRODUCTION', ' production '])('is production whatever the spelling: %j', (spelt) => {
-    expect(() => optionsFromEnv({ ...production, NODE_ENV: spelt, VELORA_FAULTS: '1' })).toThrow(
-      'VELORA_FAULTS',
-    );
-    expect(optionsFromEnv({ ...production, NODE_ENV: spelt })).toMatchObject({
-      development: false,
-      host: '0.0.0.0',
-    });
-  });
+  it.each(['Production', 'PRODUCTION', ' production '])(
+    'is production whatever the spelling: %j',
+    (spelt) => {
+      expect(() => optionsFromEnv({ ...production, NODE_ENV: spelt, VELORA_FAULTS: '1' })).toThrow(
+        'VELORA_FAULTS',
+      );
+      expect(optionsFromEnv({ ...production, NODE_ENV: spelt })).toMatchObject({
+        development: false,
+        host: '0.0.0.0',
+      });
+    },
+  );
 
   it('names every development secret when none is set', () => {
     expect(() => optionsFromEnv({ NODE_ENV: 'production' })).toThrow(
