@@ -16,6 +16,11 @@ const BENCHMARKS = [
     what: 'stream event cutter against eventsource-parser',
   },
   {
+    name: 'documents',
+    script: 'documents/spaces.ts',
+    what: 'reading documents that hold 800 KB of spaces without a line break',
+  },
+  {
     name: 'load',
     script: 'load/streams.ts',
     what: '200 and 1,000 concurrent streamed answers from the demo model, on one and on three processes',

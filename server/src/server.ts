@@ -158,6 +158,9 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     if (tempDir) await rm(tempDir, { recursive: true, force: true });
     throw error;
   }
+  // Once listening, a failed accept (out of file handles) is reported as an error of the server;
+  // it must not end the process, whose open connections go on.
+  server.on('error', (error) => log.error('server error', { error }));
   images.start();
   const address = server.address() as AddressInfo;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

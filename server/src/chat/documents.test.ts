@@ -87,6 +87,20 @@ describe('reading documents', () => {
   ])('keeps the paragraphs, breaks and entities of a %s file', async (_, file, text) => {
     expect(await reader.read(file, 'file')).toBe(text);
   });
+
+  // A long run of spaces without a line break once cost the clean-up time quadratic in its length,
+  // and 800 KB of them ran into the reading's time limit (413).
+  const spaces = ' '.repeat(800 * 1024);
+  it.each([
+    ['a text file', Buffer.from(`Title \n${spaces}`), 'Title'],
+    [
+      'a spreadsheet whose shared strings are spaces',
+      makeZip({ 'xl/sharedStrings.xml': `<sst><si><t>Total</t></si><si><t>${spaces}</t></si></sst>` }),
+      'Total',
+    ],
+  ])('reads %s holding 800 KB of spaces', { timeout: 60_000 }, async (_, file, text) => {
+    expect(await reader.read(file, 'file')).toBe(text);
+  });
 });
 
 describe('documents sent with a question', () => {

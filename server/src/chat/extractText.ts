@@ -243,6 +243,21 @@ function plainText(bytes: Buffer, limits: ExtractLimits): string {
   }
 }
 
+/**
+ * Drops the spaces and tabs that end each line. A loop rather than a pattern such as
+ * /[ \t]+\n/, which tries again from every space of a long run without a line break: quadratic.
+ */
+export function trimLineEnds(text: string): string {
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    let end = line.length;
+    for (let c = line.charCodeAt(end - 1); c === 0x20 || c === 0x09; c = line.charCodeAt(end - 1)) end--;
+    if (end < line.length) lines[i] = line.slice(0, end);
+  }
+  return lines.join('\n');
+}
+
 /** The cleaned text of a document of the given kind (as sniffed from its content). */
 export async function extractText(bytes: Buffer, ext: string, limits: ExtractLimits): Promise<Extracted> {
   let text: string;
@@ -261,9 +276,7 @@ export async function extractText(bytes: Buffer, ext: string, limits: ExtractLim
       message: 'The document could not be read; it may be damaged or protected',
     };
   }
-  const clean = text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[ \t]+\n/g, '\n')
+  const clean = trimLineEnds(text.replace(/\r\n?/g, '\n'))
     .replace(/\n{3,}/g, '\n\n')
     .trim();
   if (clean.length === 0)

@@ -31,6 +31,26 @@ export function intParam(input: Record<string, unknown>, key: string): number | 
   return n;
 }
 
+/** Page numbers beyond this are refused: a million pages is no list anyone reads. */
+export const MAX_PAGE_NUMBER = 1_000_000;
+
+/**
+ * The page a list request asks for: `pageNum` from 1, `pageSize` from 1 to the list's cap; either
+ * left out (or empty) takes its default. Anything else is refused rather than read as page 1.
+ */
+export function pageParams(
+  input: Record<string, unknown>,
+  sizes: { fallback: number; max: number },
+): { pageNum: number; pageSize: number; limit: number; offset: number } {
+  const pageNum = intParam(input, 'pageNum') ?? 1;
+  if (pageNum < 1 || pageNum > MAX_PAGE_NUMBER)
+    throw new ApiError(Codes.badRequest, `"pageNum" must be a whole number from 1 to ${MAX_PAGE_NUMBER}`);
+  const pageSize = intParam(input, 'pageSize') ?? sizes.fallback;
+  if (pageSize < 1 || pageSize > sizes.max)
+    throw new ApiError(Codes.badRequest, `"pageSize" must be a whole number from 1 to ${sizes.max}`);
+  return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize };
+}
+
 export function textListParam(input: Record<string, unknown>, key: string, maxItems: number): string[] {
   let value = input[key];
   if (value === undefined || value === null || value === '') return [];

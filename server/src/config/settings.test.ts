@@ -31,6 +31,19 @@ describe('starting in production', () => {
     expect(() => optionsFromEnv(env)).toThrow(name);
   });
 
+  it.each(['Production', 'PRODUCTION', ' production '])(
+    'is production whatever the spelling: %j',
+    (spelt) => {
+      expect(() => optionsFromEnv({ ...production, NODE_ENV: spelt, VELORA_FAULTS: '1' })).toThrow(
+        'VELORA_FAULTS',
+      );
+      expect(optionsFromEnv({ ...production, NODE_ENV: spelt })).toMatchObject({
+        development: false,
+        host: '0.0.0.0',
+      });
+    },
+  );
+
   it('names every development secret when none is set', () => {
     expect(() => optionsFromEnv({ NODE_ENV: 'production' })).toThrow(
       /VELORA_AES_KEY[\s\S]*VELORA_AES_IV[\s\S]*VELORA_SIGN_SALT[\s\S]*VELORA_UPLOAD_SIGN_SALT[\s\S]*VELORA_UPLOAD_APP_ID[\s\S]*VELORA_UPLOAD_APP_SECRET/,

@@ -194,9 +194,15 @@ export function productionProblems(env: NodeJS.ProcessEnv): string[] {
   return problems;
 }
 
+/** Whether NODE_ENV names production, however it is spelt ("Production", " PRODUCTION "). */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
+}
+
 /** The options main.ts derives from environment variables (documented in docs/backend.md). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
-  if (env.NODE_ENV === 'production') {
+  const production = isProduction(env);
+  if (production) {
     const problems = productionProblems(env);
     if (problems.length > 0) {
       throw new Error(`Not starting with NODE_ENV=production:\n  ${problems.join('\n  ')}`);
@@ -238,7 +244,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   } else {
     throw new Error(`Unknown VELORA_PROVIDER "${providerKind}" (use demo or openai)`);
   }
-  const production = env.NODE_ENV === 'production';
   return {
     port: number(env.PORT) ?? 8080,
     host: env.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),

@@ -57,6 +57,8 @@ function watchIdle(req: IncomingMessage, idleMs: number, reject: (error: ApiErro
   return stop;
 }
 
+const notCompleted = () => new ApiError(Codes.badRequest, 'Request body was not completed');
+
 /** How long a body may pause; generous for phones on a poor connection. */
 export const BODY_IDLE_MS = 30_000;
 
@@ -85,9 +87,10 @@ export function readRaw(req: IncomingMessage, limit: number, idleMs = BODY_IDLE_
       if (tooLarge) reject(new ApiError(Codes.tooLarge, 'Request body is too large'));
       else resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    // A client that goes away mid-body: a refusal of the request, not a fault of the server.
+    req.on('error', () => reject(notCompleted()));
     req.on('close', () => {
-      if (!req.complete) reject(new ApiError(Codes.badRequest, 'Request body was not completed'));
+      if (!req.complete) reject(notCompleted());
     });
   });
 }
@@ -114,6 +117,13 @@ export async function readJsonObject(
 
 export function isMultipart(req: IncomingMessage): boolean {
   return (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
+}
+
+/** The refusal of a form the parser could not read to its end. */
+function multipartError(error: Error): ApiError {
+  return /unexpected end/i.test(error.message)
+    ? new ApiError(Codes.badRequest, 'The multipart body ended before its last part was complete')
+    : new ApiError(Codes.badRequest, 'Malformed multipart body');
 }
 
 export function readMultipart(
@@ -152,13 +162,21 @@ export function readMultipart(
     });
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
+      let broken = false;
       stream.on('data', (chunk: Buffer) => {
         if (!failure) chunks.push(chunk);
       });
       stream.on('limit', () => {
         failure ??= new ApiError(Codes.tooLarge, `The file is larger than ${limits.fileBytes} bytes`);
       });
+      // A form that ends inside a file part fails this stream (an error without a listener would
+      // end the process); the part is dropped and the request refused.
+      stream.on('error', (error: Error) => {
+        broken = true;
+        failure ??= multipartError(error);
+      });
       stream.on('close', () => {
+        if (broken) return;
         if (!failure && (info.filename ?? '').includes('\u0000')) {
           failure = new ApiError(
             Codes.badRequest,
@@ -176,10 +194,13 @@ export function readMultipart(
       });
     });
     parser.on('filesLimit', () => {
-      failure ??= new ApiError(Codes.tooLarge, `At most ${limits.files} files may be sent at once`);
+      failure ??=
+        limits.files === 0
+          ? new ApiError(Codes.unsupportedType, 'This request takes no files; send its parameters only')
+          : new ApiError(Codes.tooLarge, `At most ${limits.files} files may be sent at once`);
     });
-    parser.on('error', () => {
-      failure ??= new ApiError(Codes.badRequest, 'Malformed multipart body');
+    parser.on('error', (error: Error) => {
+      failure ??= multipartError(error);
       req.unpipe(parser);
       req.resume();
     });
@@ -200,7 +221,15 @@ export function readMultipart(
     req.on('end', () => {
       if (failure) finish();
     });
-    req.on('error', reject);
+    // A client that goes away mid-body never lets the parser finish.
+    const gone = () => {
+      req.unpipe(parser);
+      reject(notCompleted());
+    };
+    req.on('error', gone);
+    req.on('close', () => {
+      if (!req.complete) gone();
+    });
     req.pipe(parser);
   });
 }

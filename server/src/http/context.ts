@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BODY_IDLE_MS, type FormBody, isMultipart, readJsonObject, readMultipart, readRaw } from './body';
 import { clientKey } from './clients';
+import { ApiError, Codes } from './envelope';
 
 // Page and video questions carry the whole article or transcript.
 const JSON_LIMIT = 8 * 1024 * 1024;
@@ -70,6 +71,14 @@ export class RequestContext<S> {
 
   private async _readInput(): Promise<Record<string, unknown>> {
     const fromQuery: Record<string, unknown> = Object.fromEntries(this.query.entries());
+    // As in a body: no text with a NUL reaches a handler (the database could not keep it).
+    for (const [key, value] of this.query.entries()) {
+      if (value.includes('\u0000'))
+        throw new ApiError(
+          Codes.badRequest,
+          `"${key.slice(0, 64)}" contains a NUL character, which is not allowed`,
+        );
+    }
     if (this.method === 'GET' || this.method === 'HEAD') return fromQuery;
     const type = (this.header('content-type') || '').toLowerCase();
     if (isMultipart(this.req)) {

@@ -83,26 +83,69 @@ async function emailSignIn(email: string): Promise<string> {
   return login.data.token;
 }
 
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Uploads one file signed in and gives its address. */
+async function uploadTo(base: string, token: string, name: string, bytes: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  const answer = await (
+    await fetch(`${base}/app/upload?${uploadQuery(env)}`, {
+      method: 'POST',
+      body: form,
+      headers: auth(token),
+    })
+  ).json();
+  expect(answer.code).toBe(200);
+  return answer.data.url;
+}
+
 describe('accounts', () => {
   it('signs in with an e-mailed code and edits the profile', async () => {
     const token = await emailSignIn('  Bea@Example.com ');
     const info = await postJson(`${srv.url}/app/user/getCurrentInfo`, {}, auth(token));
     expect(info.data).toMatchObject({ email: 'bea@example.com', sex: '0', nickname: 'bea' });
+    const avatar = await uploadTo(srv.url, token, 'avatar.png', ONE_PIXEL_PNG);
     const update = await postJson(
       `${srv.url}/app/user/updateMy`,
-      { nickname: 'Bea B', avatar: 'https://x.test/a.png', sex: '2', ageRange: '3' },
+      { nickname: 'Bea B', avatar, sex: '2', ageRange: '3' },
       auth(token),
     );
     expect(update.code).toBe(200);
     const after = await postJson(`${srv.url}/app/user/getCurrentInfo`, {}, auth(token));
-    expect(after.data).toMatchObject({
-      nickname: 'Bea B',
-      avatar: 'https://x.test/a.png',
-      sex: '2',
-      ageRange: '3',
-    });
+    expect(after.data).toMatchObject({ nickname: 'Bea B', avatar, sex: '2', ageRange: '3' });
     for (const bad of [{ sex: '9' }, { ageRange: 'x' }, { nickname: '   ' }, { nickname: 'n'.repeat(26) }]) {
       expect((await postJson(`${srv.url}/app/user/updateMy`, bad, auth(token))).code).toBe(400);
+    }
+  });
+
+  it('takes as avatar only a picture uploaded here, or none', async () => {
+    const token = await emailSignIn('avatar@example.com');
+    const picture = await uploadTo(srv.url, token, 'me.png', ONE_PIXEL_PNG);
+    const text = await uploadTo(srv.url, token, 'notes.txt', Buffer.from('not a picture'));
+    const name = new URL(picture).pathname;
+    const refused = [
+      'javascript:alert(1)',
+      'https://x.test/a.png',
+      `https://x.test${name}`,
+      `//x.test${name}`,
+      name,
+      `${picture}?x=1`,
+      `${srv.url}/files/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png`,
+      `${srv.url}/catalogue/avatar/AB.svg`,
+      text,
+      'data:image/png;base64,iVBORw0KGgo=',
+    ];
+    for (const avatar of refused) {
+      const answer = await postJson(`${srv.url}/app/user/updateMy`, { avatar }, auth(token));
+      expect([avatar, answer.code, answer.msg]).toEqual([avatar, 400, expect.stringContaining('"avatar"')]);
+    }
+    for (const avatar of [picture, picture, '']) {
+      const answer = await postJson(`${srv.url}/app/user/updateMy`, { avatar }, auth(token));
+      expect([avatar, answer.code, answer.data?.avatar]).toEqual([avatar, 200, avatar]);
     }
   });
 

@@ -7,6 +7,7 @@ import type { Router } from '../http/router';
 import { hashToken, newToken } from '../security/tokens';
 import { type Ctx, principalOf, requireUser } from '../services';
 import type { UserRow } from '../storage/Store';
+import { FileStore } from '../uploads/FileStore';
 import { iso } from './history';
 
 export function profileJson(u: UserRow): Record<string, unknown> {
@@ -35,6 +36,32 @@ async function signedInUser(ctx: Ctx): Promise<UserRow> {
   const user = await ctx.services.store.accounts.getUser(requireUser(principal));
   if (!user) throw new ApiError(Codes.unauthorized, 'Please sign in again');
   return user;
+}
+
+/**
+ * A profile picture is a picture this backend serves (an upload's address) or nothing: never a
+ * foreign address or a `javascript:` one, which every app showing the profile would load. The
+ * stored address itself is always accepted back, so saving a profile never fails on it.
+ */
+async function avatarOf(ctx: Ctx, input: Record<string, unknown>, current: string): Promise<string> {
+  const value = textParam(input, 'avatar', 2048).trim();
+  if (value === '' || value === current) return value;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const name =
+    url && url.origin === new URL(ctx.publicBase).origin ? FileStore.nameFromUrl(url.pathname) : null;
+  const row = name ? await ctx.services.store.uploads.get(name) : null;
+  if (!row?.mime.startsWith('image/') || url?.search !== '' || url.hash !== '') {
+    throw new ApiError(
+      Codes.badRequest,
+      '"avatar" must be the address of a picture uploaded to this server, or empty',
+    );
+  }
+  return value;
 }
 
 const CHOICES = { sex: /^[0-3]$/, ageRange: /^[0-5]$/ } as const;
@@ -129,7 +156,7 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
       }
       patch.nickname = nickname;
     }
-    if (input.avatar !== undefined) patch.avatar = textParam(input, 'avatar', 2048).trim();
+    if (input.avatar !== undefined) patch.avatar = await avatarOf(ctx, input, user.avatar);
     for (const key of ['sex', 'ageRange'] as const) {
       if (input[key] === undefined) continue;
       const value = textParam(input, key, 4).trim();

@@ -1,6 +1,7 @@
 // Models, assistants, remote configuration and the catalogue's pictures.
 import type { Catalogue } from '../catalogue/Catalogue';
 import { avatarSvg, botJson, categoryJson, modelJson } from '../catalogue/present';
+import { pageParams } from '../chat/params';
 import { ApiError, Codes, ok, page } from '../http/envelope';
 import type { Router } from '../http/router';
 import type { Ctx } from '../services';
@@ -10,14 +11,14 @@ export function languageOf(input: Record<string, unknown>): string {
   return /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})*$/.test(value) ? value : 'en';
 }
 
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d+$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+/** Pages of assistants: the app asks for 20 at a time. */
+export const BOT_PAGE = { fallback: 20, max: 100 };
+
+/** A category id as the app sends it (a number or its digits); anything else names no category. */
+function groupIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
 }
 
 export function registerCatalogue(router: Router<Ctx>, catalogue: Catalogue): void {
@@ -47,12 +48,11 @@ export function registerCatalogue(router: Router<Ctx>, catalogue: Catalogue): vo
 
   router.add('POST', '/cai/bot/base/botInfoPageList', async (ctx) => {
     const input = await ctx.input();
-    const groupId = Number(input.groupId);
-    if (!Number.isInteger(groupId)) throw new ApiError(Codes.badRequest, 'groupId must be a category id');
-    const pageNum = positiveInt(input.pageNum, 1, 100_000);
-    const pageSize = positiveInt(input.pageSize, 20, 100);
+    const { pageNum, pageSize } = pageParams(input, BOT_PAGE);
+    // An empty or wrong-typed group is no category, like an unknown one: an empty page.
+    const groupId = groupIdOf(input.groupId);
     const language = languageOf(input);
-    const inGroup = catalogue.bots.filter((b) => b.groups.includes(groupId));
+    const inGroup = groupId === null ? [] : catalogue.bots.filter((b) => b.groups.includes(groupId));
     const rows = inGroup.slice((pageNum - 1) * pageSize, pageNum * pageSize);
     return page(
       rows.map((b) => botJson(b, language, ctx.publicBase)),

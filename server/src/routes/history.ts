@@ -2,7 +2,7 @@
 // search sources and thinking times.
 import { localise } from '../catalogue/Catalogue';
 import { botJson, iconUrl } from '../catalogue/present';
-import { intParam, textParam } from '../chat/params';
+import { intParam, pageParams, textParam } from '../chat/params';
 import { ApiError, Codes, ok, page } from '../http/envelope';
 import type { Router } from '../http/router';
 import { type Ctx, mayAccess, type Principal, principalOf, requireOwner } from '../services';
@@ -68,11 +68,8 @@ async function caller(ctx: Ctx): Promise<{ input: Record<string, unknown>; princ
   return { input, principal: await principalOf(ctx, input) };
 }
 
-function pageArgs(input: Record<string, unknown>, fallbackSize: number) {
-  const pageNum = Math.max(1, intParam(input, 'pageNum') ?? 1);
-  const pageSize = Math.min(1000, Math.max(1, intParam(input, 'pageSize') ?? fallbackSize));
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
-}
+/** The record lists' pages: the app asks for 1,000 records at once. */
+export const RECORD_PAGE = { fallback: 1000, max: 1000 };
 
 /** A history record the caller may touch, or null when there is none; refuses someone else's. */
 async function ownRecord(ctx: Ctx, key: string, principal: Principal): Promise<HistoryRecord | null> {
@@ -137,7 +134,7 @@ export function registerHistory(router: Router<Ctx>): void {
 
   router.add('POST', '/app/user/bot/record/list', async (ctx) => {
     const { input, principal } = await caller(ctx);
-    const { limit, offset } = pageArgs(input, 1000);
+    const { limit, offset } = pageParams(input, RECORD_PAGE);
     const catalogue = ctx.services.catalogue;
     const language = languageOf(input);
     const { rows, total } = await ctx.services.store.history.listBotRecords(principal.owners, limit, offset);
@@ -195,7 +192,7 @@ export function registerHistory(router: Router<Ctx>): void {
     const { input, principal } = await caller(ctx);
     const conversationId = textParam(input, 'conversationId', 128).trim();
     if (conversationId === '') throw new ApiError(Codes.badRequest, '"conversationId" is required');
-    const { limit, offset } = pageArgs(input, 1000);
+    const { limit, offset } = pageParams(input, RECORD_PAGE);
     // Anonymous records are listed only for their own device: a conversation id is no key.
     const { rows, total } = await ctx.services.store.imageTasks.list(
       principal.owners,
