@@ -109,6 +109,13 @@ export interface DocumentPickerFacility {
  */
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded';
 
+/** A file handed to the user as it is: its name (with its extension), its bytes and its MIME type. */
+export interface FileContent {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
 export interface ShareFacility {
   shareText(text: string): Promise<ShareOutcome>;
   shareUrl(url: string): Promise<ShareOutcome>;
