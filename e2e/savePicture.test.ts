@@ -1,10 +1,12 @@
-// Saving and sharing a drawn picture in a real browser: on the image-edit result and in the photo
-// viewer. A browser has no photo gallery, so saving downloads the file; sharing hands the file to
-// the Web Share API where the browser shares files, and downloads it where it does not. Each test
-// compares what arrived with the bytes the backend serves at the picture's address.
+// Files between the app and the user in a real browser. Saving and sharing a drawn picture, on the
+// image-edit result and in the photo viewer: a browser has no photo gallery, so saving downloads the
+// file; sharing hands the file to the Web Share API where the browser shares files, and downloads it
+// where it does not; each test compares what arrived with the bytes the backend serves at the
+// picture's address. And a picked picture's preview, which holds nothing the page must release.
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { makePortraitPhoto } from '../server/src/testing/fixtures';
 import {
   currentRoute,
   openPhone,
@@ -114,6 +116,15 @@ async function hudSettles(page: Page, notice: string | null): Promise<void> {
   if (notice !== null) await poll(() => page.locator('.hud-notice').textContent()).toBe(notice);
 }
 
+/** The notice has faded in, so that a screenshot shows it as the user reads it. */
+async function noticeShown(page: Page): Promise<void> {
+  await poll(() =>
+    page
+      .locator('.hud-notice')
+      .evaluate((notice) => notice.getAnimations().every((animation) => animation.playState === 'finished')),
+  ).toBe(true);
+}
+
 describe('saving and sharing a picture in the browser', () => {
   it('downloads the picture with its name from the image-edit result and from the photo viewer', async () => {
     const { page, url } = await drawLogo(false);
@@ -134,10 +145,12 @@ describe('saving and sharing a picture in the browser', () => {
         expect([surface, label, download.suggestedFilename()]).toEqual([surface, label, name]);
         expect(bytes.equals(picture), `${surface}: ${label}`).toBe(true);
         await hudSettles(page, label === 'Download' ? 'Saved successfully!' : null);
+        if (label === 'Download') {
+          await noticeShown(page);
+          await page.screenshot({ path: `${ARTIFACTS}${surface.replaceAll(' ', '-')}-saved.png` });
+        }
       }
     }
-    await overlaysSettled(page);
-    await page.screenshot({ path: `${ARTIFACTS}photo-viewer-saved.png` });
     await page.context().close();
   });
 
@@ -159,6 +172,53 @@ describe('saving and sharing a picture in the browser', () => {
     }
     await hudSettles(page, null);
     expect(downloads).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows a picked avatar from its own bytes, leaving no object URL behind', async () => {
+    const { page } = await openPhone(app.browser, app.backend);
+    await page.addInitScript(() => {
+      const live = new Set<string>();
+      const { createObjectURL, revokeObjectURL } = URL;
+      URL.createObjectURL = (object) => {
+        const url = createObjectURL(object);
+        live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url) => {
+        live.delete(url);
+        revokeObjectURL(url);
+      };
+      Object.assign(window, { __liveObjectUrls: live });
+    });
+    await page.reload();
+    await passGuide(page);
+    await page.evaluate(() => {
+      // Not awaited: it settles when the screen closes.
+      void window.__veloraTest.AppRouter.toNamed('/first-info');
+    });
+    await poll(() => currentRoute(page)).toBe('/first-info');
+    const screen = layer(page, '/first-info');
+    const avatar = screen.locator('.first-info-avatar .avatar-image');
+    const before = await avatar.getAttribute('src');
+    await screen.getByRole('button', { name: 'User avatar' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-modal .sheet-menu-row', { hasText: 'Gallery' }).click();
+    await (await chooser).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: makePortraitPhoto(96, 96),
+    });
+    await poll(() => avatar.getAttribute('src')).not.toBe(before);
+    expect(await avatar.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await poll(() => avatar.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(96);
+    expect(
+      await page.evaluate(() => [
+        ...(window as unknown as { __liveObjectUrls: Set<string> }).__liveObjectUrls,
+      ]),
+    ).toEqual([]);
+    await overlaysSettled(page);
+    await page.screenshot({ path: `${ARTIFACTS}first-info-picked-avatar.png` });
     await page.context().close();
   });
 });

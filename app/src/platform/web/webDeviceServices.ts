@@ -1,7 +1,7 @@
 // Media, sharing and hand-off facilities of a browser: file inputs for photos and documents, the
 // Web Share API with a clipboard (texts) or download (files) fallback, window.open, and the Web
 // Speech API where it exists.
-import { capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
+import { bytesToBase64, capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
 import {
   type BrowserFacility,
   type ClipboardFacility,
@@ -48,13 +48,21 @@ function chooseFiles(request: InputRequest): Promise<File[]> {
   });
 }
 
-function pickedFromBlob(blob: Blob, name: string): PickedFile {
+async function pickedFromBlob(blob: Blob, name: string): Promise<PickedFile> {
+  const mimeType = blob.type || mimeTypeOf(name);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let preview: string | undefined;
   return {
     name,
-    mimeType: blob.type || mimeTypeOf(name),
+    mimeType,
     path: '',
-    previewUrl: URL.createObjectURL(blob),
-    read: async () => new Uint8Array(await blob.arrayBuffer()),
+    // A data: address, made when a screen first asks for it: unlike an object URL it holds nothing
+    // the page would have to revoke, so it lives exactly as long as whatever shows it.
+    get previewUrl() {
+      preview ??= `data:${mimeType};base64,${bytesToBase64(bytes)}`;
+      return preview;
+    },
+    read: async () => bytes,
   };
 }
 
