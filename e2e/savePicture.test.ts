@@ -110,9 +110,9 @@ async function downloadBy(
   return { download, bytes: readFileSync(file) };
 }
 
-/** The progress indicator is gone and the notice (if any) is the one given. */
+/** After the file arrived: the progress indicator is down, and the notice (if any) is the one given. */
 async function hudSettles(page: Page, notice: string | null): Promise<void> {
-  await poll(() => page.locator('.hud-progress').count()).toBe(0);
+  expect(await page.locator('.hud-progress').count()).toBe(0);
   if (notice !== null) await poll(() => page.locator('.hud-notice').textContent()).toBe(notice);
 }
 

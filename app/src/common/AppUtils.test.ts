@@ -92,12 +92,14 @@ describe('pictures', () => {
     else expect(pictureFileName(url)).toMatch(name);
   });
 
-  it('addresses told apart only by their query are kept apart, each always under one name', () => {
-    const names = ['https://h.test/get?id=1', 'https://h.test/get?id=2', 'https://h.test/get?id=1'].map(
-      pictureFileName,
-    );
-    expect(names[0]).not.toBe(names[1]);
-    expect(names[2]).toBe(names[0]);
+  it('saves pictures told apart only by their query as different files, each downloaded once', async () => {
+    const [one, two] = ['https://h.test/get?id=1', 'https://h.test/get?id=2'];
+    devices().remote.set(one, new Uint8Array([1]));
+    devices().remote.set(two, new Uint8Array([2]));
+    for (const url of [one, two, one]) await AppUtils.saveImage(url);
+    expect(devices().downloads).toEqual([one, two]);
+    const saved = devices().galleryPaths.map((path) => devices().files.get(path)?.[0]);
+    expect(saved).toEqual([1, 2, 1]);
   });
 
   it('saving the same picture twice downloads it once', async () => {
