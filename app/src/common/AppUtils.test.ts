@@ -79,13 +79,27 @@ describe('mails to support', () => {
 
 describe('pictures', () => {
   it.each([
-    [PICTURE, 'cat.png'],
-    ['https://h.test/a/b%20c.jpg', 'b c.jpg'],
+    ['http://127.0.0.1:8080/files/9f3c.png', '9f3c.png'],
+    ['https://h.test/a/b%20c.jpg#top', 'b c.jpg'],
     ['https://h.test/..%2F..%2Fetc%2Fpasswd', '.._.._etc_passwd'],
     ['https://h.test/', 'picture.png'],
     ['https://h.test/%2e%2e', 'picture.png'],
+    [PICTURE, /^cat-[0-9a-f]{10}\.png$/],
+    ['https://h.test/get?id=1', /^get-[0-9a-f]{10}$/],
+    ['https://h.test/?id=1', /^picture-[0-9a-f]{10}\.png$/],
   ])('%s is stored as %s', (url, name) => {
-    expect(pictureFileName(url)).toBe(name);
+    if (typeof name === 'string') expect(pictureFileName(url)).toBe(name);
+    else expect(pictureFileName(url)).toMatch(name);
+  });
+
+  it('saves pictures told apart only by their query as different files, each downloaded once', async () => {
+    const [one, two] = ['https://h.test/get?id=1', 'https://h.test/get?id=2'];
+    devices().remote.set(one, new Uint8Array([1]));
+    devices().remote.set(two, new Uint8Array([2]));
+    for (const url of [one, two, one]) await AppUtils.saveImage(url);
+    expect(devices().downloads).toEqual([one, two]);
+    const saved = devices().galleryPaths.map((path) => devices().files.get(path)?.[0]);
+    expect(saved).toEqual([1, 2, 1]);
   });
 
   it('saving the same picture twice downloads it once', async () => {
@@ -93,7 +107,8 @@ describe('pictures', () => {
     await AppUtils.saveImage(PICTURE);
     await AppUtils.saveImage(PICTURE);
     expect(devices().downloads).toEqual([PICTURE]);
-    expect(devices().galleryPaths).toEqual(['/tmp/velora-test/cat.png', '/tmp/velora-test/cat.png']);
+    const stored = `/tmp/velora-test/${pictureFileName(PICTURE)}`;
+    expect(devices().galleryPaths).toEqual([stored, stored]);
     expect(HUD.notice).toMatchObject({ kind: 'success', text: 'Saved successfully!' });
   });
 
@@ -127,10 +142,8 @@ describe('pictures', () => {
     await AppUtils.shareImage(PICTURE);
     await AppUtils.shareImage(PICTURE);
     expect(devices().downloads).toEqual([PICTURE]);
-    expect(devices().shared).toEqual([
-      { kind: 'file', value: '/tmp/velora-test/cat.png' },
-      { kind: 'file', value: '/tmp/velora-test/cat.png' },
-    ]);
+    const stored = { kind: 'file', value: `/tmp/velora-test/${pictureFileName(PICTURE)}` };
+    expect(devices().shared).toEqual([stored, stored]);
   });
 
   it('sharing a picture that cannot be downloaded says so and shares nothing', async () => {

@@ -1,6 +1,7 @@
 // App-wide actions the screens share: sharing, saving pictures, opening links, e-mails to support
 // and copies of picked files in the app's cache.
 import { v4 as uuidv4 } from 'uuid';
+import { sha1Hex } from '../api/signing';
 import { HUD } from '../core/HUD';
 import { Log } from '../core/log';
 import { tr } from '../i18n/i18n';
@@ -24,13 +25,24 @@ export function safeFileName(name: string, fallback: string): string {
   return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
 }
 
-/** The local file name of a picture address: the last segment of its path. */
+/**
+ * The local file name of a picture address: the last segment of its path. An address with a query
+ * ("…/get?id=1") also gets a digest of the query (stable, so a second save finds the first's copy)
+ * before the extension, so that pictures told apart
+ * only by their query are not kept (and saved or shared) as one file.
+ */
 export function pictureFileName(url: string): string {
-  let path = url;
+  let path: string;
+  let query: string;
   try {
-    path = new URL(url).pathname;
+    const parsed = new URL(url);
+    path = parsed.pathname;
+    query = parsed.search;
   } catch {
-    path = url.split(/[?#]/)[0];
+    const [address] = url.split('#');
+    const start = address.indexOf('?');
+    path = start < 0 ? address : address.slice(0, start);
+    query = start < 0 ? '' : address.slice(start);
   }
   let segment = path.slice(path.lastIndexOf('/') + 1);
   try {
@@ -38,7 +50,11 @@ export function pictureFileName(url: string): string {
   } catch {
     // Keep the segment as written.
   }
-  return safeFileName(segment, 'picture.png');
+  const name = safeFileName(segment, 'picture.png');
+  if (query === '' || query === '?') return name;
+  const dot = name.lastIndexOf('.');
+  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return `${base}-${sha1Hex(query).slice(0, 10)}${extension}`;
 }
 
 async function temporaryDirectory(): Promise<string> {

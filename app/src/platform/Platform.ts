@@ -76,7 +76,10 @@ export interface PickedFile {
   mimeType: string;
   /** A device path or file URI when the platform has one ("" in a browser). */
   path: string;
-  /** An address an <img> can show (a blob: or local server URL). */
+  /**
+   * An address an <img> can show: the WebView's address of the device file, or in a browser a data:
+   * address; neither holds anything to revoke.
+   */
   previewUrl: string;
   read(): Promise<Uint8Array>;
 }
@@ -108,6 +111,13 @@ export interface DocumentPickerFacility {
  * was downloaded.
  */
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded';
+
+/** A file handed to the user as it is: its name (with its extension), its bytes and its MIME type. */
+export interface FileContent {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
 
 export interface ShareFacility {
   shareText(text: string): Promise<ShareOutcome>;

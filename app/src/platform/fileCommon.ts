@@ -91,8 +91,12 @@ export const capacitorFiles: FileFacility = {
   },
   async download(url, path) {
     const bytes = await fetchBytes(url);
-    // Written beside the file, then renamed: a cut write never leaves a half picture under the name
-    // that later saves and shares take as already downloaded.
+    // A browser's files are IndexedDB records, each written whole in one transaction, so the bytes
+    // go straight to their name. (Its rename also needs a folder record that files written by full
+    // path never get, so it would fail every time.)
+    if (!Capacitor.isNativePlatform()) return capacitorFiles.write(path, bytes);
+    // On the device the file is written beside its name, then renamed: a cut write never leaves a
+    // half picture under the name that later saves and shares take as already downloaded.
     const partial = `${path}.part`;
     try {
       await capacitorFiles.write(partial, bytes);

@@ -1,17 +1,19 @@
 // Media, sharing and hand-off facilities of a browser: file inputs for photos and documents, the
 // Web Share API with a clipboard (texts) or download (files) fallback, window.open, and the Web
 // Speech API where it exists.
-import { capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
+import { bytesToBase64, capacitorFiles, hasAcceptedExtension, mimeTypeOf } from '../fileCommon';
 import {
   type BrowserFacility,
   type ClipboardFacility,
   type DocumentPickerFacility,
+  type FileContent,
   type GalleryFacility,
   type ImagePickerFacility,
   type MailFacility,
   type PickedFile,
   type ReviewFacility,
   type ShareFacility,
+  type ShareOutcome,
   type SpeechFacility,
   SpeechUnavailableError,
   UnsupportedDocumentError,
@@ -46,13 +48,21 @@ function chooseFiles(request: InputRequest): Promise<File[]> {
   });
 }
 
-function pickedFromBlob(blob: Blob, name: string): PickedFile {
+async function pickedFromBlob(blob: Blob, name: string): Promise<PickedFile> {
+  const mimeType = blob.type || mimeTypeOf(name);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let preview: string | undefined;
   return {
     name,
-    mimeType: blob.type || mimeTypeOf(name),
+    mimeType,
     path: '',
-    previewUrl: URL.createObjectURL(blob),
-    read: async () => new Uint8Array(await blob.arrayBuffer()),
+    // A data: address, made when a screen first asks for it: unlike an object URL it holds nothing
+    // the page would have to revoke, so it lives exactly as long as whatever shows it.
+    get previewUrl() {
+      preview ??= `data:${mimeType};base64,${bytesToBase64(bytes)}`;
+      return preview;
+    },
+    read: async () => bytes,
   };
 }
 
@@ -146,38 +156,54 @@ async function shareOrCopy(data: ShareData, fallbackText: string): Promise<'shar
   return 'copied';
 }
 
-/** Hands a stored file to the browser as a download. */
-async function downloadStored(path: string): Promise<void> {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const blob = new Blob([(await capacitorFiles.read(path)) as BlobPart], { type: mimeTypeOf(name) });
-  const url = URL.createObjectURL(blob);
+/** How long a download's object URL lives: the browser has taken the file long before. */
+const DOWNLOAD_URL_MS = 60_000;
+
+/** Saves a file the way a browser saves one: a download under its name. */
+export function downloadFile(file: FileContent): void {
+  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  // Attached while it is clicked: some browsers ignore a click on a link outside the document.
+  document.body.append(link);
   link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+}
+
+/**
+ * Shares a file through the Web Share API where the browser shares files like it, else downloads
+ * it. A share the browser refuses (the tap that asked for it lies too far back, or the page may not
+ * share) is downloaded too, so a share always ends with the file somewhere.
+ */
+export async function shareFileContent(file: FileContent): Promise<ShareOutcome> {
+  const data: ShareData = { files: [new File([file.bytes as BlobPart], file.name, { type: file.mimeType })] };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if (isAbort(error)) return 'shared';
+    }
+  }
+  downloadFile(file);
+  return 'downloaded';
+}
+
+/** A stored file (a path of the file facility) with its name and type. */
+async function storedFile(path: string, mimeType?: string): Promise<FileContent> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return { name, bytes: await capacitorFiles.read(path), mimeType: mimeType ?? mimeTypeOf(name) };
 }
 
 export const webShare: ShareFacility = {
   shareText: (text) => shareOrCopy({ text }, text),
   shareUrl: (url) => shareOrCopy({ url }, url),
-  /** The Web Share API with the file where the browser shares files; else the file is downloaded. */
-  async shareFile(path, mimeType) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const file = new File([(await capacitorFiles.read(path)) as BlobPart], name, { type: mimeType });
-    const data: ShareData = { files: [file] };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      try {
-        await navigator.share(data);
-        return 'shared';
-      } catch (error) {
-        if (isAbort(error)) return 'shared';
-        // Refused (the tap that asked for it is too long ago, or the page may not share): download.
-      }
-    }
-    await downloadStored(path);
-    return 'downloaded';
-  },
+  shareFile: async (path, mimeType) => shareFileContent(await storedFile(path, mimeType)),
 };
 
 function openWindow(url: string): void {
@@ -208,7 +234,9 @@ export const webReview: ReviewFacility = {
 };
 
 /** A browser has no photo gallery; saving a picture downloads it. */
-export const webGallery: GalleryFacility = { saveImage: downloadStored };
+export const webGallery: GalleryFacility = {
+  saveImage: async (path) => downloadFile(await storedFile(path)),
+};
 
 interface RecognitionResultList {
   length: number;
