@@ -11,7 +11,6 @@ import {
   passGuide,
   poll,
   settledShot,
-  skipRatingPrompt,
   useAppUnderTest,
 } from './harness';
 
@@ -61,7 +60,7 @@ async function signUp(page: Page, email: string): Promise<void> {
 }
 
 describe('deleting the account', () => {
-  it('leaves the History tab empty: what was asked before and after signing up is gone', async () => {
+  it('leaves the History tab empty, also of what the device asked before signing up', async () => {
     const { page, context } = await openPhone(app.browser, app.backend);
     await passGuide(page);
     await askSuggestion(app, page, 'How to pitch your idea');
