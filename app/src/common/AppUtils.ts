@@ -236,10 +236,14 @@ export class AppUtils {
     body += tr('Please describe the problem：') + AppUtils.deviceInfoText();
     const query = mailQuery({ subject: tr('Report response content'), body });
     let handed = false;
+    // Handing the mail over may take a moment (a browser waits to see a mail app take over).
+    HUD.show();
     try {
       handed = await Platform.mail.compose(`mailto:${Constants.supportEmail}?${query}`);
     } catch (error) {
       Log.d('mail==== compose failed', String(error));
+    } finally {
+      HUD.dismiss();
     }
     if (!handed) HUD.showError(tr('No email client found'));
   }

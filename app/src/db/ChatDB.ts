@@ -1,7 +1,7 @@
 // The on-device message database: one table of MessageModel rows, read by the chats and the
 // history, updated and deleted by them. All operations share one database, opened on first use.
 import { Log } from '../core/log';
-import { MessageModel } from '../model/MessageModel';
+import { MessageModel, MessageType } from '../model/MessageModel';
 import { Platform } from '../platform/Platform';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
@@ -358,6 +358,24 @@ export class ChatDB {
     } catch (error) {
       Log.d('Delete conversation error: ', error);
       return false;
+    }
+  }
+
+  /**
+   * The cache names of the documents that stored questions carry (`promptStr` of document rows), so
+   * that the files can go with their conversations; empty when the database cannot be read.
+   */
+  static async documentNames(): Promise<string[]> {
+    try {
+      const db = await ChatDB._database();
+      const rows = await db.select(
+        `SELECT DISTINCT promptStr FROM ${TABLE} WHERE messageType = ? AND promptStr IS NOT NULL AND promptStr <> ''`,
+        [MessageType.document],
+      );
+      return rows.map((row) => String(row.promptStr));
+    } catch (error) {
+      Log.d('Document names error: ', error);
+      return [];
     }
   }
 

@@ -141,8 +141,8 @@ export interface BrowserFacility {
 
 export interface MailFacility {
   /**
-   * Hands a "mailto:" address to the mail app. False when no app can take it; a browser cannot
-   * tell, so there it reports true once the address was handed over.
+   * Hands a "mailto:" address to the mail app. False when no app took it (a browser sees only
+   * whether a mail app took over the page).
    */
   compose(mailtoUrl: string): Promise<boolean>;
 }

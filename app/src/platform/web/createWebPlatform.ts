@@ -11,12 +11,12 @@ import {
   webDocumentPicker,
   webGallery,
   webImagePicker,
-  webMail,
   webReview,
   webShare,
 } from './webDeviceServices';
 import { createWebGoogleSignIn } from './webGoogleSignIn';
 import { webHistoryBack } from './webHistoryBack';
+import { webMail } from './webMail';
 import { webTextRecognition } from './webTextRecognition';
 
 export interface WebPlatformOptions {

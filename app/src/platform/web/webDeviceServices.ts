@@ -9,7 +9,6 @@ import {
   type FileContent,
   type GalleryFacility,
   type ImagePickerFacility,
-  type MailFacility,
   type PickedFile,
   type ReviewFacility,
   type ShareFacility,
@@ -215,16 +214,6 @@ export const webBrowser: BrowserFacility = {
   canOpen: async (url) => /^https?:/i.test(url),
   openExternal: async (url) => openWindow(url),
   openInApp: async (url) => openWindow(url),
-};
-
-export const webMail: MailFacility = {
-  async compose(mailtoUrl) {
-    const link = document.createElement('a');
-    link.href = mailtoUrl;
-    link.rel = 'noopener';
-    link.click();
-    return true;
-  },
 };
 
 export const webReview: ReviewFacility = {

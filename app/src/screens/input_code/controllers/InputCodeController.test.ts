@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { HUD } from '../../../core/HUD';
@@ -37,10 +37,17 @@ describe('the resend countdown', () => {
     expect([screen.countdown, screen.resendText, screen.canResend]).toEqual([0, 'Resend', true]);
     expect(backend.clock.pendingDelays()).toEqual([]);
 
+    // A double tap asks for one code, not two.
     backend.serverSkewMs += 61_000;
-    await screen.resendCode();
+    const sending = vi.spyOn(ApiServices, 'sendEmailCode');
+    const first = screen.resendCode();
+    const second = screen.resendCode();
+    expect(screen.canResend).toBe(false);
+    await Promise.all([first, second]);
+    expect(sending).toHaveBeenCalledTimes(1);
+    sending.mockRestore();
     expect(HUD.notice).toMatchObject({ text: 'Code sent' });
-    expect(screen.countdown).toBe(RESEND_SECONDS);
+    expect([screen.countdown, screen.isResending]).toEqual([RESEND_SECONDS, false]);
   });
 
   it('stops with the screen, and a new screen starts at 60 again', async () => {

@@ -38,6 +38,8 @@ export class InputCodeController extends Controller {
   /** The code field's text. */
   code = '';
   isSubmitting = false;
+  /** A new code is being asked for; taps on "Resend" meanwhile ask for nothing. */
+  isResending = false;
   /** Seconds until a new code may be asked for; 0 when it may. */
   countdown = RESEND_SECONDS;
   countdownTimer: Cancelable | null = null;
@@ -52,9 +54,11 @@ export class InputCodeController extends Controller {
       email: observable,
       code: observable,
       isSubmitting: observable,
+      isResending: observable,
       countdown: observable,
       resendText: computed,
       canSubmit: computed,
+      canResend: computed,
       setCode: action,
       _startCountdown: action,
       _tick: action,
@@ -93,7 +97,7 @@ export class InputCodeController extends Controller {
   }
 
   get canResend(): boolean {
-    return this.countdown < 1;
+    return this.countdown < 1 && !this.isResending;
   }
 
   get isRegister(): boolean {
@@ -131,14 +135,19 @@ export class InputCodeController extends Controller {
   }
 
   async resendCode(): Promise<void> {
-    if (this.countdown >= 1 || this.isSubmitting) return;
-    const answer = await ApiServices.sendEmailCode(this.email, this.isRegister ? '1' : null);
-    if (this.isClosed) return;
-    if (answer.code === 200) {
-      this._startCountdown();
-      HUD.toast(tr('Code sent'));
-    } else {
-      HUD.toast(tr(answer.msg));
+    if (!this.canResend || this.isSubmitting) return;
+    runInAction(() => (this.isResending = true));
+    try {
+      const answer = await ApiServices.sendEmailCode(this.email, this.isRegister ? '1' : null);
+      if (this.isClosed) return;
+      if (answer.code === 200) {
+        this._startCountdown();
+        HUD.toast(tr('Code sent'));
+      } else {
+        HUD.toast(tr(answer.msg));
+      }
+    } finally {
+      runInAction(() => (this.isResending = false));
     }
   }
 

@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
 import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { SheetRating } from '../../../common/ui/SheetRating';
@@ -14,8 +16,9 @@ import { Registry } from '../../../core/Registry';
 import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { CapturingDriver, insertSql } from '../../../db/testDrivers';
-import { MessageModel } from '../../../model/MessageModel';
+import { MessageModel, MessageType } from '../../../model/MessageModel';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
+import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import { HomeController } from '../../home/controllers/HomeController';
@@ -158,12 +161,19 @@ describe('the model row', () => {
     expect(openSettings().controller.menuGroups[0][0].content).toBe(models[1].modeName);
   });
 
-  it('says so when the backend offers no models', async () => {
+  it('says so when the backend offers no models, or the request throws, and hides the progress', async () => {
     await injectFault(backend, { refuse: { count: 100, path: '/model/' } });
     const { controller } = openSettings();
     await controller.showModelList();
     expect(Overlays.open).toEqual([]);
-    expect(HUD.notice?.text).toBe('Networking error');
+    expect([HUD.notice?.text, HUD.progress]).toEqual(['Networking error', null]);
+
+    HUD.dismiss();
+    const failing = vi.spyOn(ApiServices, 'getChatModels').mockRejectedValue(new Error('offline'));
+    await controller.showModelList();
+    failing.mockRestore();
+    expect(Overlays.open).toEqual([]);
+    expect([HUD.notice?.text, HUD.progress]).toEqual(['Networking error', null]);
   });
 });
 
@@ -201,10 +211,17 @@ describe('clearing the history from the settings', () => {
   const deviceConversations = async () =>
     (await ChatDB.allConversations()).map((m) => m.conversationID).sort();
 
-  it('deletes everything, shows the History tab and closes the sheet', async () => {
+  it('deletes everything, with the documents kept for it, shows the History tab and closes the sheet', async () => {
     await arrange();
+    const document = await AppUtils.copyFileToCache(fakeFile('notes.pdf', new Uint8Array([1, 2, 3])));
+    await ChatDB.update({ messageType: MessageType.document, promptStr: document }, 'messageId = ?', [
+      'm-gone',
+    ]);
+    const path = await AppUtils.openCachedFile(document);
+    expect(await Platform.files.exists(path)).toBe(true);
     const { controller, exits } = openSettings();
     await clearFromSettings(controller);
+    expect(await Platform.files.exists(path)).toBe(false);
     expect(await deviceConversations()).toEqual([]);
     expect(LocalStorage.keys().filter((key) => key.startsWith('temp_'))).toEqual([]);
     expect(LocalStorage.getString('velo_tone')).toBe('Friendly');
@@ -219,9 +236,16 @@ describe('clearing the history from the settings', () => {
     await injectFault(backend, {
       refuse: { count: 100, path: '/web/api/removeConversation/deleteByIds/record-kept' },
     });
+    // A conversation that stays keeps its document.
+    const document = await AppUtils.copyFileToCache(fakeFile('kept.pdf', new Uint8Array([4])));
+    await ChatDB.update({ messageType: MessageType.document, promptStr: document }, 'messageId = ?', [
+      'm-kept',
+    ]);
+    const keptDocument = await AppUtils.openCachedFile(document);
     const { controller, exits } = openSettings();
     await clearFromSettings(controller);
     expect(await deviceConversations()).toEqual(['kept']);
+    expect(await Platform.files.exists(keptDocument)).toBe(true);
     expect(LocalStorage.keys().filter((key) => key.startsWith('temp_'))).toEqual(['temp_kept']);
     expect(history.historyList.map((item) => item.conversationID)).toEqual(['kept']);
     expect(HUD.notice).toMatchObject({

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiServices } from '../../../api/ApiServices';
+import { AppHttp } from '../../../api/AppHttp';
 import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { DialogConfirm } from '../../../components/DialogConfirm';
 import { SheetMenu } from '../../../components/sheets/SheetMenu';
@@ -10,6 +12,9 @@ import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
 import { eventually } from '../../../core/testing/ManualTimers';
+import { ChatDB } from '../../../db/ChatDB';
+import { CapturingDriver, insertSql } from '../../../db/testDrivers';
+import { MessageModel, MessageType } from '../../../model/MessageModel';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
@@ -158,5 +163,56 @@ describe('the profile screen', () => {
       body: '{}',
     });
     expect(await response.json()).toMatchObject({ code: 401 });
+  });
+
+  it('erases the conversations on the device as well: rows, their documents and answers per model', async () => {
+    const screen = await openProfile();
+    const document = await AppUtils.copyFileToCache(fakeFile('notes.pdf', PNG_BYTES));
+    const driver = new CapturingDriver();
+    ChatDB.setDriver(driver);
+    await ChatDB.init();
+    await driver.db?.transaction([
+      insertSql(
+        new MessageModel({
+          conversationID: 'c1',
+          messageId: 'm1',
+          messageType: MessageType.document,
+          promptStr: document,
+          timestamp: 1,
+        }).toJson(),
+      ),
+      insertSql(
+        new MessageModel({ conversationID: 'c2', messageId: 'm2', messageType: 1, timestamp: 2 }).toJson(),
+      ),
+    ]);
+    await LocalStorage.setString('temp_c1', '[]');
+    await Registry.find(MainController).loadTab('history');
+    const history = Registry.find(HistoryController);
+    await history.reload();
+    expect(history.historyList.map((item) => item.conversationID).sort()).toEqual(['c1', 'c2']);
+
+    const deleting = screen.confirmDeleteAccount();
+    await answer(DialogConfirm, true);
+    await deleting;
+    expect(HUD.notice).toMatchObject({ kind: 'success', text: 'Delete Success' });
+    expect(await ChatDB.allConversations()).toEqual([]);
+    expect(await Platform.files.exists(await AppUtils.openCachedFile(document))).toBe(false);
+    expect(LocalStorage.getString('temp_c1')).toBeNull();
+    expect([history.historyList, HUD.progress, routeNames()]).toEqual([[], null, ['/']]);
+  });
+
+  it('hides the progress when the deletion fails or throws, and stays signed in', async () => {
+    const screen = await openProfile();
+    // Refused requests are tried again; at once here.
+    AppHttp.client.retryDelays = [1, 1, 1];
+    await injectFault(backend, { refuse: { count: 100, path: '/app/user/writeOffAccount' } });
+    await screen.deleteAccount();
+    expect([HUD.notice?.kind, HUD.progress, AppCache.isLogin()]).toEqual(['toast', null, true]);
+
+    const throwing = vi.spyOn(ApiServices, 'writeOffAccount').mockRejectedValue(new Error('offline'));
+    await screen.deleteAccount();
+    throwing.mockRestore();
+    expect([HUD.notice?.text, HUD.progress, AppCache.isLogin()]).toEqual(['Networking error', null, true]);
+    expect(routeNames()).toEqual(['/', '/user-info']);
   });
 });

@@ -26,6 +26,7 @@ import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { AppRouter } from '../../../router/AppRouter';
 import { uploadedUrl } from '../../first_info/controllers/FirstInfoController';
+import { eraseConversations } from '../../setting/controllers/SettingController';
 
 const SOURCES: PictureSource[] = ['gallery', 'camera'];
 
@@ -130,19 +131,26 @@ export class UserInfoController extends Controller {
     }
     if (nickname === this.nickname.trim()) return;
     HUD.show();
-    const answer = await ApiServices.updateMy({ nickname });
-    if (answer.code !== 200) {
-      HUD.toast(tr(answer.msg));
-      return;
+    try {
+      const answer = await ApiServices.updateMy({ nickname });
+      if (answer.code !== 200) {
+        HUD.toast(tr(answer.msg));
+        return;
+      }
+      HUD.dismiss();
+      const profile = { ...this.profile, nickname };
+      runInAction(() => {
+        this.nickname = nickname;
+        this.profile = profile;
+      });
+      await AppCache.setUserProfile(profile);
+      this._refreshSettingController();
+    } catch (error) {
+      Log.d('profile==== rename failed', String(error));
+      HUD.showError(tr('Networking error'));
+    } finally {
+      if (HUD.progress !== null) HUD.dismiss();
     }
-    HUD.dismiss();
-    const profile = { ...this.profile, nickname };
-    runInAction(() => {
-      this.nickname = nickname;
-      this.profile = profile;
-    });
-    await AppCache.setUserProfile(profile);
-    this._refreshSettingController();
   }
 
   async confirmLogout(): Promise<void> {
@@ -173,15 +181,35 @@ export class UserInfoController extends Controller {
     if (confirmed === true) await this.deleteAccount();
   }
 
+  /**
+   * Deletes the account, then its conversations on this device: signed out, the device's own
+   * records (on the backend, kept by the device id, and in the database with their documents) are
+   * erased too, so that nothing of it stays in the History tab.
+   */
   async deleteAccount(): Promise<void> {
     HUD.show();
-    const answer = await ApiServices.writeOffAccount();
-    if (answer.code !== 200) {
-      HUD.toast(tr(answer.msg));
-      return;
+    let signedOut = false;
+    try {
+      const answer = await ApiServices.writeOffAccount();
+      if (answer.code !== 200) {
+        HUD.toast(tr(answer.msg));
+        return;
+      }
+      // Signed out first: every request with the deleted account's token would be refused.
+      await signOutOnDevice();
+      signedOut = true;
+      this._refreshSettingController();
+      const complete = await eraseConversations({ listAgain: true });
+      if (complete) HUD.showSuccess(tr('Delete Success'));
+      else HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
+    } catch (error) {
+      Log.d('profile==== account deletion failed', String(error));
+      HUD.showError(tr('Networking error'));
+    } finally {
+      if (HUD.progress !== null) HUD.dismiss();
+      // Once signed out there is no account left to show.
+      if (signedOut) closeScreen();
     }
-    HUD.showSuccess(tr('Delete Success'));
-    await this.logout();
   }
 
   /** Opens the e-mail screen to bind a new address. */
