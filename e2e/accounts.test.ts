@@ -71,6 +71,21 @@ async function emailAndCode(page: Page, email: string, button: string, shots?: [
   await codeScreen.getByRole('button', { name: button }).click();
 }
 
+/** The signed-in account's conversations as the backend keeps them. */
+async function accountConversations(page: Page): Promise<{ question: string; lastReply: string }[]> {
+  const { token, userId, deviceMac } = await page.evaluate(() => ({
+    token: window.__veloraTest.AppCache.getToken(),
+    userId: String(window.__veloraTest.AppCache.getUserProfile()?.id ?? ''),
+    deviceMac: window.__veloraTest.Constants.deviceId,
+  }));
+  const response = await fetch(`${app.backend.url}/app/chat/history/fullConversationList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ recordType: 'CHAT', botId: '', deviceMac, userId, bundleId: '' }),
+  });
+  return ((await response.json()) as { data: { question: string; lastReply: string }[] }).data;
+}
+
 async function dialogConfirm(page: Page, title: string, confirm: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
   await poll(() => dialog.isVisible()).toBe(true);
@@ -117,6 +132,18 @@ describe('accounts', () => {
     ).toEqual(['How to pitch your idea']);
     await shot(page, 'history-signed-in');
     await page.getByRole('tab', { name: 'Chat' }).click();
+
+    // Signed in, a question in a plain chat is answered and kept with the account.
+    await page
+      .locator('[data-tab="home"] .home-suggestion', { hasText: 'How to write a good resume' })
+      .click();
+    await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+    await poll(async () => {
+      const records = await accountConversations(page);
+      return records.some((r) => r.question === 'How to write a good resume' && r.lastReply !== '');
+    }, 30_000).toBe(true);
+    await page.evaluate(() => window.__veloraTest.AppRouter.back());
+    await poll(() => currentRoute(page)).toBe('/');
     expect(await page.evaluate(() => window.__veloraTest.AppCache.getUserProfile())).toMatchObject({
       nickname: 'Ada',
       sex: '2',

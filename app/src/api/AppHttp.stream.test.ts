@@ -286,7 +286,9 @@ describe('stream operations', () => {
         bundleid: Constants.env.kAppBundleId,
       });
     } else {
-      for (const name of ['authorization', 'usertype', 'content-language', 'bundleid']) {
+      // These streams name the account, so they carry its token, and nothing else of the assistants'.
+      expect(headers.authorization).toBe('Bearer tok-9');
+      for (const name of ['usertype', 'content-language', 'bundleid']) {
         expect(headers, name).not.toHaveProperty(name);
       }
     }
@@ -309,11 +311,13 @@ describe('stream operations', () => {
     expect(summary).toEqual({ question: 'q' });
   });
 
-  it('sends no Authorization in the assistant headers when signed out', async () => {
+  it('sends no Authorization when signed out', async () => {
     await AppCache.removeToken();
     await collect(await AppHttp.requestBotStream({ botId: 1, userId: '' }));
     expect(peer.last().headers).not.toHaveProperty('authorization');
     expect(peer.last().headers.usertype).toBe('app_user');
+    await collect(await AppHttp.requestChatStream({ question: 'hi', userId: '' }));
+    expect(peer.last().headers).not.toHaveProperty('authorization');
   });
 });
 

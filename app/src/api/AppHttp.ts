@@ -226,6 +226,15 @@ export class AppHttp {
     return tr('error_tip_normal');
   }
 
+  /**
+   * The sign-in of the plain chat, summary and document streams: they name the account ("userId"),
+   * which the backend accepts only with its token, so a signed-in user's question is not refused.
+   */
+  static _bearerHeader(): Record<string, string> {
+    const token = storedToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
   /** Headers of the assistant and image streams. */
   static _createHeader(): Record<string, string> {
     return {
@@ -304,7 +313,7 @@ export class AppHttp {
     return AppHttp._openStream(() => ({
       method: 'POST',
       path: '/common/sse/chat',
-      headers: JSON_HEADERS,
+      headers: { ...AppHttp._bearerHeader(), ...JSON_HEADERS },
       body: JSON.stringify(AppHttp._createGPTSign(params)),
     }));
   }
@@ -337,7 +346,7 @@ export class AppHttp {
       return {
         method: 'POST',
         path: '/longText/parse/summarizeAndQuery',
-        headers: JSON_HEADERS,
+        headers: { ...AppHttp._bearerHeader(), ...JSON_HEADERS },
         body: JSON.stringify(body),
       };
     });
@@ -351,6 +360,7 @@ export class AppHttp {
     return AppHttp._openStream(() => ({
       method: 'POST',
       path: '/aiFile/readAndGetSummaryAndAnswerThis',
+      headers: AppHttp._bearerHeader(),
       query: queryPairs(AppHttp._createGPTSign(params, { removeKeys: ['baiduVersion', 'version'] })),
       body: fileParts('file', files, () => fileName),
     }));
