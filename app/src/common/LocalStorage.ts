@@ -85,9 +85,14 @@ export class LocalStorage {
     return [...values.keys()];
   }
 
-  /** Removes the answers-per-model snapshots that chat screens leave behind ("temp_" keys). */
+  /**
+   * Removes what chat screens leave behind per conversation: the answers-per-model snapshots
+   * ("temp_" keys) and the answers chosen among them ("chosen_answers_" keys).
+   */
   static async deleteTempMessages(): Promise<void> {
-    const temp = LocalStorage.keys().filter((key) => key.startsWith('temp_'));
+    const temp = LocalStorage.keys().filter(
+      (key) => key.startsWith('temp_') || key.startsWith('chosen_answers_'),
+    );
     await Promise.all(temp.map((key) => LocalStorage.remove(key)));
   }
 }

@@ -49,6 +49,10 @@ export abstract class ChatSession extends Controller {
 
   readonly route: ChatRoute;
   private _scrollSeq = 0;
+  /** The opening of a conversation, while it runs (see `opening`). */
+  private _opening: Promise<void> | null = null;
+  /** A question asked during the opening is waiting for it. */
+  private _sendWaiting = false;
 
   constructor(route: ChatRoute, clock?: Timers) {
     super(clock);
@@ -120,6 +124,38 @@ export abstract class ChatSession extends Controller {
   protected abstract fetchModels(): Promise<ModelInfo[]>;
 
   // Loading a conversation
+
+  /**
+   * Runs the opening of a conversation: its load and what the chat does once it is shown. The load
+   * puts the conversation in place of what the list holds, so a question asked meanwhile waits for
+   * it (see `afterOpening`) instead of being appended and then wiped.
+   */
+  protected async opening(work: Promise<void>): Promise<void> {
+    this._opening = work;
+    try {
+      await work;
+    } finally {
+      if (this._opening === work) this._opening = null;
+    }
+  }
+
+  /**
+   * Null when a question may go at once. During an opening, a promise that settles once it is over:
+   * true when the question may go then, false when the chat closed meanwhile or another question
+   * is already waiting (a second tap on Send, whose text is still in the field).
+   */
+  protected afterOpening(): Promise<boolean> | null {
+    const opening = this._opening;
+    if (!opening) return null;
+    if (this._sendWaiting) return Promise.resolve(false);
+    this._sendWaiting = true;
+    return opening
+      .catch(() => undefined)
+      .then(() => {
+        this._sendWaiting = false;
+        return !this.isClosed;
+      });
+  }
 
   /** Reads the device's messages, then the backend's, and shows them merged. */
   async _loadConversationMessages(conversationID: string): Promise<void> {

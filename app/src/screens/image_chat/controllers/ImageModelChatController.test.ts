@@ -3,12 +3,15 @@
 // deleting pictures.
 import { readFileSync } from 'node:fs';
 import { runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiServices } from '../../../api/ApiServices';
+import { AppHttp } from '../../../api/AppHttp';
+import { sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { AppEvents } from '../../../core/AppEvents';
 import { HUD } from '../../../core/HUD';
 import { type OpenOverlay, Overlays } from '../../../core/Overlays';
+import { Registry } from '../../../core/Registry';
 import { eventually } from '../../../core/testing/ManualTimers';
 import { insertSql } from '../../../db/testDrivers';
 import { tr } from '../../../i18n/i18n';
@@ -19,17 +22,19 @@ import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
+import { gate } from '../../text_chat/testing/chatWire';
 import {
   CREATE,
   openImageChat,
   pollUntilDrawn,
+  RECORDS,
   REMOVE,
   RESULT,
   resultChecks,
   setUpImageBackend,
   taskOf,
 } from '../testing/imageChatHarness';
-import { type ImageModelChatController, RESULT_POLL_MS } from './ImageModelChatController';
+import { ImageModelChatController, RESULT_POLL_MS } from './ImageModelChatController';
 
 const backend = setUpImageBackend();
 
@@ -173,6 +178,54 @@ describe('sending', () => {
     await eventually(() => chat.messages[1].drawStatus === DrawStatus.failed, 'the answer failed');
     expect(chat.messages[1].replay).toBe('This model does not currently support image editing');
     expect(chat.pollTimer.running).toBe(false);
+  });
+});
+
+describe('answers the backend gives without their ids', () => {
+  let peer: TestPeer;
+  beforeEach(async () => {
+    peer = await TestPeer.start();
+    AppHttp.init({ baseUrl: peer.baseUrl, fetch: backend.wire.fetch });
+  });
+  afterEach(() => peer.close());
+
+  it.each([
+    { name: 'an empty text', data: { id: '' } },
+    { name: 'a null', data: { id: null } },
+    { name: 'no id', data: {} },
+  ])('fails a task accepted with $name for its id at once, and never checks it', async ({ data }) => {
+    peer.on('POST', CREATE, (_request, response) => sendJson(response, { code: 200, msg: 'ok', data }));
+    const chat = await openImageChat();
+    await chat.send('a cat');
+    expect(chat.messages[1]).toMatchObject({ drawStatus: DrawStatus.failed, replay: tr('Missing task id') });
+    expect(chat.pollTimer.running).toBe(false);
+    chat.startGetResult();
+    backend.clock.advance(RESULT_POLL_MS);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(resultChecks(backend).sent).toBe(0);
+  });
+
+  it('reads a null record id and a null picture of a result as none, not as "null"', async () => {
+    peer.on('POST', CREATE, (_request, response) =>
+      sendJson(response, { code: 200, msg: 'ok', data: { id: 'task-1' } }),
+    );
+    peer.on('POST', `${RESULT}task-1`, (_request, response) =>
+      sendJson(response, {
+        code: 200,
+        msg: 'ok',
+        data: { drawTaskStatus: 'completed', imgRecordId: null, imageUrlList: [null] },
+      }),
+    );
+    const chat = await openImageChat();
+    chat.photos.list = [{ url: 'https://x.test/reference.png' }];
+    await chat.send('a cat');
+    backend.clock.advance(RESULT_POLL_MS);
+    await eventually(() => chat.messages[1].drawStatus !== DrawStatus.generating, 'the result arrived');
+    expect(chat.messages[1]).toMatchObject({
+      drawStatus: DrawStatus.completed,
+      originMessageId: '',
+      url: '',
+    });
   });
 });
 
@@ -451,6 +504,40 @@ describe('reopening and deleting', { timeout: 30_000 }, () => {
     expect(chat.messages.filter((message) => message.sender === Sender.user).map((m) => m.question)).toEqual([
       'a fox',
     ]);
+  });
+
+  it('holds a description sent while the conversation loads until it is shown, then draws it', async () => {
+    let chat = await openImageChat();
+    const conversationID = chat.conversationID;
+    await drawPicture(chat, 'a harbour');
+    AppRouter.back();
+    const held = gate();
+    backend.wire.holdNext(RECORDS, held);
+    const loads = backend.wire.to(RECORDS).length;
+    void AppRouter.toNamed('/pages/image-chat', { arguments: { conversationID } });
+    chat = Registry.find(ImageModelChatController);
+    await eventually(() => backend.wire.to(RECORDS).length > loads, 'the load asked the backend');
+    const sending = chat.send('a lighthouse');
+    // A second tap meanwhile sends nothing more.
+    void chat.send('a lighthouse');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(backend.wire.to(CREATE)).toHaveLength(1);
+
+    held.open();
+    await sending;
+    expect(chat.messages.map((message) => [message.sender, message.question])).toEqual([
+      [Sender.user, 'a harbour'],
+      [Sender.ai, ''],
+      [Sender.user, 'a lighthouse'],
+      [Sender.ai, 'a lighthouse'],
+    ]);
+    expect(backend.wire.to(CREATE)).toHaveLength(2);
+    await taskOf(chat, 3);
+    await pollUntilDrawn(backend, chat, 3);
+    expect(chat.messages[3]).toMatchObject({
+      drawStatus: DrawStatus.completed,
+      url: expect.stringMatching(/\/files\//),
+    });
   });
 
   it('deletes a picture by its address on the backend and on the device, keeping a later edit of it', async () => {

@@ -22,7 +22,7 @@ import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
-import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
+import { isJsonObject, type JsonObject, textForm } from '../../../model/jsonFields';
 import { DrawStatus, MessageModel, Sender } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { HomeController } from '../../home/controllers/HomeController';
@@ -41,7 +41,13 @@ const INITIAL_INPUT_HEIGHT = 60;
 const INPUT_CLEARANCE = 80;
 
 const UPLOADING_NOTICE = 'File is uploading, please wait';
+const MISSING_TASK_ID = 'Missing task id';
 const NO_EDITING_NOTICE = 'This model does not currently support image editing';
+
+/** A task id as the backend gave it; "" for none (absent, null or an empty text). */
+function taskIdOf(value: unknown): string {
+  return (textForm(value) ?? '').trim();
+}
 
 /** The add menu's entries for a model that edits pictures. */
 const AddChoice = { photo: 0, camera: 1, imageToText: 2 } as const;
@@ -127,16 +133,20 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     const given = args?.conversationID;
     runInAction(() => (this.conversationID = typeof given === 'string' && given !== '' ? given : uuidv1()));
     if (!args) return;
-    if (typeof given === 'string' && given !== '') {
+    await this.opening(this._showOpened(typeof given === 'string' ? given : ''));
+  }
+
+  /** The reopened conversation, with its answers still being drawn checked until they end. */
+  private async _showOpened(conversationID: string): Promise<void> {
+    if (conversationID !== '') {
       try {
-        await this._loadConversationMessages(given);
+        await this._loadConversationMessages(conversationID);
       } catch (error) {
         Log.d('load image conversation error: ', String(error));
       }
     }
     if (this.isClosed) return;
     if (this.messages.length > 0) void this.scrollToBottom();
-    // Answers of a reopened conversation that are still being drawn are checked until they end.
     this.startGetResult();
   }
 
@@ -163,9 +173,15 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
 
   // Sending
 
-  /** Asks for a picture of the description, with the current model, style, size and pictures. */
+  /**
+   * Asks for a picture of the description, with the current model, style, size and pictures. While
+   * the conversation opens, the description waits until it is shown.
+   */
   async send(text: string): Promise<void> {
-    if (text.trim() === '' || !this.hasModel()) return;
+    if (text.trim() === '') return;
+    const waiting = this.afterOpening();
+    if (waiting && !(await waiting)) return;
+    if (!this.hasModel()) return;
     if (this.imageUploading()) {
       HUD.toast(tr(UPLOADING_NOTICE));
       return;
@@ -216,13 +232,14 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
       },
     );
     if (this.isClosed) return;
-    const task = isJsonObject(envelope.data) ? envelope.data.id : undefined;
+    const task = isJsonObject(envelope.data) ? taskIdOf(envelope.data.id) : '';
     runInAction(() => {
-      if (envelope.code === 200 && task !== undefined && task !== null) {
-        answer.data = { taskID: String(task) };
+      if (envelope.code === 200 && task !== '') {
+        answer.data = { taskID: task };
       } else {
+        // An accepted task without an id could never be checked: it fails at once.
         answer.drawStatus = DrawStatus.failed;
-        answer.replay = envelope.msg || tr('error_tip_normal');
+        answer.replay = envelope.code === 200 ? tr(MISSING_TASK_ID) : envelope.msg || tr('error_tip_normal');
       }
       this.notify();
     });
@@ -242,9 +259,9 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
       (message) => message.sender === Sender.ai && message.drawStatus === DrawStatus.generating,
     );
     for (const answer of pending) {
-      const task = answer.data?.taskID;
-      if (task === undefined || task === null) continue;
-      void this._checkResult(answer.messageId, String(task));
+      const task = taskIdOf(answer.data?.taskID);
+      if (task === '') continue;
+      void this._checkResult(answer.messageId, task);
     }
   }
 
@@ -258,14 +275,15 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     // A second check of the same answer that arrives after the first was applied changes nothing.
     if (!answer || answer.drawStatus !== DrawStatus.generating) return;
     runInAction(() => {
-      answer.originMessageId = result.imgRecordId === undefined ? '' : String(result.imgRecordId);
+      answer.originMessageId = textForm(result.imgRecordId) ?? '';
       if (status === 'failed') {
         answer.drawStatus = DrawStatus.failed;
         answer.replay = AppHttp.getNoticeStrWithCode(Number(result.drawErrorCode));
       } else {
         answer.drawStatus = DrawStatus.completed;
+        // Until now the answer showed the question's pictures; a result without one has none.
         const pictures = result.imageUrlList;
-        if (Array.isArray(pictures) && pictures.length > 0) answer.url = String(pictures[0]);
+        answer.url = Array.isArray(pictures) ? (textForm(pictures[0]) ?? '').trim() : '';
       }
       this.notify();
     });

@@ -14,6 +14,7 @@ import { imageChatRoute } from '../imageChatRoute';
 export const CREATE = '/common/img/async/create';
 export const RESULT = '/common/img/async/getResult/';
 export const REMOVE = '/app/conversation/async/img/remove';
+export const RECORDS = '/app/conversation/getImageRecordListByConversationId';
 
 /** One of the ten steps of a demo picture: a picture takes a second and a half. */
 const IMAGE_STEP_MS = 150;

@@ -4,12 +4,13 @@ import { filesOf, sendJson, TestPeer } from '../../../api/testing/TestPeer';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
-import { ManualTimers } from '../../../core/testing/ManualTimers';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
+import { gate } from '../../text_chat/testing/chatWire';
 import { InputDescriptionBinding } from '../InputDescriptionBinding';
 import { inputDescriptionRoute } from '../inputDescriptionRoute';
 import { GENERAT_IMAGE, InputDescriptionController } from './InputDescriptionController';
@@ -183,6 +184,43 @@ describe('the reference picture', () => {
     await expect(controller.pickAndUploadImage(0, 'gallery')).rejects.toThrow();
     expect(controller.items[0]).toMatchObject({ imageUrl: 'http://f/before.png', isUploading: false });
   });
+
+  it.each([
+    { order: 'the older upload ends first', olderFirst: true },
+    { order: 'the newer upload ends first', olderFirst: false },
+  ])(
+    'of two pictures picked in turn keeps the newer one, spinning until it is up ($order)',
+    async ({ olderFirst }) => {
+      const held = new Map([
+        ['older.png', gate()],
+        ['newer.png', gate()],
+      ]);
+      peer.on('POST', '/app/upload', async (request, response) => {
+        const [file] = filesOf(request, 'file');
+        await held.get(file.name)?.wait();
+        sendJson(response, { code: 200, data: { url: `http://f/${file.name}` } });
+      });
+      const controller = open('Lego');
+      const item = controller.items[0];
+      fake().devices.albumPicks.push([fakeFile('older.png')], [fakeFile('newer.png')]);
+      const older = controller.pickAndUploadImage(0, 'gallery');
+      await eventually(() => peer.requests.length === 1, 'the older upload arrived');
+      const newer = controller.pickAndUploadImage(0, 'gallery');
+      await eventually(() => peer.requests.length === 2, 'the newer upload arrived');
+
+      const [first, then] = olderFirst ? ['older.png', 'newer.png'] : ['newer.png', 'older.png'];
+      held.get(first)?.open();
+      await (olderFirst ? older : newer);
+      expect(item).toMatchObject(
+        olderFirst
+          ? { imageUrl: '', isUploading: true }
+          : { imageUrl: 'http://f/newer.png', isUploading: false },
+      );
+      held.get(then)?.open();
+      await Promise.all([older, newer]);
+      expect(item).toMatchObject({ imageUrl: 'http://f/newer.png', isUploading: false });
+    },
+  );
 
   it('does nothing when no photo is picked, and says so when the picker fails', async () => {
     const controller = open('Lego');

@@ -14,7 +14,7 @@ import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
-import { isJsonObject } from '../../../model/jsonFields';
+import { isJsonObject, textForm } from '../../../model/jsonFields';
 import { type PickedFile, Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
@@ -109,20 +109,20 @@ export class InputDescriptionController extends Controller {
     if (!item) return;
     const file = await this._pick(source);
     if (!file || this.isClosed) return;
-    item.setUploading(true);
+    const upload = item.startUpload();
     this.notifyChanged();
+    let url: string | null = null;
     try {
       const bytes = await file.read();
       const fileName = file.name !== '' ? file.name : `image_${this.clock.now()}.png`;
       const answer = await ApiServices.uploadSingleImage(fileName, bytes);
       if (answer.code === 200 && isJsonObject(answer.data)) {
-        const url = answer.data.url;
-        item.setImageUrl(url === undefined || url === null ? '' : String(url));
-      } else {
+        url = textForm(answer.data.url) ?? '';
+      } else if (item.isNewestUpload(upload)) {
         HUD.showError(answer.msg || tr(UPLOAD_FAILED));
       }
     } finally {
-      item.setUploading(false);
+      item.finishUpload(upload, url);
       this.notifyChanged();
     }
   }

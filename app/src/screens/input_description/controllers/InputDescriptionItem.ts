@@ -53,4 +53,29 @@ export class InputDescriptionItem {
   setUploading(uploading: boolean): void {
     this.isUploading = uploading;
   }
+
+  /** The newest upload started; an older one that ends after it changes nothing. */
+  private _upload = 0;
+
+  /** A picture's upload starts; its number, for `finishUpload`. */
+  startUpload(): number {
+    this.setUploading(true);
+    return ++this._upload;
+  }
+
+  /** No upload started after this one. */
+  isNewestUpload(upload: number): boolean {
+    return upload === this._upload;
+  }
+
+  /**
+   * An upload ended, with the picture's address when it succeeded. Only the newest upload's end
+   * counts: the picture picked last is the one kept, and the spinner stays while it runs.
+   */
+  finishUpload(upload: number, url: string | null): boolean {
+    if (!this.isNewestUpload(upload)) return false;
+    if (url !== null) this.setImageUrl(url);
+    this.setUploading(false);
+    return true;
+  }
 }

@@ -50,6 +50,8 @@ export interface ExchangeHost {
   notify(): void;
   notifyTyped(): void;
   writeMessage(message: MessageModel): void;
+  /** A regeneration ended: this is its question's answer now (the new one, or the old one back). */
+  regenerationEnded(answer: MessageModel): void;
 }
 
 export class AnswerExchange {
@@ -65,6 +67,15 @@ export class AnswerExchange {
   private _reading: AnswerStreamReading | null = null;
   /** Identifies the running exchange; work of an exchange that was stopped or replaced is dropped. */
   private _exchange = 0;
+  /** The question of the running exchange, when it asks a new one. */
+  private _question: MessageModel | null = null;
+  /** The message a regeneration produces again in place. */
+  private _target: MessageModel | null = null;
+  /**
+   * The message the running exchange types into, once its first text arrived. Typing and the end
+   * touch this message only: the list may have changed around it meanwhile.
+   */
+  private _answer: MessageModel | null = null;
   private readonly _releaseRatingHold = RatingManager.holdWhile(() => this.isAnswering);
 
   constructor(private readonly _host: ExchangeHost) {
@@ -89,26 +100,36 @@ export class AnswerExchange {
   /** Sends a new question, or with `retryModel` produces that answer again. */
   async send(text: string, retryModel: MessageModel | undefined, canSend: boolean): Promise<void> {
     const host = this._host;
+    let question: MessageModel | null = null;
     if (!retryModel) {
       if (text.trim() === '' || !canSend || this.isAnswering) return;
       if (host.attachments.uploading) {
         HUD.toast(tr('File is uploading, please wait'));
         return;
       }
-      runInAction(() => {
+      question = runInAction(() => {
         // The answers per model belong to the newest question only.
         host.answers.list = [];
         host.questionSent();
-        host.messages().push(...host.newQuestion(text));
+        const asked = host.newQuestion(text);
+        host.messages().push(...asked);
         host.notify();
+        return asked[0];
       });
     }
-    await this._sendCommon(text, retryModel);
+    await this._sendCommon(text, retryModel, question);
   }
 
-  private async _sendCommon(text: string, retryModel: MessageModel | undefined): Promise<void> {
+  private async _sendCommon(
+    text: string,
+    retryModel: MessageModel | undefined,
+    question: MessageModel | null,
+  ): Promise<void> {
     const host = this._host;
     const exchange = ++this._exchange;
+    this._question = question;
+    this._target = retryModel ?? null;
+    this._answer = null;
     const questionText = retryModel ? retryModel.question : text;
     const { params, asked } = runInAction(() => {
       // A regeneration asks its old question again with what that question carried; whatever is
@@ -187,8 +208,7 @@ export class AnswerExchange {
     const data = isJsonObject(envelope.data) ? envelope.data : {};
     const imageUrl = typeof data.s3Url === 'string' ? data.s3Url : '';
     runInAction(() => {
-      const last = this._last();
-      const inPlace = last?.isRegenerating ? last : undefined;
+      const inPlace = this._target?.isRegenerating ? this._target : undefined;
       if (inPlace) {
         host.answers.regenerated();
         Object.assign(inPlace, {
@@ -204,7 +224,7 @@ export class AnswerExchange {
         host.writeMessage(inPlace);
       } else {
         this._removePlaceholders();
-        const question = this._last();
+        const question = this._question;
         if (question) {
           const answer = MessageModel.fromLegacyJson(question.toJson());
           Object.assign(answer, {
@@ -216,7 +236,7 @@ export class AnswerExchange {
             messageId: uuidv1(),
           });
           host.answers.record(answer);
-          host.messages().push(answer);
+          this._insertAnswer(question, answer);
         }
       }
       this.isAnswering = false;
@@ -252,22 +272,28 @@ export class AnswerExchange {
     }
   }
 
-  /** Text arrived: the answer takes the placeholder's place (or the regenerated one's) and typing runs. */
+  /**
+   * Text arrived: the first makes the exchange's answer — a new message after its question, in its
+   * placeholder's place, or the regenerated message itself — and typing runs.
+   */
   private _startTyping(): void {
     const host = this._host;
-    const last = this._last();
-    if (last && (last.messageType === MessageType.placeholder || last.isRegenerating)) {
+    if (!this._answer) {
       this._removePlaceholders();
-      const target = this._last();
-      if (target?.isRegenerating) {
-        target.isRegenerating = false;
-        host.answers.regenerated();
-        host.notify();
-      } else if (target) {
-        const answer = MessageModel.fromLegacyJson(target.toJson());
+      const target = this._target;
+      const question = this._question;
+      if (target) {
+        if (target.isRegenerating) {
+          target.isRegenerating = false;
+          host.answers.regenerated();
+          host.notify();
+        }
+        this._answer = target;
+      } else if (question && host.messages().includes(question)) {
+        const answer = MessageModel.fromLegacyJson(question.toJson());
         Object.assign(answer, {
           // A text answer to a drawing question is text, not a picture.
-          messageType: target.messageType === MessageType.draw ? MessageType.text : target.messageType,
+          messageType: question.messageType === MessageType.draw ? MessageType.text : question.messageType,
           timestamp: this._nowSeconds(),
           sender: Sender.ai,
           isSearch: host.webSearchEnabled() ? 1 : 0,
@@ -275,25 +301,28 @@ export class AnswerExchange {
           messageId: this.streamMessageId,
           isRegenerating: false,
         });
-        host.messages().push(answer);
+        this._insertAnswer(question, answer);
+        this._answer = answer;
         host.notify();
         if (answer.isSearch === 1) void this.messageSearch();
       }
     }
-    this.typer.start();
+    // An answer whose question is gone (deleted meanwhile) is not typed anywhere.
+    if (this._answer) this.typer.start();
   }
 
   private _typeTick(): void {
-    const last = this._last();
-    if (!last) {
+    const answer = this._answer;
+    if (!answer || !this._host.messages().includes(answer)) {
       this.typer.cancel();
+      if (this.streamDone) this._endAnswer();
       return;
     }
     if (!this.typer.caughtUp) {
-      last.isRegenerating = false;
-      last.replay += this.typer.take();
-      if (last.getIsThinkMessage() && last.thinkSeconds === 0 && last.isThinkEnd())
-        this._fixThinkingTime(last);
+      answer.isRegenerating = false;
+      answer.replay += this.typer.take();
+      if (answer.getIsThinkMessage() && answer.thinkSeconds === 0 && answer.isThinkEnd())
+        this._fixThinkingTime(answer);
       this._host.notifyTyped();
     }
     if (this.typer.caughtUp) {
@@ -319,11 +348,12 @@ export class AnswerExchange {
 
   private _endAnswer(): void {
     this.isAnswering = false;
-    const last = this._last();
-    if (!last) return;
-    last.isFinished = true;
+    const answer = this._ownMessage();
     this._host.answers.restoreUnanswered();
-    this._host.answers.record(last);
+    if (!answer) return;
+    answer.isFinished = true;
+    this._host.answers.record(answer);
+    if (answer === this._target) this._host.regenerationEnded(answer);
   }
 
   /** Stops the answer at once; what is shown stays as the answer. */
@@ -336,16 +366,17 @@ export class AnswerExchange {
         .messages()
         .filter((message) => message.messageType !== MessageType.placeholder || message.isRegenerating),
     );
-    const last = this._last();
-    if (last) {
-      last.isFinished = true;
+    const answer = this._ownMessage();
+    if (answer) {
+      answer.isFinished = true;
       // Only a think part still running gets the time so far; one that ended keeps its own.
-      if (last.sender === Sender.ai && last.getIsThinkMessage() && last.thinkSeconds === 0) {
-        last.finishThinking(this._nowSeconds());
-      }
-      this._host.answers.restoreUnanswered();
-      // What was shown is the answer (the backend keeps it too): a regeneration replaces it.
-      if (last.sender === Sender.ai) this._host.answers.record(last);
+      if (answer.getIsThinkMessage() && answer.thinkSeconds === 0) answer.finishThinking(this._nowSeconds());
+    }
+    this._host.answers.restoreUnanswered();
+    // What was shown is the answer (the backend keeps it too): a regeneration replaces it.
+    if (answer) {
+      this._host.answers.record(answer);
+      if (answer === this._target) this._host.regenerationEnded(answer);
     }
     this._host.notify();
     this.endReceive();
@@ -354,8 +385,8 @@ export class AnswerExchange {
   endReceive(): void {
     this.releaseSSE();
     // While the typing still runs, the answer ends when it has caught up.
-    const last = this._last();
-    if (last && !this.typer.isTyping) last.isFinished = true;
+    const answer = this._ownMessage();
+    if (answer && !this.typer.isTyping) answer.isFinished = true;
   }
 
   releaseSSE(): void {
@@ -395,9 +426,18 @@ export class AnswerExchange {
 
   // Helpers
 
-  private _last(): MessageModel | undefined {
+  /** The answer of the running (or last) exchange, or the message it regenerates; while shown. */
+  private _ownMessage(): MessageModel | null {
+    const own = this._answer ?? this._target;
+    return own && this._host.messages().includes(own) ? own : null;
+  }
+
+  /** Puts an answer right after its question. */
+  private _insertAnswer(question: MessageModel, answer: MessageModel): void {
     const messages = this._host.messages();
-    return messages[messages.length - 1];
+    const index = messages.indexOf(question);
+    if (index < 0) return;
+    this._host.setMessages([...messages.slice(0, index + 1), answer, ...messages.slice(index + 1)]);
   }
 
   private _removePlaceholders(): void {

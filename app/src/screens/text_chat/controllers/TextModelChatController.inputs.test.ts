@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppCache } from '../../../common/AppCache';
+import { AppUtils } from '../../../common/AppUtils';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { type OpenOverlay, Overlays } from '../../../core/Overlays';
@@ -11,12 +12,15 @@ import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { openChat, setUpChatBackend } from '../testing/chatHarness';
+import { gate } from '../testing/chatWire';
+import { ChatAttachments } from './inputs/ChatAttachments';
 import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 
 const EXCLUSIVE = 'The attachment function and the network search function cannot be used at the same time';
 const LIMIT = 'The number of pictures exceeds the limit';
+const UPLOAD = '/app/upload';
 
 function devices() {
   return (Platform as unknown as FakePlatform).devices;
@@ -228,6 +232,37 @@ describe('documents', () => {
       expect(chat.filePath).toBe('');
       expect(chat.hasFile).toBe(false);
     }
+  });
+});
+
+describe('a document upload', () => {
+  it('of a document removed meanwhile changes nothing when it ends: the next upload keeps Send waiting', async () => {
+    const attachments = new ChatAttachments({
+      limit: () => 4,
+      isShown: () => true,
+      isClosed: () => false,
+      onRecognised: () => {},
+    });
+    const words = new TextEncoder().encode('four words of text');
+    const [first, second] = [gate(), gate()];
+    backend.wire.holdNext(UPLOAD, first);
+    attachments.filePath = await AppUtils.copyFileToCache(fakeFile('one.txt', words));
+    const one = attachments.uploadFile();
+    await eventually(() => backend.wire.to(UPLOAD).length === 1, 'the first upload went out');
+    attachments.delAttatchment();
+    backend.wire.holdNext(UPLOAD, second);
+    attachments.filePath = await AppUtils.copyFileToCache(fakeFile('two.txt', words));
+    attachments.hasFile = true;
+    const two = attachments.uploadFile();
+    await eventually(() => backend.wire.to(UPLOAD).length === 2, 'the second upload went out');
+
+    first.open();
+    await one;
+    expect([attachments.uploading, attachments.fileUrl]).toEqual([true, '']);
+    second.open();
+    await two;
+    expect(attachments.uploading).toBe(false);
+    expect(attachments.fileUrl).toMatch(/\/files\//);
   });
 });
 

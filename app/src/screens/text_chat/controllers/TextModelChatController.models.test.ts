@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
+import { LocalStorage } from '../../../common/LocalStorage';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import { SheetReport } from '../../../components/sheets/SheetReport';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
@@ -96,6 +97,36 @@ describe('answers per model', () => {
     expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(modelB.aiVersion);
     expect(chat.currentModel).toBe(modelB);
     expect(refreshed).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { choices: 'B, back to A, then a new question', switches: [1, 0], askMore: true, shown: 0 },
+    { choices: 'B, back to A', switches: [1, 0], askMore: false, shown: 0 },
+    { choices: 'B, back to A and to B again', switches: [1, 0, 1], askMore: false, shown: 1 },
+  ])('reopened after answers by A, then $choices, shows the answer chosen last', async (choice) => {
+    const chat = await openChat();
+    await ask(backend, chat, 'Name a colour');
+    // Each exchange ten seconds after the one before, as a reader would take.
+    for (const model of choice.switches) {
+      backend.serverSkewMs += 10_000;
+      chat.changeAiModel(backend.models[model]);
+      if (chat.isAnswering) await answered(backend, chat);
+    }
+    backend.serverSkewMs += 10_000;
+    if (choice.askMore) await ask(backend, chat, 'Name a fruit');
+    const conversationID = chat.conversationID;
+    const rows = await backendRows(conversationID, choice.askMore ? 3 : 2);
+    const chosen = rows.find((row) => row.originalAiVersion === backend.models[choice.shown].aiVersion);
+    expect(rows[0].reply).not.toBe(rows[1].reply);
+    closeChat();
+
+    const reopened = await openChat({ conversationID });
+    const shown = reopened.messages.map((message) => (message.sender === Sender.user ? 'Q' : message.replay));
+    expect(shown).toEqual(choice.askMore ? ['Q', chosen?.reply, 'Q', rows[2].reply] : ['Q', chosen?.reply]);
+    if (!choice.askMore) expect(reopened.modelAnswers).toHaveLength(2);
+    // Clearing the history takes the choices with it.
+    await LocalStorage.deleteTempMessages();
+    expect(LocalStorage.keys().filter((key) => key.includes(conversationID))).toEqual([]);
   });
 
   it.each([

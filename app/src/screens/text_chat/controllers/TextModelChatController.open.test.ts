@@ -32,6 +32,7 @@ import {
   storeOnDevice,
   streamEnded,
 } from '../testing/chatHarness';
+import { gate } from '../testing/chatWire';
 import { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
@@ -169,6 +170,39 @@ describe('opening', () => {
     expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([`${c.id}_a`]);
     expect(lastMessage(chat)).toMatchObject({ referenceId: b.id, aiVersion: backend.models[1].aiVersion });
     expect(chat.scrollRequest?.index).toBe(5);
+  });
+
+  it('holds a question asked while the conversation loads until it is shown, and answers it after it', async () => {
+    const conversationID = await conversationOf(['Question A']);
+    const [a] = await backendRows(conversationID, 1);
+    const held = gate();
+    backend.wire.holdNext(RECORDS, held);
+    const [loads, streams] = [backend.wire.to(RECORDS).length, backend.wire.to(CHAT_STREAM).length];
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } });
+    const chat = Registry.find(TextModelChatController);
+    await eventually(() => backend.wire.to(RECORDS).length > loads, 'the load asked the backend');
+    expect(chat.isLoading).toBe(true);
+    chat.setInputText('Question B');
+    const sending = chat.send('Question B');
+    // A second tap meanwhile sends nothing more.
+    void chat.send('Question B');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(backend.wire.to(CHAT_STREAM)).toHaveLength(streams);
+    expect(chat.inputText).toBe('Question B');
+
+    held.open();
+    await sending;
+    await answered(backend, chat);
+    const [, b] = await backendRows(conversationID, 2);
+    expect(chat.messages.map((message) => [message.sender, message.question, message.replay])).toEqual([
+      [Sender.user, 'Question A', ''],
+      [Sender.ai, 'Question A', a.reply],
+      [Sender.user, 'Question B', ''],
+      [Sender.ai, 'Question B', b.reply],
+    ]);
+    expect(backend.wire.to(CHAT_STREAM)).toHaveLength(streams + 1);
+    expect(chat.modelAnswers).toEqual([lastMessage(chat)]);
+    expect(chat.inputText).toBe('');
   });
 
   it('shows a message kept on the device and by the backend once, with the device content', async () => {

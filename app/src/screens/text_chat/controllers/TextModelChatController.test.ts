@@ -537,6 +537,24 @@ describe('the typing effect', () => {
     expect(answer.isFinished).toBe(true);
   });
 
+  it('types only into its own answer: once that answer is deleted, no other message gets its text', async () => {
+    const chat = await openChat();
+    await ask(backend, chat, 'Name a colour');
+    const [earlier, earlierReply] = [lastMessage(chat), lastMessage(chat).replay];
+    void chat.send('Name a fruit');
+    await streamEnded(chat);
+    backend.clock.advance(TYPING_TICK_MS * 3);
+    const answer = lastMessage(chat);
+    expect(answer.replay).toBe(chat.answerText.slice(0, 3));
+    await chat.deleteGeneratedItemByMessageId(answer.messageId);
+    typeAll(backend, chat);
+    expect(chat.isAnswering).toBe(false);
+    expect(chat.messages.map((message) => message.replay)).toEqual(['', earlierReply, '']);
+    expect(lastMessage(chat).question).toBe('Name a fruit');
+    expect(earlier.replay).toBe(earlierReply);
+    expect(chat.modelAnswers).toEqual([]);
+  });
+
   it('fixes the thinking time when the think part ends and reports it once', async () => {
     const held = gate();
     let thinkEnd = 0;

@@ -34,7 +34,8 @@ import { MessageModel, MessageType, Sender, setAnswerRecorderLookup } from '../.
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { HomeController } from '../../home/controllers/HomeController';
 import { AnswerExchange } from './AnswerExchange';
-import { type ContentInfo, readChatArguments } from './chatArguments';
+import { type ChatArguments, type ContentInfo, readChatArguments } from './chatArguments';
+import { chooseAnswer, chosenAnswers } from './chosenAnswers';
 import { answersOfNewestQuestion, messagesForDisplay, parseConversationRows } from './conversationRows';
 import { ChatAttachments } from './inputs/ChatAttachments';
 import { ChatOptions } from './inputs/ChatOptions';
@@ -109,6 +110,7 @@ export class TextModelChatController
       notify: () => this.notify(),
       notifyTyped: () => this.notifyTyped(),
       writeMessage: (message) => void this._writeMessage(message),
+      regenerationEnded: (answer) => this._keepChosen(answer),
     });
     makeObservable(this, {
       lastQuestionHeight: observable,
@@ -319,6 +321,25 @@ export class TextModelChatController
       this.videoInfo = opened.videoInfo;
       this.bot = opened.bot;
     });
+    await this.opening(this._showOpened(opened));
+    if (this.isClosed) return;
+    const { action: openingAction } = opened;
+    if (openingAction === 'pdf') await this._attachments.attachDocumentAndUpload();
+    else if (openingAction === 'photo' || openingAction === 'ocr')
+      void this._attachments.showPhotoMenu(openingAction === 'ocr');
+    else if (openingAction !== undefined) Log.d('text chat==== unknown opening action', openingAction);
+    if (
+      openingAction === undefined &&
+      !this.bot &&
+      opened.conversationID === undefined &&
+      opened.replay === undefined
+    ) {
+      this._quickMenu.show();
+    }
+  }
+
+  /** The conversation loaded and shown, then what the opener asked to send (and the greeting). */
+  private async _showOpened(opened: ChatArguments): Promise<void> {
     try {
       await this._loadConversationMessages(this.conversationID);
     } catch (error) {
@@ -328,7 +349,7 @@ export class TextModelChatController
     if (this.messages.length > 0) void this.scrollToBottom();
     if (opened.replay !== undefined) {
       this.setInputText(opened.replay);
-      void this.send(opened.replay);
+      void this._sendNow(opened.replay);
     }
     const greeting = this.bot?.greeting;
     if (this.bot && greeting !== null && greeting !== undefined) {
@@ -337,20 +358,7 @@ export class TextModelChatController
     }
     if (this.webInfo || this.videoInfo) {
       this.setInputText(opened.question ?? '');
-      if (opened.question !== undefined) void this.send(opened.question);
-    }
-    const { action: opening } = opened;
-    if (opening === 'pdf') await this._attachments.attachDocumentAndUpload();
-    else if (opening === 'photo' || opening === 'ocr')
-      void this._attachments.showPhotoMenu(opening === 'ocr');
-    else if (opening !== undefined) Log.d('text chat==== unknown opening action', opening);
-    if (
-      opening === undefined &&
-      !this.bot &&
-      opened.conversationID === undefined &&
-      opened.replay === undefined
-    ) {
-      this._quickMenu.show();
+      if (opened.question !== undefined) void this._sendNow(opened.question);
     }
   }
 
@@ -409,7 +417,7 @@ export class TextModelChatController
   }
 
   _filterMessagesForDisplay(merged: MessageModel[]): MessageModel[] {
-    return messagesForDisplay(merged);
+    return messagesForDisplay(merged, chosenAnswers(this.conversationID));
   }
 
   /** Shows the assistant's greeting first; it is neither sent nor stored. */
@@ -448,8 +456,17 @@ export class TextModelChatController
 
   // Sending
 
-  /** Sends a new question, or with `retryModel` produces that answer again. */
+  /**
+   * Sends a new question, or with `retryModel` produces that answer again. While the conversation
+   * opens, the question waits until it is shown.
+   */
   send(text: string, retryModel?: MessageModel): Promise<void> {
+    const waiting = text.trim() !== '' || retryModel ? this.afterOpening() : null;
+    if (!waiting) return this._sendNow(text, retryModel);
+    return waiting.then((go) => (go ? this._sendNow(text, retryModel) : undefined));
+  }
+
+  private _sendNow(text: string, retryModel?: MessageModel): Promise<void> {
     return this._exchange.send(text, retryModel, this.hasModel());
   }
 
@@ -542,6 +559,7 @@ export class TextModelChatController
       this.messages[n] = known;
       this.notify();
       void this._writeMessage(known);
+      this._keepChosen(known);
       return;
     }
     this._regenerate(target, model);
@@ -613,6 +631,13 @@ export class TextModelChatController
   }
 
   // Helpers
+
+  /** The answer shown for its question now is the one the conversation shows when reopened. */
+  private _keepChosen(answer: MessageModel): void {
+    chooseAnswer(this.conversationID, answer).catch((error) => {
+      Log.d('text chat==== the chosen answer was not kept', String(error));
+    });
+  }
 
   private async _writeMessage(message: MessageModel): Promise<void> {
     try {

@@ -208,6 +208,11 @@ describe('merging and choosing what is shown', () => {
     ];
     expect(messagesForDisplay(merged).map((m) => m.messageId)).toEqual(['a_q', 'a_a', 'b_q', 'd_a', 'hello']);
     expect(answersOfNewestQuestion(merged).map((m) => m.messageId)).toEqual(['b_a', 'd_a']);
+    // A chosen model shows its answer in place of the newest; a choice no answer has is none.
+    const shown = (chosen: [string, string][]) =>
+      messagesForDisplay(merged, new Map(chosen)).map((m) => m.messageId);
+    expect(shown([['b', 'v1']])).toEqual(['a_q', 'a_a', 'b_q', 'b_a', 'hello']);
+    expect(shown([['b', 'v3']])).toEqual(['a_q', 'a_a', 'b_q', 'd_a', 'hello']);
   });
 
   it('without keys takes the last real answer as the answers per model', () => {

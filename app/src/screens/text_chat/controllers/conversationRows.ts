@@ -147,17 +147,26 @@ export function answersOfNewestQuestion(merged: readonly MessageModel[]): Messag
   return last ? [last] : [];
 }
 
-/** Every question, and of the answers sharing a key only the newest. */
-export function messagesForDisplay(merged: readonly MessageModel[]): MessageModel[] {
+/**
+ * Every question, and of the answers sharing a key one: the newest of the model chosen for that
+ * question (`chosen`: model versions by key), else the newest.
+ */
+export function messagesForDisplay(
+  merged: readonly MessageModel[],
+  chosen: ReadonlyMap<string, string> = new Map(),
+): MessageModel[] {
   const newestByKey = new Map<string, MessageModel>();
+  const chosenByKey = new Map<string, MessageModel>();
   for (const message of merged) {
     if (message.sender === Sender.user) continue;
     const key = answerKey(message);
-    if (key !== '') newestByKey.set(key, message);
+    if (key === '') continue;
+    newestByKey.set(key, message);
+    if (chosen.get(key) === message.aiVersion) chosenByKey.set(key, message);
   }
   return merged.filter((message) => {
     if (message.sender === Sender.user) return true;
     const key = answerKey(message);
-    return key === '' || newestByKey.get(key) === message;
+    return key === '' || (chosenByKey.get(key) ?? newestByKey.get(key)) === message;
   });
 }

@@ -64,12 +64,18 @@ function openSecurity(value: unknown): Record<string, unknown> | null {
 export class WireRecorder {
   readonly requests: SentRequest[] = [];
   private readonly _shapers: StreamShaper[] = [];
+  private readonly _holds: { path: string; held: { wait: () => Promise<void> } }[] = [];
 
   constructor(private readonly _fetch: typeof fetch = globalThis.fetch) {}
 
   /** The next answer stream reaches the app in the pieces `shaper` makes of its whole body. */
   shapeNextStream(shaper: StreamShaper): void {
     this._shapers.push(shaper);
+  }
+
+  /** The next request to `path` is recorded as sent but goes out only once `held` opens. */
+  holdNext(path: string, held: { wait: () => Promise<void> }): void {
+    this._holds.push({ path, held });
   }
 
   /** The requests sent to a path. */
@@ -97,8 +103,10 @@ export class WireRecorder {
     };
     this.requests.push(record);
     init?.signal?.addEventListener('abort', () => (record.aborted = true), { once: true });
+    const hold = this._holds.findIndex((entry) => entry.path === record.path);
     let response: Response;
     try {
+      if (hold >= 0) await this._holds.splice(hold, 1)[0].held.wait();
       response = await this._fetch(input, init);
     } finally {
       record.settled = true;

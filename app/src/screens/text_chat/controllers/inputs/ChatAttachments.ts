@@ -27,6 +27,8 @@ export class ChatAttachments {
   hasImages = false;
   webSearchEnabled = false;
   readonly photos: PhotoAttachments;
+  /** Numbers the document uploads: only the newest one's end counts. */
+  private _upload = 0;
 
   constructor(private readonly _host: PhotoHost) {
     this.photos = new PhotoAttachments(_host);
@@ -135,6 +137,7 @@ export class ChatAttachments {
     const document = await this.showDocumentPicker();
     if (this._closed()) return;
     runInAction(() => {
+      if (document) this._dropUpload();
       this.filePath = document ? document.path || document.name : '';
       this.hasFile = document !== null;
     });
@@ -180,10 +183,14 @@ export class ChatAttachments {
     }
   }
 
-  /** Uploads the attached document; while it runs nothing can be sent. */
+  /**
+   * Uploads the attached document; while it runs nothing can be sent. Its end touches only its own
+   * state: after the document was removed (or another upload started) it changes nothing.
+   */
   async uploadFile(): Promise<void> {
     const path = this.filePath;
     if (path === '') return;
+    const upload = ++this._upload;
     runInAction(() => {
       this.fileUrl = '';
       this.fileUploading = true;
@@ -195,6 +202,7 @@ export class ChatAttachments {
     } catch (error) {
       Log.d('text chat==== the document was not uploaded', String(error));
     }
+    if (upload !== this._upload) return;
     runInAction(() => {
       this.fileUploading = false;
       if (url !== '' && this.filePath === path) this.fileUrl = url;
@@ -204,9 +212,8 @@ export class ChatAttachments {
   // Removing, and web search
 
   delAttatchment(): void {
+    this._dropUpload();
     this.filePath = '';
-    this.fileUploading = false;
-    this.fileUrl = '';
     this.hasImages = false;
     this.hasFile = false;
   }
@@ -225,6 +232,13 @@ export class ChatAttachments {
       this.photos.clear();
       this.hasImages = false;
     }
+  }
+
+  /** A document upload still running belongs to a document that is gone: its end changes nothing. */
+  private _dropUpload(): void {
+    this._upload++;
+    this.fileUploading = false;
+    this.fileUrl = '';
   }
 
   private _closed(): boolean {
