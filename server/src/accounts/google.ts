@@ -1,6 +1,14 @@
 // Google identity tokens: JSON web tokens signed with one of Google's published keys, checked with
 // `jose` for the signature, the issuer, the audience and the token's times.
-import { createRemoteJWKSet, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
+import type { JsonWebKey } from 'node:crypto';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  errors,
+  type JWK,
+  type JWTVerifyGetKey,
+  jwtVerify,
+} from 'jose';
 import { ApiError, Codes } from '../http/envelope';
 
 export interface GoogleIdentity {
@@ -27,6 +35,11 @@ export function googleKeySource(url = GOOGLE_CERTS_URL): KeySource {
     cooldownDuration: 60_000,
     timeoutDuration: 10_000,
   });
+}
+
+/** Keys given outright (tests that play Google). */
+export function localKeySource(keys: JsonWebKey[]): KeySource {
+  return createLocalJWKSet({ keys: keys as JWK[] });
 }
 
 const refused = () => new ApiError(Codes.unauthorized, 'The Google sign-in could not be verified');

@@ -146,7 +146,9 @@ describe('accounts', () => {
     const nowS = Math.floor(clock.now / 1000);
     // Within the minute of tolerance for the token's times, and the client that asked for it ours.
     for (const claims of [{ nbf: nowS + 30 }, { iat: nowS + 30 }, { exp: nowS - 30 }, { azp: 'client-1' }]) {
-      expect((await postJson(`${srv.url}/app/google/login`, { identityToken: googleToken(claims) })).code).toBe(200);
+      expect(
+        (await postJson(`${srv.url}/app/google/login`, { identityToken: googleToken(claims) })).code,
+      ).toBe(200);
     }
     for (const token of [
       googleToken({ aud: 'someone-else' }),

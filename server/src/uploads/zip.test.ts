@@ -70,9 +70,11 @@ describe('zip archives', () => {
     const bomb = await deflatedRepeat(DOCX_HEAD, '<w:p><w:r><w:t>a</w:t></w:r></w:p>', DOCX_TAIL, 100 * MiB);
     const zip64 = asZip64(makeDocxWith({ ...bomb, size: 10 }));
     expect(zipEntries(zip64).find((e) => e.name === 'word/document.xml')?.uncompressedSize).toBe(10);
-    expect(await extractText(zip64, 'docx', { maxChars: 10 * MiB, maxUnpackedBytes: 4 * MiB })).toMatchObject({
-      ok: false,
-      reason: 'tooLarge',
-    });
+    expect(await extractText(zip64, 'docx', { maxChars: 10 * MiB, maxUnpackedBytes: 4 * MiB })).toMatchObject(
+      {
+        ok: false,
+        reason: 'tooLarge',
+      },
+    );
   });
 });
