@@ -202,10 +202,62 @@ describe('the manifest', () => {
       /EdgeToEdge\.enable\(this, SystemBarStyle\.dark\(Color\.TRANSPARENT\), SystemBarStyle\.dark\(Color\.TRANSPARENT\)\)/,
     );
   });
+
+  it('keeps the activity, the draft and the screen through a new font size, and lets the system animate back', () => {
+    const activity = [...manifest.querySelectorAll('activity')].find(
+      (element) => attribute(element, 'name') === '.MainActivity',
+    );
+    const handled = (attribute(activity, 'configChanges') ?? '').split('|');
+    for (const change of [
+      'fontScale',
+      'orientation',
+      'screenSize',
+      'screenLayout',
+      'smallestScreenSize',
+      'uiMode',
+      'locale',
+      'density',
+      'keyboard',
+      'keyboardHidden',
+      'navigation',
+    ]) {
+      expect(handled, change).toContain(change);
+    }
+    // Without a restart the text scale is the app's to apply again: it does so on coming back.
+    expect(read(join(APP, 'src/platform/native/nativeShell.ts'))).toMatch(/App\.addListener\('resume'/);
+    expect(attribute(application, 'enableOnBackInvokedCallback')).toBe('true');
+  });
 });
 
 describe('the build script', () => {
   const gradle = read(join(ANDROID, 'app/build.gradle'));
+  const variables = read(join(ANDROID, 'variables.gradle'));
+
+  it('gives R8 the memory it needs and uses the current Android Gradle plugin settings', () => {
+    const jvmargs = /^org\.gradle\.jvmargs=(.*)$/m.exec(read(join(ANDROID, 'gradle.properties')))?.[1] ?? '';
+    const heap = /-Xmx(\d+)([mg])/.exec(jvmargs);
+    expect(heap, jvmargs).not.toBeNull();
+    expect(Number(heap?.[1]) * (heap?.[2] === 'g' ? 1024 : 1)).toBeGreaterThanOrEqual(4096);
+    expect(gradle).not.toMatch(/aaptOptions/);
+    // The web's recogniser and the dot files (the web build's record) stay out of the package.
+    const pattern = /androidResources\s*\{[^}]*ignoreAssetsPattern = '([^']+)'/.exec(gradle)?.[1] ?? '';
+    expect(pattern.split(':')).toEqual(expect.arrayContaining(['!<dir>ocr', '.*']));
+    // Every version a dependency names is defined.
+    for (const [, name] of gradle.matchAll(/\$(\w+Version)\b/g)) {
+      expect(variables, name).toMatch(new RegExp(`\\b${name} = '`));
+    }
+  });
+
+  it('ships no layout the app does not use', () => {
+    const layouts = join(MAIN, 'res/layout');
+    const names = existsSync(layouts) ? readdirSync(layouts).map((file) => file.replace(/\.xml$/, '')) : [];
+    const code = readdirSync(MAIN, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.(java|kt|xml)$/.test(entry.name))
+      .map((entry) => read(join(entry.parentPath, entry.name)))
+      .join('\n');
+    for (const name of names)
+      expect(code, name).toMatch(new RegExp(`R\\.layout\\.${name}\\b|@layout/${name}\\b`));
+  });
 
   it('takes the application id and versions from the synced web build', () => {
     expect(gradle).toContain(`file('src/main/assets/public/${BUILD_RECORD_NAME}')`);
@@ -232,5 +284,52 @@ describe('the build script', () => {
       encoding: 'utf8',
     });
     expect(tracked).not.toMatch(/\.(jks|keystore|p12)$/m);
+  });
+});
+
+describe('the text recognition plugin', () => {
+  const plugin = read(join(MAIN, 'java/app/velora/chat/TextRecognitionPlugin.java'));
+  const web = read(join(APP, 'src/platform/native/nativeTextRecognition.ts'));
+  const gradle = read(join(ANDROID, 'app/build.gradle'));
+
+  it('is registered, and answers under the names the web side uses', () => {
+    expect(read(join(MAIN, 'java/app/velora/chat/MainActivity.java'))).toContain(
+      'registerPlugin(TextRecognitionPlugin.class)',
+    );
+    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(web).toContain(`registerPlugin<TextRecognitionPlugin>('${name}')`);
+    const event = /notifyListeners\("(\w+)", event\)/.exec(plugin)?.[1];
+    expect(web).toContain(`'${event}'`);
+    expect(plugin).toMatch(/event\.put\("fraction"/);
+  });
+
+  it('scales the photo down while decoding it, and asks Play services for a missing model', () => {
+    // Bounds first, a power-of-two subsampling in the decoder, then an exact scale to the limit.
+    expect(plugin).toMatch(/inJustDecodeBounds = true/);
+    expect(plugin).toMatch(/inSampleSize \*= 2/);
+    expect(plugin).toMatch(/createScaledBitmap/);
+    expect(plugin).toMatch(/InputImage\.fromBitmap\(bitmap, rotation\)/);
+    expect(plugin).not.toMatch(/InputImage\.fromFilePath/);
+    const maxSide = Number(/MAX_SIDE = (\d+);/.exec(plugin)?.[1]);
+    expect(maxSide).toBeGreaterThanOrEqual(2048);
+    expect(maxSide).toBeLessThanOrEqual(4096);
+    // The model: asked for with the recogniser itself, progress passed on, the call settled once.
+    expect(plugin).toMatch(/ModuleInstallRequest\.newBuilder\(\)\.addApi\(recognizer\)\.setListener\(/);
+    expect(plugin).toMatch(/areModulesAlreadyInstalled\(\)/);
+    for (const state of ['STATE_COMPLETED', 'STATE_CANCELED', 'STATE_FAILED'])
+      expect(plugin).toContain(state);
+    expect(gradle).toMatch(/com\.google\.android\.gms:play-services-base:/);
+    expect(gradle).toMatch(/androidx\.exifinterface:exifinterface:/);
+  });
+});
+
+describe('docs/android.md', () => {
+  const doc = read(join(APP, '../docs/android.md'));
+
+  it('lists every plugin of the app at its installed version', () => {
+    const table = [...doc.matchAll(/^\| `([^`]+)`\s*\| ([\d.]+)/gm)].map(
+      ([, name, version]) => `${name}@${version}`,
+    );
+    expect(table.sort()).toEqual(plugins.map((plugin) => `${plugin.name}@${plugin.version}`).sort());
   });
 });

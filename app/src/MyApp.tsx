@@ -43,12 +43,17 @@ export const MyApp = Object.assign(MyAppView, {
     return AppCache.isFirstLaunch() ? '/guide' : '/';
   },
 
+  /** The system's text scale, as far as the layout allows (at start, and again when it changes). */
+  async applyTextScale(): Promise<void> {
+    const scale = await Platform.device.textScale().catch(() => 1);
+    await Platform.device.setTextScale(limitTextScale(scale)).catch(() => undefined);
+  },
+
   /** Applies the shell's settings before the first screen is drawn. */
   async prepare(): Promise<void> {
     i18n.setLocale(MyApp._getSavedLocale());
     document.title = tr('Velora');
-    const scale = await Platform.device.textScale().catch(() => 1);
-    await Platform.device.setTextScale(limitTextScale(scale)).catch(() => undefined);
+    await MyApp.applyTextScale();
     AppRouter.install(appRoutes, MyApp.firstRoute());
   },
 });

@@ -28,12 +28,17 @@ async function main(): Promise<void> {
       ? createNativePlatform({ googleClientId })
       : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request), googleClientId }),
   );
-  if (native) installNativeShell();
+  if (native) installNativeShell({ onResume: () => MyApp.applyTextScale() });
 
   await startUp();
   await MyApp.prepare();
 
   Platform.appControl.onBackButton(() => AppRouter.handleBack());
+  // With nothing to close, the system's back leaves the app itself, with its back-to-home animation.
+  autorun(() => {
+    const needed = AppRouter.hasBackToTake;
+    Platform.appControl.setBackNeeded(needed).catch(() => undefined);
+  });
   if (!native) autorun(() => mirrorRouteInAddressBar(AppRouter.current));
 
   if (__VELORA_DEBUG__) (await import('./testing/testHook')).installTestHook();

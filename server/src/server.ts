@@ -24,6 +24,7 @@ import { serveApp } from './http/staticFiles';
 import { ImageWorker } from './images/ImageWorker';
 import { createLogger } from './log';
 import { createProvider } from './providers/createProvider';
+import { registerAccountDeletion } from './routes/accountDeletion';
 import { registerAccounts } from './routes/accounts';
 import { registerCatalogue } from './routes/catalogue';
 import { registerHistory } from './routes/history';
@@ -121,6 +122,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   registerImages(router, images);
   registerRelay(router);
   registerAccounts(router, codes, options.googleKeys ?? googleKeySource());
+  registerAccountDeletion(router, codes);
 
   const server = createServer(
     {

@@ -52,6 +52,11 @@ export interface AppControlFacility {
   moveToBackground(): Promise<void>;
   /** Calls the handler for every system back action; returns a function that stops it. */
   onBackButton(handler: () => void): () => void;
+  /**
+   * Whether the app has something to close on a back action. When it has not, the system's own back
+   * runs where it leaves the app as the app would (to the home screen, with its animation).
+   */
+  setBackNeeded(needed: boolean): Promise<void>;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../core/Controller';
 import { Log } from '../core/log';
+import { Overlays } from '../core/Overlays';
 import { Registry } from '../core/Registry';
 import { AppRouter, type RouteDefinition } from './AppRouter';
 
@@ -168,6 +169,20 @@ describe('AppRouter and the registry', () => {
     AppRouter.handleBack();
     expect(AppRouter.current).toBe('/');
     AppRouter.setOverlayBack(null);
+  });
+
+  it('says whether a back action has something to close: an overlay, or a route above the first', async () => {
+    start();
+    expect(AppRouter.hasBackToTake).toBe(false);
+    const sheet = Overlays.sheet(View, {});
+    expect(AppRouter.hasBackToTake).toBe(true);
+    AppRouter.handleBack();
+    await sheet;
+    expect(AppRouter.hasBackToTake).toBe(false);
+    void AppRouter.toNamed('/pages/text-chat');
+    expect(AppRouter.hasBackToTake).toBe(true);
+    AppRouter.handleBack();
+    expect(AppRouter.hasBackToTake).toBe(false);
   });
 });
 

@@ -113,6 +113,11 @@ class Router {
     return this.stack[this.stack.length - 1]?.arguments;
   }
 
+  /** Whether a back action has something to close: an overlay, or a route above the first. */
+  get hasBackToTake(): boolean {
+    return Overlays.open.length > 0 || this.stack.length > 1;
+  }
+
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
   }

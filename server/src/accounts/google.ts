@@ -1,6 +1,14 @@
-// Google identity tokens: RS256 JSON web tokens checked against Google's published keys, the
-// issuer, the expiry and the configured client ids.
-import { createPublicKey, type JsonWebKey, verify } from 'node:crypto';
+// Google identity tokens: JSON web tokens signed with one of Google's published keys, checked with
+// `jose` for the signature, the issuer, the audience and the token's times.
+import type { JsonWebKey } from 'node:crypto';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  errors,
+  type JWK,
+  type JWTVerifyGetKey,
+  jwtVerify,
+} from 'jose';
 import { ApiError, Codes } from '../http/envelope';
 
 export interface GoogleIdentity {
@@ -9,42 +17,34 @@ export interface GoogleIdentity {
   name: string;
 }
 
-/** Google's signing keys; `refresh` asks for them again (a key id not seen yet: Google rotated its keys). */
-export type KeySource = (options?: { refresh?: boolean }) => Promise<JsonWebKey[]>;
+/** Google's signing keys, picked by the token's key id. */
+export type KeySource = JWTVerifyGetKey;
 
-const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
+const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
-/** However many unknown key ids arrive, the keys are fetched again at most this often. */
-const REFRESH_AT_MOST_EVERY_MS = 60_000;
+/** Seconds the token's times may be off from the server's clock. */
+const CLOCK_TOLERANCE_S = 60;
 
-/** Google's keys from `url`, cached for as long as its answer says they stay valid. */
-export function googleKeySource(
-  fetcher: typeof fetch = fetch,
-  url = GOOGLE_CERTS_URL,
-  clock: () => number = Date.now,
-): KeySource {
-  let cached: { keys: JsonWebKey[]; until: number; fetchedAt: number } | null = null;
-  return async (options = {}) => {
-    const now = clock();
-    const fresh = cached && cached.until > now;
-    const mayRefresh = !cached || now - cached.fetchedAt >= REFRESH_AT_MOST_EVERY_MS;
-    if (cached && fresh && !(options.refresh && mayRefresh)) return cached.keys;
-    const response = await fetcher(url, { signal: AbortSignal.timeout(10_000) });
-    if (!response.ok) throw new Error(`key download failed with ${response.status}`);
-    const body = (await response.json()) as { keys?: JsonWebKey[] };
-    const maxAge = Number(/max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1] ?? 3600);
-    cached = { keys: Array.isArray(body.keys) ? body.keys : [], until: now + maxAge * 1000, fetchedAt: now };
-    return cached.keys;
-  };
+/**
+ * Google's keys from `url`. An unknown key id (Google rotated its keys) fetches them again, at most
+ * once a minute however many unknown ids arrive; otherwise they are kept for an hour.
+ */
+export function googleKeySource(url = GOOGLE_CERTS_URL): KeySource {
+  return createRemoteJWKSet(new URL(url), {
+    cacheMaxAge: 60 * 60_000,
+    cooldownDuration: 60_000,
+    timeoutDuration: 10_000,
+  });
 }
 
-function part(text: string): Record<string, unknown> {
-  const parsed = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
-  return parsed as Record<string, unknown>;
+/** Keys given outright (tests that play Google). */
+export function localKeySource(keys: JsonWebKey[]): KeySource {
+  return createLocalJWKSet({ keys: keys as JWK[] });
 }
 
 const refused = () => new ApiError(Codes.unauthorized, 'The Google sign-in could not be verified');
+const unavailable = () =>
+  new ApiError(Codes.unavailable, 'Google sign-in is unavailable right now; please try again');
 
 export async function verifyGoogleToken(
   token: string,
@@ -52,53 +52,35 @@ export async function verifyGoogleToken(
 ): Promise<GoogleIdentity> {
   if (options.clientIds.length === 0)
     throw new ApiError(Codes.unavailable, 'Google sign-in is not configured');
-  const pieces = token.split('.');
-  if (pieces.length !== 3) throw refused();
-  let header: Record<string, unknown>;
-  let claims: Record<string, unknown>;
-  try {
-    header = part(pieces[0]);
-    claims = part(pieces[1]);
-  } catch {
-    throw refused();
-  }
-  if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw refused();
-  const keyFor = async (refresh: boolean) => {
+  const now = options.nowMs / 1000;
+  let keysUnavailable = false;
+  const keys: KeySource = async (header, jws) => {
     try {
-      const keys = await options.keys({ refresh });
-      return keys.find((k) => (k as { kid?: string }).kid === header.kid);
-    } catch {
-      throw new ApiError(Codes.unavailable, 'Google sign-in is unavailable right now; please try again');
+      return await options.keys(header, jws);
+    } catch (error) {
+      // No key of that id is the token's fault; a failed download of the keys is not the user's.
+      if (!(error instanceof errors.JWKSNoMatchingKey)) keysUnavailable = true;
+      throw error;
     }
   };
-  const jwk = (await keyFor(false)) ?? (await keyFor(true));
-  if (!jwk) throw refused();
-  let signed = false;
+  let claims: Record<string, unknown>;
   try {
-    signed =
-      jwk.kty === 'RSA' &&
-      verify(
-        'RSA-SHA256',
-        Buffer.from(`${pieces[0]}.${pieces[1]}`),
-        createPublicKey({ key: jwk, format: 'jwk' }),
-        Buffer.from(pieces[2], 'base64url'),
-      );
+    ({ payload: claims } = await jwtVerify(token, keys, {
+      algorithms: ['RS256'],
+      issuer: ISSUERS,
+      audience: options.clientIds,
+      requiredClaims: ['exp', 'iat', 'sub'],
+      clockTolerance: CLOCK_TOLERANCE_S,
+      currentDate: new Date(options.nowMs),
+    }));
   } catch {
-    signed = false;
+    throw keysUnavailable ? unavailable() : refused();
   }
-  if (!signed) throw refused();
-  const nowSeconds = options.nowMs / 1000;
-  const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  if (
-    !ISSUERS.has(String(claims.iss)) ||
-    !audience.some((a) => options.clientIds.includes(String(a))) ||
-    typeof claims.exp !== 'number' ||
-    claims.exp < nowSeconds - 60 ||
-    typeof claims.sub !== 'string' ||
-    claims.sub === ''
-  ) {
-    throw refused();
-  }
+  // jose checks "iat" in the future only with a maximum age; Google's own lifetime is its "exp".
+  if ((claims.iat as number) > now + CLOCK_TOLERANCE_S) throw refused();
+  // The client that asked for the token (the Android app's client, for instance) must be one of ours.
+  if (claims.azp !== undefined && !options.clientIds.includes(String(claims.azp))) throw refused();
+  if (typeof claims.sub !== 'string' || claims.sub === '') throw refused();
   const verifiedEmail = claims.email_verified === true || claims.email_verified === 'true';
   return {
     sub: claims.sub,

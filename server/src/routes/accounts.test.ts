@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { googleKeySource, type KeySource } from '../accounts/google';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { googleKeySource, type KeySource, verifyGoogleToken } from '../accounts/google';
 import { startServer } from '../server';
 import { openStore } from '../storage/openStore';
 import { startSmtpSink } from '../testing/smtpSink';
@@ -32,18 +32,14 @@ beforeAll(async () => {
     response.end(JSON.stringify({ keys: Object.values(keys).map((key) => key.jwk) }));
   });
   await new Promise<void>((resolve) => certs.listen(0, '127.0.0.1', resolve));
-  keySource = googleKeySource(
-    fetch,
-    `http://127.0.0.1:${(certs.address() as AddressInfo).port}/oauth2/v3/certs`,
-    () => clock.now,
-  );
+  keySource = googleKeySource(`http://127.0.0.1:${(certs.address() as AddressInfo).port}/oauth2/v3/certs`);
 });
 afterAll(() => new Promise<void>((resolve) => certs.close(() => resolve())));
 
 const srv = useServer({
   now: () => clock.now,
   googleClientIds: ['client-1'],
-  googleKeys: (options) => keySource(options),
+  googleKeys: (header, token) => keySource(header, token),
   logLine: (line) => lines.push(line),
   development: true,
 });
@@ -58,6 +54,7 @@ function googleToken(claims: Record<string, unknown>, kid = 'k1', signer = keys.
     email: 'ada@example.com',
     email_verified: true,
     name: 'Ada',
+    iat: Math.floor(clock.now / 1000) - 60,
     exp: Math.floor(clock.now / 1000) + 600,
     ...claims,
   });
@@ -170,6 +167,11 @@ describe('accounts', () => {
   });
 
   it('verifies Google identity tokens', async () => {
+    // The key set's cache runs on the system clock: it follows the test's clock here.
+    vi.useFakeTimers({ toFake: ['Date'], now: clock.now });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const good = await postJson(`${srv.url}/app/google/login`, {
       identityToken: googleToken({}),
       bundleId: env.kAppBundleId,
@@ -184,9 +186,21 @@ describe('accounts', () => {
       /\.[^.]+$/,
       `.${Buffer.from('x'.repeat(256)).toString('base64url')}`,
     );
+    const nowS = Math.floor(clock.now / 1000);
+    // Within the minute of tolerance for the token's times, and the client that asked for it ours.
+    for (const claims of [{ nbf: nowS + 30 }, { iat: nowS + 30 }, { exp: nowS - 30 }, { azp: 'client-1' }]) {
+      expect(
+        (await postJson(`${srv.url}/app/google/login`, { identityToken: googleToken(claims) })).code,
+      ).toBe(200);
+    }
     for (const token of [
       googleToken({ aud: 'someone-else' }),
-      googleToken({ exp: Math.floor(clock.now / 1000) - 3600 }),
+      googleToken({ aud: ['someone-else', 'another'] }),
+      googleToken({ exp: nowS - 3600 }),
+      googleToken({ nbf: nowS + 600 }),
+      googleToken({ iat: nowS + 600 }),
+      googleToken({ azp: 'another-project-client' }),
+      googleToken({ iat: undefined }),
       googleToken({ iss: 'https://evil.example' }),
       googleToken({}, 'unknown-kid'),
       // Signed with a key of its own under the id of Google's key.
@@ -203,6 +217,7 @@ describe('accounts', () => {
     // again for every unknown key id that follows within the minute).
     keys.k2 = rsaKey('k2');
     clock.now += 61_000;
+    vi.setSystemTime(clock.now);
     const rotated = await postJson(`${srv.url}/app/google/login`, {
       identityToken: googleToken({ sub: 'google-rotated' }, 'k2', keys.k2.privateKey),
     });
@@ -211,6 +226,19 @@ describe('accounts', () => {
       (await postJson(`${srv.url}/app/google/login`, { identityToken: googleToken({}, 'k3') })).code,
     ).toBe(401);
     expect(certRequests).toHaveLength(2);
+  });
+
+  it('answers "unavailable", not "refused", when Google\'s keys cannot be fetched', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/certs`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const answer = verifyGoogleToken(googleToken({}), {
+      clientIds: ['client-1'],
+      keys: googleKeySource(url),
+      nowMs: clock.now,
+    });
+    await expect(answer).rejects.toMatchObject({ code: 503 });
   });
 
   it('takes the development form of a Google sign-in only with its setting', async () => {

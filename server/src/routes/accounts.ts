@@ -64,6 +64,15 @@ async function avatarOf(ctx: Ctx, input: Record<string, unknown>, current: strin
   return value;
 }
 
+/** Deletes the account with everything it owns (the app's "Delete Account" and the web page's). */
+export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
+  const files = await ctx.services.store.accounts.deleteUser(user.id);
+  // Its tokens went with it (they cannot outlive their account); so do its address's sign-in codes.
+  if (user.email) await ctx.services.store.signInCodes.forgetAddress(user.email);
+  await ctx.services.files.remove(files);
+  ctx.services.log.info('account deleted', { userId: user.id });
+}
+
 const CHOICES = { sex: /^[0-3]$/, ageRange: /^[0-5]$/ } as const;
 
 export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleKeys: KeySource): void {
@@ -168,12 +177,7 @@ export function registerAccounts(router: Router<Ctx>, codes: EmailCodes, googleK
   });
 
   router.add('POST', '/app/user/writeOffAccount', async (ctx) => {
-    const user = await signedInUser(ctx);
-    const files = await ctx.services.store.accounts.deleteUser(user.id);
-    // Its tokens went with it (they cannot outlive their account); so do its address's sign-in codes.
-    if (user.email) await ctx.services.store.signInCodes.forgetAddress(user.email);
-    await ctx.services.files.remove(files);
-    ctx.services.log.info('account deleted', { userId: user.id });
+    await deleteAccount(ctx, await signedInUser(ctx));
     return ok(null, 'Delete Success');
   });
 }

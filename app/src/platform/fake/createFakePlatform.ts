@@ -14,6 +14,8 @@ export interface FakePlatform extends PlatformServices {
   backgrounded: number;
   settingsOpened: number;
   backHandlers: Set<() => void>;
+  /** What the app last said of its back action (setBackNeeded). */
+  backNeeded: boolean;
   /** What a camera permission check reports, and what asking the user answers. */
   camera: { status: PermissionStatus; answer: PermissionStatus; requests: number };
   /** Pickers, share sheet, clipboard, browser, mail, review, gallery, files, speech and text recognition. */
@@ -49,6 +51,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     backgrounded: 0,
     settingsOpened: 0,
     backHandlers: new Set(),
+    backNeeded: true,
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
     pageFetch: createLoopbackPageFetch(),
     google: { configured: true, answers: [], requests: 0, signOuts: 0 },
@@ -102,6 +105,9 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
       onBackButton(handler) {
         fake.backHandlers.add(handler);
         return () => fake.backHandlers.delete(handler);
+      },
+      setBackNeeded: async (needed) => {
+        fake.backNeeded = needed;
       },
       openAppSettings: async () => {
         fake.settingsOpened += 1;

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
 import { TextZoom } from '@capacitor/text-zoom';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -44,6 +45,15 @@ const keystoreKeychain: Keychain = {
 
 /** `googleClientId`: the deployment's Google sign-in client id ("" when Google sign-in is not set up). */
 export function createNativePlatform(options: { googleClientId: string }): PlatformServices {
+  let sdk: Promise<number> | null = null;
+  /** The phone's API level, asked once. */
+  const androidSdk = () => {
+    sdk ??= Device.getInfo().then(
+      (info) => info.androidSDKVersion ?? 0,
+      () => 0,
+    );
+    return sdk;
+  };
   return {
     kind: 'android',
     keychain: keystoreKeychain,
@@ -66,6 +76,12 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
         return () => {
           void listener.then((l) => l.remove());
         };
+      },
+      setBackNeeded: async (needed) => {
+        // Android 12 and later move a launcher activity to the background on the system's back, as
+        // moveToBackground does; earlier versions would end the activity, and the screen with it.
+        if ((await androidSdk()) < 31) return;
+        await App.toggleBackButtonHandler({ enabled: needed });
       },
       openAppSettings: async () => {
         await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });

@@ -57,9 +57,15 @@ const baseMethods = methodsIn(
   ),
 );
 
-/** The header of the Capacitor plugin in an npm package, from its Android sources. */
+/**
+ * The header of the Capacitor plugin in an npm package, from its Android sources; or, for a path, of
+ * the plugin in that folder of sources (the app's own).
+ */
 export function pluginHeader(packageName: string): PluginHeader {
-  const texts = sources(join(dirname(require.resolve(`${packageName}/package.json`)), 'android/src/main'));
+  const dir = packageName.startsWith('/')
+    ? packageName
+    : join(dirname(require.resolve(`${packageName}/package.json`)), 'android/src/main');
+  const texts = sources(dir);
   const plugin = texts.find((text) => /@CapacitorPlugin\s*\(\s*name\s*=\s*"/.test(text));
   const name = plugin && /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
   if (!plugin || !name)

@@ -9,7 +9,12 @@ let native: typeof import('./createNativePlatform');
 let shell: typeof import('./nativeShell');
 
 beforeAll(async () => {
-  bridge = installFakeAndroidBridge(['@capacitor/app', '@capacitor/text-zoom', '@capacitor/keyboard']);
+  bridge = installFakeAndroidBridge([
+    '@capacitor/app',
+    '@capacitor/device',
+    '@capacitor/text-zoom',
+    '@capacitor/keyboard',
+  ]);
   // The plugins register with the bridge when first imported, so only now.
   native = await import('./createNativePlatform');
   shell = await import('./nativeShell');
@@ -38,6 +43,37 @@ describe('the Android shell', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the back action to the system when nothing is left to close, from Android 12 on', async () => {
+    for (const [sdk, toggles] of [
+      [35, [{ enabled: false }, { enabled: true }]],
+      [31, [{ enabled: false }, { enabled: true }]],
+      // Before Android 12 the system's back would end the activity: the app keeps its own.
+      [30, []],
+    ] as const) {
+      bridge.answer('Device', 'getInfo', () => ({ platform: 'android', androidSDKVersion: sdk }));
+      const before = callsTo('App', 'toggleBackButtonHandler').length;
+      const { appControl } = native.createNativePlatform({ googleClientId: '' });
+      await appControl.setBackNeeded(false);
+      await appControl.setBackNeeded(true);
+      expect(
+        callsTo('App', 'toggleBackButtonHandler')
+          .slice(before)
+          .map((call) => call.options),
+      ).toEqual(toggles);
+    }
+  });
+
+  it('applies the text scale again when the app comes back to the front', async () => {
+    const onResume = vi.fn(async () => {});
+    shell.installNativeShell({ onResume });
+    await vi.waitFor(() =>
+      expect(callsTo('App', 'addListener').map((call) => call.options.eventName)).toContain('resume'),
+    );
+    expect(onResume).not.toHaveBeenCalled();
+    bridge.emit('App', 'resume');
+    expect(onResume).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the system text scale and applies the scale it is given, through the text zoom plugin', async () => {
     bridge.answer('TextZoom', 'getPreferred', () => ({ value: 2 }));
     const { device } = native.createNativePlatform({ googleClientId: '' });
@@ -47,7 +83,7 @@ describe('the Android shell', () => {
   });
 
   it('brings the focused text field into view once the keyboard is up, and nothing else', async () => {
-    shell.installNativeShell();
+    shell.installNativeShell({ onResume: async () => {} });
     await vi.waitFor(() =>
       expect(callsTo('Keyboard', 'addListener').map((call) => call.options.eventName)).toContain(
         'keyboardDidShow',

@@ -46,6 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
         throw new Error('A browser tab cannot be moved to the background');
       },
       onBackButton: webHistoryBack,
+      setBackNeeded: async () => {},
       openAppSettings: async () => {
         throw new Error('A browser has no app settings page');
       },

@@ -4,6 +4,7 @@
 // installed with a clock the test moves by hand.
 import { generateKeyPairSync, type JsonWebKey, sign } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { localKeySource } from '../../../../../server/src/accounts/google';
 import { type RunningServer, startServer } from '../../../../../server/src/server';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
@@ -83,6 +84,7 @@ export function setUpAccountBackend(): AccountBackend {
         email_verified: true,
         email: `google-${sequence}@example.com`,
         name: 'Grace',
+        iat: Math.floor((Date.now() + backend.serverSkewMs) / 1000),
         exp: Math.floor((Date.now() + backend.serverSkewMs) / 1000) + 600,
         ...claims,
       });
@@ -104,7 +106,7 @@ export function setUpAccountBackend(): AccountBackend {
       development: true,
       provider: { kind: 'demo', paceMs: 0, imageStepMs: 0 },
       googleClientIds: [GOOGLE_CLIENT],
-      googleKeys: async () => [jwk],
+      googleKeys: localKeySource([jwk]),
       logLine: (line) => lines.push(line),
       now: () => Date.now() + backend.serverSkewMs,
     });
