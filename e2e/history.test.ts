@@ -1,11 +1,19 @@
 // The History tab in a real browser against the reference backend: conversations asked in the chat
 // appear here, open again, pin, delete and clear, and a backend that cannot be reached leaves
 // nothing stuck.
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentRoute, openPhone, passGuide, poll, skipRatingPrompt, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
+
+const ARTIFACTS = new URL('../test-artifacts/history/', import.meta.url).pathname;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+}
 
 function history(page: Page) {
   return page.locator('[data-tab="history"]');
@@ -156,6 +164,7 @@ describe('the History tab', () => {
       expect(preview).toContain('You asked');
       expect(preview).not.toMatch(/[#*|`]/);
     }
+    await shot(page, 'rows');
     // Each row shows its model's avatar, not the empty placeholder.
     await poll(() =>
       history(page)
@@ -237,6 +246,7 @@ describe('the History tab', () => {
     const avatar = history(page).locator('.history-row .history-row-content > [data-status]');
     await poll(() => avatar.getAttribute('data-status')).toBe('loaded');
     expect(await avatar.locator('img').getAttribute('src')).toMatch(/NC\.svg$/);
+    await shot(page, 'image-row');
     await context.close();
   });
 
