@@ -1,10 +1,15 @@
 // What only the screen shows of the text chat and its sheets, in a real browser: formulas drawn
-// whole, right-to-left details, sheet heights, the microphone notice, and sources opening a tab.
+// whole, right-to-left details, sheet heights, the microphone notice, sources opening a tab, where
+// the sources chip, the model strip and a photo's remove button sit, and the spinner of a picture
+// being drawn.
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
   currentRoute,
   openPhone,
+  overlaysSettled,
   PHONE,
   passGuide,
   poll,
@@ -13,6 +18,14 @@ import {
 } from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 3, imageStepMs: 0 } });
+
+const PHOTO = new URL('../app/public/assets/images/app_logo.png', import.meta.url).pathname;
+const ARTIFACTS = new URL('../test-artifacts/chat-screen/', import.meta.url).pathname;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+}
 
 function chat(page: Page) {
   return page.locator('.route-layer.route-top');
@@ -77,6 +90,21 @@ describe('the text chat screen', () => {
     await passGuide(page);
     await openChat(page);
     await ask(page, 'How do tides work near the coast');
+
+    // The end of a long answer, scrolled to as a reader does: its model strip keeps the messages'
+    // spacing from the input panel.
+    const strip = chat(page).locator('.chat-receive-row').last().locator('.chat-compare');
+    await chat(page).locator('.chat-list').hover();
+    await poll(async () => {
+      await page.mouse.wheel(0, 2000);
+      const [bottom, input] = [
+        await strip.boundingBox(),
+        await chat(page).locator('.chat-input-area').boundingBox(),
+      ];
+      return bottom && input ? Math.round(input.y - (bottom.y + bottom.height)) : null;
+    }).toBeGreaterThanOrEqual(24);
+    await shot(page, 'long-answer-end');
+
     const display = chat(page).locator('.katex-display').first();
     await display.scrollIntoViewIfNeeded();
     const extent = await display.evaluate((box) => {
@@ -203,17 +231,90 @@ describe('the text chat screen', () => {
     await openChat(page);
     await chat(page).getByRole('button', { name: 'Web Search' }).click();
     await ask(page, 'What is new in tides research');
-    await chat(page)
-      .locator('.chat-receive-row')
-      .last()
-      .getByRole('button', { name: /Sources/ })
-      .click();
-    const first = page.locator('ion-modal .sheet-source-row').first();
+    const answer = chat(page).locator('.chat-receive-row').last();
+    const chip = answer.getByRole('button', { name: /Sources/ });
+    // The chip starts where the answer's text does.
+    const chipLeft = (await chip.boundingBox())?.x;
+    const textLeft = (await answer.locator('.chat-receive-body p').first().boundingBox())?.x;
+    expect(chipLeft).toBeDefined();
+    expect(Math.abs((chipLeft ?? 0) - (textLeft ?? -100))).toBeLessThanOrEqual(1);
+    await chip.click();
+    const sources = page.locator('ion-modal .sheet-source-row');
+    await poll(() => sources.count()).toBe(3);
+    expect(await page.locator('ion-modal .sheet-title').textContent()).toBe('Sources');
+    await overlaysSettled(page);
+    await shot(page, 'sheet-sources');
+    const first = sources.first();
     const address = await first.locator('.sheet-source-url').textContent();
     const [tab] = await Promise.all([context.waitForEvent('page'), first.click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe(address);
     expect(await tab.title()).toBe('A source');
+    await context.close();
+  }, 60_000);
+
+  it("keeps an attached photo's remove button whole inside the input panel", async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await openChat(page);
+    await chat(page).getByRole('button', { name: 'Add attachment' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-modal .sheet-menu-row', { hasText: 'Photo' }).click();
+    await (await chooser).setFiles(PHOTO);
+    const tile = chat(page).locator('.chat-photo-tile');
+    await poll(() => tile.getAttribute('data-uploaded')).toBe('true');
+    await poll(() => page.locator('ion-modal').count()).toBe(0);
+    // Each corner of the button is the button's own, not cut off by the strip that scrolls.
+    const corners = await tile.locator('.chat-tile-remove img').evaluate((icon) => {
+      const box = icon.getBoundingClientRect();
+      const points = [
+        [box.left + 1, box.top + 1],
+        [box.right - 1, box.top + 1],
+        [box.left + 1, box.bottom - 1],
+        [box.right - 1, box.bottom - 1],
+      ];
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.chat-tile-remove') !== null);
+    });
+    expect(corners).toEqual([true, true, true, true]);
+    await shot(page, 'photo-attached');
+    await context.close();
+  }, 60_000);
+});
+
+describe('a picture being drawn', () => {
+  it('shows a spinner whose arc stays an arc through its whole turn', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await skipRatingPrompt(page);
+    await page.locator('[data-tab="home"] .home-card', { hasText: 'Image Generator' }).click();
+    await poll(() => currentRoute(page)).toBe('/pages/image-chat');
+    await chat(page).locator('.image-chat-field').fill('A lighthouse at dusk');
+    await chat(page).getByRole('button', { name: 'Send' }).click();
+    const spinner = chat(page).locator('.chat-image-pending ion-spinner');
+    await spinner.waitFor();
+    const box = await spinner.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(28);
+    // The drawn arc at points of its animation, in pixels of the primary colour.
+    const arcs: number[] = [];
+    for (const part of [0, 0.25, 0.5, 0.75]) {
+      await spinner.evaluate((element, at) => {
+        for (const animation of element.shadowRoot?.getAnimations() ?? []) {
+          animation.pause();
+          animation.currentTime = Number(animation.effect?.getTiming().duration ?? 0) * at;
+        }
+      }, part);
+      const png = PNG.sync.read(await spinner.screenshot());
+      let drawn = 0;
+      for (let i = 0; i < png.data.length; i += 4) if (png.data[i + 1] > 120 && png.data[i] < 100) drawn++;
+      arcs.push(drawn);
+    }
+    expect(Math.min(...arcs), `arc pixels through the turn: ${arcs}`).toBeGreaterThanOrEqual(
+      Math.max(...arcs) / 3,
+    );
+    await spinner.evaluate((element) => {
+      for (const animation of element.shadowRoot?.getAnimations() ?? []) animation.play();
+    });
+    await shot(page, 'picture-pending');
     await context.close();
   }, 60_000);
 });

@@ -1,11 +1,19 @@
 // The History tab in a real browser against the reference backend: conversations asked in the chat
 // appear here, open again, pin, delete and clear, and a backend that cannot be reached leaves
 // nothing stuck.
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentRoute, openPhone, passGuide, poll, skipRatingPrompt, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
+
+const ARTIFACTS = new URL('../test-artifacts/history/', import.meta.url).pathname;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+}
 
 function history(page: Page) {
   return page.locator('[data-tab="history"]');
@@ -151,7 +159,12 @@ describe('the History tab', () => {
 
     await showHistory(page);
     await poll(() => titles(page, 'all')).toEqual([SECOND, FIRST]);
-    for (const [, preview] of await rows(page, 'all')) expect(preview).toContain('You asked');
+    // Previews are plain text, also the backend's summaries, whose lines are run together.
+    for (const [, preview] of await rows(page, 'all')) {
+      expect(preview).toContain('You asked');
+      expect(preview).not.toMatch(/[#*|`]/);
+    }
+    await shot(page, 'rows');
     // Each row shows its model's avatar, not the empty placeholder.
     await poll(() =>
       history(page)
@@ -175,6 +188,8 @@ describe('the History tab', () => {
     await poll(() => currentRoute(page)).toBe('/');
     await showHistory(page);
     await poll(() => titles(page, 'all')).toEqual([SECOND, FIRST]);
+    for (const [, preview] of await rows(page, 'all'))
+      expect(preview).toMatch(/^How to .* You asked: “How to [^#*]*$/);
     await history(page).locator('.history-row-item', { hasText: FIRST }).click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
     const chat = page.locator('[data-route="/pages/text-chat"]');
@@ -213,6 +228,27 @@ describe('the History tab', () => {
     await poll(async () => (await backendConversations(page)).find((r) => r.question === FIRST)?.top).toBe(0);
     await context.close();
   }, 120_000);
+
+  it("shows an image conversation with its model's icon", async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await passGuide(page);
+    await skipRatingPrompt(page);
+    await page.locator('[data-tab="home"] .home-card', { hasText: 'Image Generator' }).click();
+    await poll(() => currentRoute(page)).toBe('/pages/image-chat');
+    const imageChat = page.locator('[data-route="/pages/image-chat"]');
+    await imageChat.locator('.image-chat-field').fill('A lighthouse at dusk');
+    await imageChat.getByRole('button', { name: 'Send' }).click();
+    await imageChat.locator('.chat-image-row').waitFor();
+    await page.evaluate(() => window.__veloraTest.AppRouter.back());
+    await poll(() => currentRoute(page)).toBe('/');
+    await showHistory(page);
+    await poll(() => titles(page, 'all')).toEqual(['A lighthouse at dusk']);
+    const avatar = history(page).locator('.history-row .history-row-content > [data-status]');
+    await poll(() => avatar.getAttribute('data-status')).toBe('loaded');
+    expect(await avatar.locator('img').getAttribute('src')).toMatch(/NC\.svg$/);
+    await shot(page, 'image-row');
+    await context.close();
+  });
 
   it('deletes a swiped row after asking, and clears everything', async () => {
     const { page, context } = await openPhone(app.browser, app.backend);

@@ -53,6 +53,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const top = (page: Page) => page.locator('.route-layer.route-top');
 const sheet = (page: Page) => page.locator('.sheet-input-url');
 const hudNotice = (page: Page) => page.locator('.hud-notice');
+const quickPrompts = (page: Page) => top(page).locator('.chat-quick-row, .chat-quick-prompts');
 
 /** A fresh phone on the home tab, with short answers and no rating prompt on the way. */
 async function openHome() {
@@ -106,6 +107,9 @@ describe('"Ask the Web"', () => {
     expect(answer).toContain('What the page says about your question');
     expect(answer).not.toContain('Subscribe');
     expect(pages.requests.find((r) => r.path === '/tides')?.headers['user-agent']).toMatch(/Android/);
+    // As in a plain chat, the quick prompts are gone once the chat has content: they would cover
+    // the answer's last lines.
+    expect(await quickPrompts(page).count()).toBe(0);
     await shot(page, 'web-answer');
     await context.close();
   });
@@ -156,6 +160,7 @@ describe('"Youtube Q&A"', () => {
     expect(answer).toContain('The video “How volcanoes work”');
     expect(answer).toContain('Earth Science Explained · 12 minutes');
     expect(answer).toContain('Where the video speaks to your question');
+    expect(await quickPrompts(page).count()).toBe(0);
     await shot(page, 'video-answer');
     await context.close();
   });

@@ -29,22 +29,42 @@ interface Sample {
   offset: number | null;
   /** Characters of the last answer shown. */
   answered: number;
+  /** Pixels the answer above the newest question has grown by since the sampling started. */
+  grown: number;
+}
+
+/** A tall block added to the answer above the newest question, `atMs` after the sampling starts. */
+interface Growth {
+  atMs: number;
+  px: number;
 }
 
 /** Reads, once per frame for `ms`, where the newest question is and how long the last answer is. */
-function watchNewestQuestion(page: Page, ms: number): Promise<Sample[]> {
+function watchNewestQuestion(page: Page, ms: number, growth?: Growth): Promise<Sample[]> {
   return page.evaluate(
-    (duration) =>
+    ([duration, growth]) =>
       new Promise<Sample[]>((resolve) => {
         const samples: Sample[] = [];
         const start = performance.now();
+        let above: { element: Element; height: number } | null = null;
         const frame = () => {
           const top = document.querySelector('.route-layer.route-top');
           const list = top?.querySelector('.chat-list');
           const questions = top?.querySelectorAll('.chat-send-row') ?? [];
           const item = questions[questions.length - 1]?.closest('[data-index]');
           const bodies = top?.querySelectorAll('.chat-receive-row .chat-receive-body') ?? [];
+          if (growth && !above && performance.now() - start >= growth.atMs && item) {
+            const previous = item.previousElementSibling;
+            const body = previous?.querySelector('.chat-receive-body');
+            if (previous && body) {
+              above = { element: previous, height: previous.getBoundingClientRect().height };
+              const block = document.createElement('div');
+              block.style.height = `${growth.px}px`;
+              body.append(block);
+            }
+          }
           samples.push({
+            grown: above ? Math.round(above.element.getBoundingClientRect().height - above.height) : 0,
             t: Math.round(performance.now() - start),
             offset:
               list && item
@@ -57,7 +77,7 @@ function watchNewestQuestion(page: Page, ms: number): Promise<Sample[]> {
         };
         requestAnimationFrame(frame);
       }),
-    ms,
+    [ms, growth] as const,
   );
 }
 
@@ -108,6 +128,28 @@ describe('sending in the text chat', () => {
     await poll(() => chat(page).locator('.chat-photo-tile').getAttribute('data-uploaded')).toBe('true');
     await sendAndWatch(page, 'What is in this photo?', 'with a photo');
     await shot(page, 'question-at-top-with-photo');
+    await answerEnded(page);
+    await close();
+  });
+
+  it('puts the question back at the top when the answer above it grows after the send', async () => {
+    // The rows above are measured as they are drawn, and a row can grow after that (a picture that
+    // loads, a formula typeset): the first placement is then off by the growth, and only the pin
+    // brings the question back.
+    const { page, close } = await openChat(app.browser, app.backend, { length: 'Short' });
+    await ask(page, 'What makes the tide?');
+    await answerEnded(page);
+    await chat(page).locator('.chat-input-field').fill('And the waves?');
+    await mainButton(page).click();
+    const samples = await watchNewestQuestion(page, 1500, { atMs: 400, px: 300 });
+    const before = samples.filter((sample) => sample.t >= 150 && sample.t < 400);
+    const after = samples.filter((sample) => sample.t >= 600);
+    expect([...new Set(before.map((sample) => sample.offset))], 'before the growth').toEqual([0]);
+    expect([...new Set(after.map((sample) => sample.offset))], 'once the answer above has grown').toEqual([
+      0,
+    ]);
+    expect(samples.at(-1)?.grown, 'the answer above grew').toBe(300);
+    await shot(page, 'question-at-top-after-growth');
     await answerEnded(page);
     await close();
   });

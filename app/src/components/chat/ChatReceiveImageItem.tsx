@@ -74,7 +74,9 @@ export const ChatReceiveImageItem = memo(function ChatReceiveImageItem({
   if (status === DrawStatus.generating) {
     body = (
       <div className="chat-image-pending" role="status">
-        <IonSpinner name="circular" />
+        {/* A crescent keeps one arc length: the circular spinner shrinks to a dot at the start of
+            each turn, and this box is looked at for up to a minute. */}
+        <IonSpinner name="crescent" className="chat-image-spinner" />
         <span className="chat-image-countdown">{trParams('generated_in_seconds', { seconds })}</span>
       </div>
     );

@@ -30,9 +30,13 @@ export class TopPin {
   ) {
     this._resizes = new ResizeObserver(this._schedule);
     this._resizes.observe(_scroller);
-    // The item list is the scroller's content: its height changes with every item that is drawn,
-    // measured or grows.
-    for (const child of Array.from(_scroller.children)) this._resizes.observe(child);
+    // The scroller's own child is a viewport as high as the scroller; inside it the item list (and
+    // the space after it) changes height with every item that is drawn, measured or grows, also
+    // with one above the pinned item, which moves it without any scroll.
+    for (const viewport of Array.from(_scroller.children)) {
+      this._resizes.observe(viewport);
+      for (const content of Array.from(viewport.children)) this._resizes.observe(content);
+    }
     _scroller.addEventListener('scroll', this._schedule, { passive: true });
     for (const type of READER_EVENTS) _scroller.addEventListener(type, this._release, { passive: true });
   }

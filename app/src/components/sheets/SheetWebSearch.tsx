@@ -21,6 +21,7 @@ export function SheetWebSearch({ sources }: SheetWebSearchProps) {
   return (
     <div className="sheet" style={{ height: 500 }}>
       <SheetHandle />
+      <div className="sheet-title">{tr('Sources')}</div>
       <div className="sheet-list sheet-list-fill">
         {sources.map((source, index) => (
           <button

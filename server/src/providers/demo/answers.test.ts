@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { personaLine } from './answers';
+import type { ChatModel } from '../../catalogue/Catalogue';
+import type { AnswerRequest } from '../Provider';
+import { composeAnswer, personaLine } from './answers';
 
 describe("the demo answer's assistant line", () => {
   it.each([
@@ -15,5 +17,28 @@ describe("the demo answer's assistant line", () => {
     ['   ', ''],
   ])('%j gives %j', (prompt, line) => {
     expect(personaLine(prompt)).toBe(line);
+  });
+});
+
+describe('the demo answer as markdown', () => {
+  const request: AnswerRequest = {
+    model: { id: 1, aiVersion: 'demo', modeName: 'Demo', introduce: '', icon: null } as ChatModel,
+    question: 'And this one?',
+    language: 'en',
+    tonePrompt: '',
+    bot: null,
+    history: [1, 2, 3].map((n) => ({ question: `Question ${n}`, answer: `Answer ${n}` })),
+    images: [{ url: 'https://pictures.example/a.png' }, { url: 'https://pictures.example/b.png' }],
+    document: null,
+    webPage: null,
+    video: null,
+    sources: null,
+  };
+
+  it('ends the list of photos before the line about the conversation', () => {
+    const answer = composeAnswer(request);
+    expect(answer).toContain(
+      '- Photo 2: I could not open this picture, so I answer from your words alone.\n\nThis is message 4 of our conversation',
+    );
   });
 });

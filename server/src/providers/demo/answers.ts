@@ -41,20 +41,22 @@ function sourcesSection(sources: Source[]): string {
 
 function contextSections(req: AnswerRequest): string[] {
   const parts: string[] = [];
+  const photos: string[] = [];
   for (const [i, image] of req.images.entries()) {
     const pixels = image.bytes && image.mime ? decodePicture(image.bytes, image.mime) : null;
     if (pixels) {
       const colour = colourName(averageColour(pixels));
       const shape =
         pixels.width > pixels.height ? 'landscape' : pixels.width < pixels.height ? 'portrait' : 'square';
-      parts.push(
+      photos.push(
         `- Photo ${i + 1}: a ${shape} picture of ${pixels.width} × ${pixels.height} pixels whose main colour is **${colour}**.`,
       );
     } else {
-      parts.push(`- Photo ${i + 1}: I could not open this picture, so I answer from your words alone.`);
+      photos.push(`- Photo ${i + 1}: I could not open this picture, so I answer from your words alone.`);
     }
   }
-  if (parts.length > 0) parts.unshift('### Your photos\n');
+  // The list ends with a blank line, so that the next section is not read as part of its last item.
+  if (photos.length > 0) parts.push(`### Your photos\n\n${photos.join('\n')}\n`);
   if (req.document) {
     const words = wordsOf(req.document.text).length;
     const keys = keywordsOf(req.document.text, 5);

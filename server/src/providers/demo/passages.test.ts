@@ -44,6 +44,13 @@ describe('what the demo model says about a page', () => {
     expect(section).not.toContain('Parrotfish');
   });
 
+  it('names the author once when the page gives its byline with "By"', () => {
+    expect(pageSection({ ...page, byline: 'By Ada Field' }, 'reef')).toContain(
+      'The Coastal Ledger*, by Ada Field,',
+    );
+    expect(videoSection({ ...video, author: 'by Ada Field' }, 'lava')).toContain('By Ada Field ·');
+  });
+
   it('for a summary it quotes the opening of the page', () => {
     const section = pageSection(page, 'Summarizing this page');
     expect(section).toContain('**In brief**');

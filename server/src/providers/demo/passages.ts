@@ -127,10 +127,15 @@ function themes(text: string, lead: string): string {
   return keys.length > 0 ? `${lead} ${keys.map((k) => `*${k}*`).join(', ')}` : '';
 }
 
+/** A byline or author as pages give it ("By Ada Field"), without the "By" the answer adds itself. */
+function withoutBy(name: string): string {
+  return name.replace(/^\s*by\s+/i, '');
+}
+
 export function pageSection(page: WebPage, question: string): string {
   const facts = [
     page.siteName ? `From *${inline(page.siteName, 80)}*` : '',
-    page.byline ? `by ${inline(page.byline, 80)}` : '',
+    withoutBy(page.byline) ? `by ${inline(withoutBy(page.byline), 80)}` : '',
     page.publishedTime ? `published ${inline(page.publishedTime.slice(0, 10), 10)}` : '',
   ].filter((f) => f !== '');
   const sentences = sentencesOf(page.text);
@@ -148,7 +153,7 @@ export function pageSection(page: WebPage, question: string): string {
 
 export function videoSection(video: Video, question: string): string {
   const facts = [
-    video.author ? `By ${inline(video.author, 60)}` : '',
+    withoutBy(video.author) ? `By ${inline(withoutBy(video.author), 60)}` : '',
     video.duration ? inline(video.duration, 20) : '',
     video.publishedTime ? `published ${inline(video.publishedTime.slice(0, 10), 10)}` : '',
   ].filter((f) => f !== '');

@@ -232,6 +232,10 @@ describe('merging the device and backend lists', () => {
 });
 
 describe('backend records as history items', () => {
+  beforeEach(async () => {
+    await LocalStorage.init();
+  });
+
   it('maps a conversation record', () => {
     const record = HistoryItemModel.fromJson({
       id: 41,
@@ -262,6 +266,21 @@ describe('backend records as history items', () => {
       aiVersion: '',
       botGreeting: '',
     });
+  });
+
+  it("shows an image conversation with the icon of the image chat's model when its record names none", () => {
+    const model = (aiVersion: string) =>
+      new ModelInfo({ id: 1, aiVersion, modeName: aiVersion, icon: `https://x/${aiVersion}.svg` });
+    const record = (botIcon: string) => HistoryItemModel.fromJson({ id: 7, conversationId: 'c', botIcon });
+    const icon = (botIcon: string, conversationType: number) =>
+      new HistoryController()._mapHistoryItem(record(botIcon), 1, conversationType).modelAvatar;
+    AppCache.setImageModels([model('draw-1'), model('draw-2')]);
+    expect(icon('', 1)).toBe('https://x/draw-1.svg');
+    AppCache.setCurrentImageModel(model('draw-2'));
+    expect(icon('', 1)).toBe('https://x/draw-2.svg');
+    expect(icon('https://x/own.svg', 1)).toBe('https://x/own.svg');
+    // A text conversation without an icon takes the device copy's (the merge).
+    expect(icon('', 0)).toBe('');
   });
 
   it('maps an assistant record, keeping the assistant it describes', () => {

@@ -25,6 +25,11 @@ import { historyTimestamp } from './historyTime';
 /** `conversationType` of image conversations. */
 const IMAGE_CONVERSATION = 1;
 
+/** The icon of the image model the image chat opens with: the current one, else the first offered. */
+function imageModelIcon(): string {
+  return (AppCache.getCurrentImageModel() ?? AppCache.getImageModel()[0])?.icon ?? '';
+}
+
 function idText(id: number | string | null): string {
   return id === null ? '' : String(id);
 }
@@ -293,6 +298,9 @@ export class HistoryController extends Controller {
 
   _mapHistoryItem(record: HistoryItemModel, messageType = 0, conversationType = 0): MessageModel {
     const id = idText(record.id);
+    // An image conversation's record names no icon: it shows the model the image chat opens with.
+    const icon =
+      record.botIcon === '' && conversationType === IMAGE_CONVERSATION ? imageModelIcon() : record.botIcon;
     return new MessageModel({
       messageId: id,
       originMessageId: id,
@@ -301,7 +309,7 @@ export class HistoryController extends Controller {
       replay: record.lastReply,
       botId: record.botId,
       botName: record.botName,
-      modelAvatar: record.botIcon,
+      modelAvatar: icon,
       isPinned: record.top,
       isDeleted: record.isDeleted,
       extra: record.extra,

@@ -2,10 +2,10 @@
 // The history list drawn into a document: a conversation that cannot be drawn costs its own row only.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from '../../../common/LocalStorage';
-import { MessageModel } from '../../../model/MessageModel';
+import { MessageModel, type MessageModelFields, MessageType, Sender } from '../../../model/MessageModel';
 import { drawingPerTest } from '../../../testing/drawing';
 import { HistoryController } from '../controllers/HistoryController';
-import { HistoryList } from './HistoryView';
+import { HistoryList, historyPreview } from './HistoryView';
 
 const { draw } = drawingPerTest();
 
@@ -25,9 +25,11 @@ const row = (id: string, question: string) =>
 describe('the history list', () => {
   it('draws the other rows when one of them throws while it is drawn', () => {
     const items = [row('1', 'first'), row('2', 'broken'), row('3', 'third')];
-    items[1].getConversationMessage = () => {
-      throw new Error('unreadable row');
-    };
+    Object.defineProperty(items[1], 'replay', {
+      get() {
+        throw new Error('unreadable row');
+      },
+    });
     const controller = new HistoryController();
     controller.historyList = items;
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -38,5 +40,24 @@ describe('the history list', () => {
       'third',
     ]);
     expect(dom.querySelectorAll('[data-render-error]')).toHaveLength(1);
+  });
+});
+
+describe('the preview line of a row', () => {
+  it.each<[string, Partial<MessageModelFields>, string]>([
+    [
+      "a device copy's answer with its thinking",
+      { replay: '<think>\nweigh *it*\n</think>\n\n## Pancakes\n\n> Use *buttermilk*.\n- Rest the batter' },
+      'Pancakes Use buttermilk. Rest the batter',
+    ],
+    [
+      "the backend's summary, its lines run together",
+      { replay: '## Recipe You asked. ### About “recipe.docx” It talks most about *pancake*, *flour*.' },
+      'Recipe You asked. About “recipe.docx” It talks most about pancake, flour.',
+    ],
+    ['a question', { sender: Sender.user, question: 'What is **bold**?', replay: '' }, 'What is bold?'],
+    ['a drawn picture', { messageType: MessageType.draw, replay: 'https://x/p.png' }, '[Picture]'],
+  ])('%s', (_name, fields, preview) => {
+    expect(historyPreview(new MessageModel({ timestamp: 0, messageId: 'm', ...fields }))).toBe(preview);
   });
 });

@@ -17,20 +17,31 @@ import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
 import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
+import { plainText } from '../../../components/markdown/plainText';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
-import type { MessageModel } from '../../../model/MessageModel';
+import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import { AppRouter } from '../../../router/AppRouter';
 import { DateUtil } from '../../../utils/DateUtil';
 import { HistoryController } from '../controllers/HistoryController';
 import './HistoryView.css';
-import { markdownPreview } from '../../../components/markdown/markdownPreview';
 
 const ROW_HEIGHT = 78;
 /** Rows built beyond the visible ones on each side, so a fling shows no gap. */
 const OVERSCAN = 6;
 const AVATAR_FILL = AppColors.parseColor('#333333');
+
+/** The row's second line: the conversation's last message as one line of plain text. */
+export function historyPreview(item: MessageModel): string {
+  // A text answer's own markdown, not its summary with the ">" taken out: the plain text drops
+  // quote marks itself and needs the thinking tags whole to leave the thinking out.
+  const textAnswer =
+    item.sender !== Sender.user &&
+    item.messageType !== MessageType.photo &&
+    item.messageType !== MessageType.draw;
+  return plainText(textAnswer ? item.replay : item.getConversationMessage()).replace(/\s+/g, ' ');
+}
 
 interface RowProps {
   controller: HistoryController;
@@ -66,7 +77,7 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
               <span className="history-row-time">{DateUtil.format(item.timestamp)}</span>
             </div>
             <div className="history-row-line">
-              <span className="history-row-preview">{markdownPreview(item.getConversationMessage())}</span>
+              <span className="history-row-preview">{historyPreview(item)}</span>
               <button
                 type="button"
                 className="history-row-pin"

@@ -19,7 +19,8 @@ import './TextModelChatView.css';
 /** The input area's height before it has been measured. */
 const UNMEASURED_INPUT_HEIGHT = 120;
 const ITEM_GAP = 16;
-const LIST_END = 10;
+/** The space after the last item (`.chat-list-end`). */
+const LIST_END = 24;
 
 export interface MinHeightInputs {
   screenHeight: number;
@@ -184,7 +185,10 @@ export const TextModelChatView = observer(function TextModelChatView() {
         <MessageArea chat={chat} minHeight={minHeight} />
       </IonContent>
       <IonFooter className="text-chat-footer">
-        <ChatQuickMenu session={chat} />
+        {/* The quick-start panel belongs to an empty chat: once a question or an answer is there
+            (a web page or video chat sends its first question as it opens), it would cover the
+            answer's last lines. */}
+        {chat.messages.length === 0 && <ChatQuickMenu session={chat} />}
         <ChatInputArea ref={inputRef} session={chat} />
       </IonFooter>
     </IonPage>
