@@ -61,8 +61,17 @@ export class FileStore {
           : `"${shown}" is not an accepted file type (pictures, PDF, Office documents and plain text are)`,
       );
     }
-    const size = kind.kind === 'image' ? pictureSize(bytes, kind.mime) : null;
-    if (size && size.width * size.height > MAX_PIXELS) {
+    if (kind.kind !== 'image') return kind;
+    // A picture whose size cannot be read is a signature without a picture behind it (or a damaged
+    // file): nothing could show it, so it is not stored as one.
+    const size = pictureSize(bytes, kind.mime);
+    if (!size || size.width === 0 || size.height === 0) {
+      throw new ApiError(
+        Codes.unsupportedType,
+        `"${shown}" is not a picture that can be opened: its width and height cannot be read`,
+      );
+    }
+    if (size.width * size.height > MAX_PIXELS) {
       const side = Math.sqrt(MAX_PIXELS);
       throw new ApiError(
         Codes.tooLarge,
