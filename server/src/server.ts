@@ -34,7 +34,7 @@ import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
 import { isUnstorableText, StorageUnavailableError } from './storage/SqlDriver';
-import { FileStore } from './uploads/FileStore';
+import { FolderFileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
 
@@ -74,8 +74,14 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     dataDir: settings.dataDir,
     onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
   });
-  const files = new FileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
+  const files = new FolderFileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
   await files.init();
+  // What saves cut short by a crash left (here or in another process sharing the files).
+  const sweepFiles = () =>
+    files.sweep().then(
+      (swept) => swept > 0 && log.info('unfinished uploads removed', { files: swept }),
+      (error) => log.warn('sweeping the uploads failed', { error }),
+    );
   const faults = new Faults(settings.faultInjection);
   const documents = new DocumentReader({ workers: settings.documentWorkers });
   const mailer = createMailer({
@@ -163,7 +169,9 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
 
+  void sweepFiles();
   const purge = setInterval(() => {
+    void sweepFiles();
     store.purge(settings.now(), 2 * settings.timestampWindowSeconds * 1000).catch((error) => {
       log.warn('purge failed', { error });
     });
