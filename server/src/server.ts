@@ -22,6 +22,7 @@ import { Router } from './http/router';
 import { EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { ImageWorker } from './images/ImageWorker';
+import { PictureDecoder } from './images/PictureDecoder';
 import { createLogger } from './log';
 import { createProvider } from './providers/createProvider';
 import { registerAccounts } from './routes/accounts';
@@ -44,6 +45,8 @@ export interface ServerHooks {
   googleKeys?: KeySource;
   /** Receives every log line (turns logging on). */
   logLine?: (line: string) => void;
+  /** Decodes the pictures (tests watch their own). */
+  pictures?: PictureDecoder;
 }
 
 export interface RunningServer {
@@ -68,7 +71,8 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
   const dataDir = settings.dataDir ?? (tempDir as string);
   const catalogue = new Catalogue(settings.catalogueDir, log);
-  const provider = createProvider(settings.provider);
+  const pictures = options.pictures ?? new PictureDecoder();
+  const provider = createProvider(settings.provider, pictures);
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
@@ -191,6 +195,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
       await stopped;
       await images.stop();
       await documents.close();
+      await pictures.close();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();

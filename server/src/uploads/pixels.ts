@@ -92,6 +92,27 @@ function heicSize(b: Buffer): { width: number; height: number } | null {
   return best;
 }
 
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * The bytes decoding a picture takes, as its header states them: the samples the decoder unpacks
+ * (PNG: its rows at their bit depth; JPEG: one byte per component) and the RGBA pixels it returns.
+ * 0 for the types not decoded here (GIF, WebP, HEIC) and for a header that cannot be read.
+ */
+export function decodedBytes(bytes: Buffer, mime: string): number {
+  const size = pictureSize(bytes, mime);
+  if (!size) return 0;
+  const { width, height } = size;
+  const rgba = width * height * 4;
+  if (mime === 'image/png') {
+    const depth = bytes[24];
+    const channels = PNG_CHANNELS[bytes[25]] ?? 4;
+    return height * (1 + Math.ceil((width * channels * depth) / 8)) + rgba;
+  }
+  if (mime === 'image/jpeg') return width * height * 4 + rgba;
+  return 0;
+}
+
 /** Whether a picture is small enough to decode; a header that cannot be read is not. */
 export function withinPixelLimit(bytes: Buffer, mime: string): boolean {
   const size = pictureSize(bytes, mime);
