@@ -9,7 +9,7 @@ import type { Router } from '../http/router';
 import { EventStream } from '../http/sse';
 import { newId } from '../ids';
 import { checkDecodedBytes, pictureInputs, pictureLimit } from '../images/pictures';
-import type { AnswerRequest, ImageInput, Source } from '../providers/Provider';
+import type { AnswerRequest, Source } from '../providers/Provider';
 import { ProviderError } from '../providers/Provider';
 import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';

@@ -6,7 +6,7 @@ import type { Faults } from '../faults/Faults';
 import { Codes } from '../http/envelope';
 import type { Logger } from '../log';
 import { sizeFor } from '../providers/demo/draw';
-import { type ChatProvider, type ImageInput, ProviderError } from '../providers/Provider';
+import { type ChatProvider, ProviderError } from '../providers/Provider';
 import type { ImageTaskRow, Store } from '../storage/Store';
 import type { FileStore } from '../uploads/FileStore';
 import { pictureInputs } from './pictures';

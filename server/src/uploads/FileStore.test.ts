@@ -20,7 +20,7 @@ const aged = async (file: string) => {
 
 /** A store whose writes stop halfway, as a process killed while writing would leave them. */
 class CutOffStore extends FolderFileStore {
-  protected async _write(file: string, bytes: Buffer): Promise<void> {
+  protected override async _write(file: string, bytes: Buffer): Promise<void> {
     await writeFile(file, bytes.subarray(0, bytes.length >> 1));
     throw new Error('killed while writing');
   }
