@@ -1,5 +1,5 @@
 // /health while pictures heavy to decode are being read: a PNG of 4096 × 4096 at 16 bits a channel
-// (about 130 KB as a file, 192 MiB to decode) is uploaded to a backend in a process of its own; four
+// (about 130 KB as a file, 320 MiB to decode) is uploaded to a backend in a process of its own; four
 // photo questions at once name it as often as one question may, then four edits take it as their
 // reference. /health is asked one request after another all the while; prints the worst and the
 // median wait of each phase next to the goal, and the backend's peak memory.
@@ -13,7 +13,7 @@ import { signedStreamMap, uploadQuery } from '../../server/src/testing/wireClien
 
 const GOAL_MS = 100;
 /** How often one question may name the picture (what it may decode: 512 MiB). */
-const PER_QUESTION = 2;
+const PER_QUESTION = 1;
 const env = loadDeploymentSettings({});
 const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
@@ -37,6 +37,8 @@ async function healthDuring(work: Promise<unknown>): Promise<number[]> {
   return waits.sort((a, b) => a - b);
 }
 
+const peak = () => `${((backend.peakMemory() ?? 0) / 2 ** 20).toFixed(0)} MiB`;
+
 function report(label: string, waits: number[], outcome: string): void {
   const worst = waits.at(-1) ?? 0;
   const median = waits[Math.floor(waits.length / 2)] ?? 0;
@@ -44,9 +46,11 @@ function report(label: string, waits: number[], outcome: string): void {
   console.log(
     `/health, ${waits.length} asked   worst ${worst.toFixed(1)} ms, median ${median.toFixed(1)} ms   goal worst ≤ ${GOAL_MS} ms: ${mark(worst <= GOAL_MS)}`,
   );
+  console.log(`the backend's peak memory so far   ${peak()} rss`);
 }
 
 try {
+  console.log(`the backend's memory at start   ${peak()} rss`);
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(await makePngBomb(4096, 4096, 16))]), 'heavy.png');
   const uploaded = await fetch(`${backend.url}/app/uploads?${uploadQuery(env)}`, {
@@ -78,7 +82,7 @@ try {
   const answered = await healthDuring(questions);
   const described = (await questions).filter((r) => r.answer.includes('4096 × 4096 pixels')).length;
   report(
-    `four photo questions at once, each naming the picture ${PER_QUESTION} times`,
+    `four photo questions at once, each naming the picture ${PER_QUESTION === 1 ? 'once' : `${PER_QUESTION} times`}`,
     answered,
     `${described} of 4 answered with the picture described`,
   );
@@ -109,7 +113,6 @@ try {
   const edited = await healthDuring(edits);
   const completed = (await edits).filter((s) => s === 'completed').length;
   report('four edits with the picture as their reference', edited, `${completed} of 4 completed`);
-  console.log(`\npeak memory of the backend   ${((backend.peakMemory() ?? 0) / 2 ** 20).toFixed(0)} MiB rss`);
 } finally {
   await backend.stop();
 }

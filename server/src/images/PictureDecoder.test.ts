@@ -7,7 +7,7 @@ import { PictureDecoder } from './PictureDecoder';
 
 const pictures = new PictureDecoder();
 const srv = useServer({ pictures });
-/** Small as a file (about 130 KB), 192 MiB to decode. */
+/** Small as a file (about 130 KB), 320 MiB to decode: one at a time. */
 const heavy = await makePngBomb(4096, 4096, 16);
 
 async function uploaded(bytes: Buffer): Promise<string> {
@@ -44,7 +44,7 @@ function askAbout(imageUrls: string[]) {
 describe('photos heavy to decode', () => {
   it('are decoded while /health goes on answering, during and between the decodes', async () => {
     const url = await uploaded(heavy);
-    const questions = Promise.all([askAbout([url, url]), askAbout([url, url])]);
+    const questions = Promise.all([askAbout([url]), askAbout([url]), askAbout([url])]);
     let finished = false;
     void questions.finally(() => {
       finished = true;
@@ -60,10 +60,10 @@ describe('photos heavy to decode', () => {
     }
     for (const { answer, events } of await questions) {
       expect(events.at(-1)?.code).toBe(0);
-      expect(answer.match(/4096 × 4096 pixels/g)).toHaveLength(2);
+      expect(answer).toContain('a square picture of 4096 × 4096 pixels');
     }
     expect(seen.some((s) => s.running > 0 && s.decoded === 0)).toBe(true);
-    expect(seen.some((s) => s.running > 0 && s.decoded > 0 && s.decoded < 4)).toBe(true);
+    expect(seen.some((s) => s.running > 0 && s.decoded > 0 && s.decoded < 3)).toBe(true);
   }, 120_000);
 
   it('are refused beyond the model’s number of pictures and beyond what one question may decode', async () => {
@@ -73,7 +73,7 @@ describe('photos heavy to decode', () => {
     expect(tooMany.events.map((e) => [e.code, e.message])).toEqual([
       [400, 'The number of pictures exceeds the limit'],
     ]);
-    const tooHeavy = await askAbout([url, url, url]);
+    const tooHeavy = await askAbout([url, url]);
     expect(tooHeavy.events.at(-1)).toMatchObject({
       code: 413,
       message: expect.stringContaining('too large to read together'),

@@ -7,8 +7,8 @@ import { decodedBytes } from '../uploads/pixels';
 
 /**
  * What decoding one request's pictures may take in all. Four photos at the upload limit (16.7 MP
- * JPEGs) fit; a picture that is heavy to decode (4096 × 4096 at 16 bits a channel: 192 MiB) fits
- * twice.
+ * JPEGs, 448 MiB) fit; a picture that is heavy to decode (4096 × 4096 at 16 bits a channel: 320 MiB)
+ * fits once.
  */
 export const MAX_DECODED_BYTES = 512 * 1024 * 1024;
 

@@ -96,8 +96,9 @@ const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 /**
  * The bytes decoding a picture takes, as its header states them: the samples the decoder unpacks
- * (PNG: its rows at their bit depth; JPEG: one byte per component) and the RGBA pixels it returns.
- * 0 for the types not decoded here (GIF, WebP, HEIC) and for a header that cannot be read.
+ * (PNG: its rows at their bit depth, and at 16 bits a channel the 16-bit pixels it makes of them;
+ * JPEG: one byte per component) and the RGBA pixels it returns. 0 for the types not decoded here
+ * (GIF, WebP, HEIC) and for a header that cannot be read.
  */
 export function decodedBytes(bytes: Buffer, mime: string): number {
   const size = pictureSize(bytes, mime);
@@ -107,7 +108,8 @@ export function decodedBytes(bytes: Buffer, mime: string): number {
   if (mime === 'image/png') {
     const depth = bytes[24];
     const channels = PNG_CHANNELS[bytes[25]] ?? 4;
-    return height * (1 + Math.ceil((width * channels * depth) / 8)) + rgba;
+    const rows = height * (1 + Math.ceil((width * channels * depth) / 8));
+    return rows + (depth === 16 ? rgba * 2 : 0) + rgba;
   }
   if (mime === 'image/jpeg') return width * height * 4 + rgba;
   return 0;
