@@ -26,6 +26,16 @@ const BENCHMARKS = [
     what: '200 and 1,000 concurrent streamed answers from the demo model, on one and on three processes',
   },
   {
+    name: 'pictures',
+    script: 'pictures/health.ts',
+    what: '/health while four photo questions and four edits decode a picture heavy to decode',
+  },
+  {
+    name: 'crash',
+    script: 'store/crashRestart.ts',
+    what: 'the embedded database starting after a crash (SIGKILL) of a backend with 1,000 conversations',
+  },
+  {
     name: 'render',
     script: 'render/textChat.ts',
     what: 'a long answer typing into a chat, in Chromium with 4x CPU throttling',

@@ -22,6 +22,7 @@ import { Router } from './http/router';
 import { EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { ImageWorker } from './images/ImageWorker';
+import { PictureDecoder } from './images/PictureDecoder';
 import { createLogger } from './log';
 import { createProvider } from './providers/createProvider';
 import { registerAccountDeletion } from './routes/accountDeletion';
@@ -35,7 +36,7 @@ import { registerUploads } from './routes/uploads';
 import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
 import { isUnstorableText, StorageUnavailableError } from './storage/SqlDriver';
-import { FileStore } from './uploads/FileStore';
+import { FolderFileStore } from './uploads/FileStore';
 
 export type { ServerOptions } from './config/settings';
 
@@ -45,6 +46,8 @@ export interface ServerHooks {
   googleKeys?: KeySource;
   /** Receives every log line (turns logging on). */
   logLine?: (line: string) => void;
+  /** Decodes the pictures (tests watch their own). */
+  pictures?: PictureDecoder;
 }
 
 export interface RunningServer {
@@ -69,14 +72,21 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const tempDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'velora-'));
   const dataDir = settings.dataDir ?? (tempDir as string);
   const catalogue = new Catalogue(settings.catalogueDir, log);
-  const provider = createProvider(settings.provider);
+  const pictures = options.pictures ?? new PictureDecoder();
+  const provider = createProvider(settings.provider, pictures);
   const store = await openStore({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
   });
-  const files = new FileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
+  const files = new FolderFileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
   await files.init();
+  // What saves cut short by a crash left (here or in another process sharing the files).
+  const sweepFiles = () =>
+    files.sweep().then(
+      (swept) => swept > 0 && log.info('unfinished uploads removed', { files: swept }),
+      (error) => log.warn('sweeping the uploads failed', { error }),
+    );
   const faults = new Faults(settings.faultInjection);
   const documents = new DocumentReader({ workers: settings.documentWorkers });
   const mailer = createMailer({
@@ -168,7 +178,9 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
 
+  void sweepFiles();
   const purge = setInterval(() => {
+    void sweepFiles();
     store.purge(settings.now(), 2 * settings.timestampWindowSeconds * 1000).catch((error) => {
       log.warn('purge failed', { error });
     });
@@ -188,6 +200,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
       await stopped;
       await images.stop();
       await documents.close();
+      await pictures.close();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();

@@ -8,13 +8,13 @@ import { ApiError, Codes } from '../http/envelope';
 import type { Router } from '../http/router';
 import { EventStream } from '../http/sse';
 import { newId } from '../ids';
-import type { AnswerRequest, ImageInput, Source } from '../providers/Provider';
+import { checkDecodedBytes, pictureInputs, pictureLimit } from '../images/pictures';
+import type { AnswerRequest, Source } from '../providers/Provider';
 import { ProviderError } from '../providers/Provider';
 import { type RemoveKeys, verifySecurityField } from '../security/verify';
 import { type Ctx, principalOf, requireOwner } from '../services';
 import { StorageUnavailableError } from '../storage/SqlDriver';
 import type { ExchangeRow } from '../storage/Store';
-import { FileStore } from '../uploads/FileStore';
 import { intParam, objectParam, str, textListParam, textParam } from './params';
 
 type Kind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
@@ -80,18 +80,6 @@ async function readOuter(
   const { uploadMaxBytes } = ctx.services.settings;
   const form = await ctx.form({ fileBytes: uploadMaxBytes, files: 1, totalBytes: uploadMaxBytes * 2 });
   return { outer: { ...Object.fromEntries(ctx.query.entries()), ...form.fields }, form };
-}
-
-async function imageInputs(ctx: Ctx, urls: string[]): Promise<ImageInput[]> {
-  const files = ctx.services.files;
-  const inputs: ImageInput[] = [];
-  for (const url of urls) {
-    const name = FileStore.nameFromUrl(url);
-    const local = name ? await files.read(name) : null;
-    if (local?.mime.startsWith('image/')) inputs.push({ url, bytes: local.bytes, mime: local.mime });
-    else if (/^https?:\/\//i.test(url)) inputs.push({ url });
-  }
-  return inputs;
 }
 
 function pageOf(info: Record<string, unknown> | null): AnswerRequest['webPage'] {
@@ -183,6 +171,9 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   if (botId !== null && !bot) throw new ApiError(Codes.notFound, `Unknown assistant ${botId}`);
   const model = pickModel(catalogue, textParam(params, 'aiVersion', 200), bot);
   const imageUrls = textListParam(params, 'imageUrls', 10);
+  if (imageUrls.length > pictureLimit(model.imageModelConfig)) {
+    throw new ApiError(Codes.badRequest, 'The number of pictures exceeds the limit');
+  }
   const save = textParam(params, 'saveCurrentSession', 4) !== '0';
 
   let document: AnswerRequest['document'] = null;
@@ -238,7 +229,8 @@ async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   let failure: { code: number; message: string } | null = null;
   try {
     const earlier = await store.exchanges.list([owner], conversationId);
-    const images = await imageInputs(ctx, imageUrls);
+    const images = await pictureInputs(ctx.services.files, imageUrls);
+    checkDecodedBytes(images);
     let sources: Source[] | null = null;
     if (textParam(params, 'needSearch', 4) === '1') {
       sources = await provider.search(question, language, abort.signal).catch((error) => {

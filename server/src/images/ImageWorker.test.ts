@@ -9,7 +9,7 @@ import { createLogger } from '../log';
 import { DemoProvider } from '../providers/demo/DemoProvider';
 import { openStore } from '../storage/openStore';
 import type { Store } from '../storage/Store';
-import { FileStore } from '../uploads/FileStore';
+import { FolderFileStore } from '../uploads/FileStore';
 import { ImageWorker } from './ImageWorker';
 
 let dir: string;
@@ -27,7 +27,7 @@ afterAll(async () => {
 
 it('takes up a picture whose worker crashed mid-drawing soon after, not minutes later', async () => {
   const log = createLogger({ enabled: false });
-  const files = new FileStore(dir, store, Date.now);
+  const files = new FolderFileStore(dir, store, Date.now);
   await files.init();
   const now = Date.now();
   await store.imageTasks.create(

@@ -6,26 +6,16 @@ import type { Faults } from '../faults/Faults';
 import { Codes } from '../http/envelope';
 import type { Logger } from '../log';
 import { sizeFor } from '../providers/demo/draw';
-import { type ChatProvider, type ImageInput, ProviderError } from '../providers/Provider';
+import { type ChatProvider, ProviderError } from '../providers/Provider';
 import type { ImageTaskRow, Store } from '../storage/Store';
-import { FileStore } from '../uploads/FileStore';
+import type { FileStore } from '../uploads/FileStore';
+import { pictureInputs } from './pictures';
 
 const POLL_MS = 2_000;
 /** Each worker marks its running tasks as alive this often, also while a drawing gives no progress. */
 export const HEARTBEAT_MS = 5_000;
 /** A running task not marked alive for this many heartbeats lost its worker (a crash) and is taken again. */
 const STALE_HEARTBEATS = 4;
-
-export async function referenceInputs(files: FileStore, urls: string[]): Promise<ImageInput[]> {
-  const inputs: ImageInput[] = [];
-  for (const url of urls) {
-    const name = FileStore.nameFromUrl(url);
-    const local = name ? await files.read(name) : null;
-    if (local?.mime.startsWith('image/')) inputs.push({ url, bytes: local.bytes, mime: local.mime });
-    else if (/^https?:\/\//i.test(url)) inputs.push({ url });
-  }
-  return inputs;
-}
 
 export class ImageWorker {
   private readonly _running = new Map<string, AbortController>();
@@ -131,7 +121,7 @@ export class ImageWorker {
           style: task.style,
           width,
           height,
-          references: await referenceInputs(
+          references: await pictureInputs(
             files,
             task.imageUrl.split(',').filter((u) => u.length > 0),
           ),

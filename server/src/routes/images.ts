@@ -7,6 +7,7 @@ import { ApiError, Codes, ok } from '../http/envelope';
 import type { Router } from '../http/router';
 import { newId } from '../ids';
 import type { ImageWorker } from '../images/ImageWorker';
+import { checkDecodedBytes, pictureInputs, pictureLimit } from '../images/pictures';
 import { sizeFor } from '../providers/demo/draw';
 import { ProviderError } from '../providers/Provider';
 import { type Ctx, mayAccess, principalOf, requireOwner, takeSlots } from '../services';
@@ -21,11 +22,7 @@ const DRAW_LIMITS = { perOwner: 2, perClient: 4, ttlMs: 180_000 };
 /** How many reference pictures a model takes: 0 without editing. */
 export function referenceLimit(model: ChatModel): number {
   const config = (model.imageModelConfig ?? {}) as Record<string, any>;
-  if (config.enableEdit?.supported !== true) return 0;
-  if (!config.imageNumber) return 4;
-  if (config.imageNumber.supported !== true) return 1;
-  const first = config.imageNumber.selectOption?.[0]?.value;
-  return Number.isInteger(first) && first > 0 ? first : 1;
+  return config.enableEdit?.supported === true ? pictureLimit(config) : 0;
 }
 
 export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
@@ -56,6 +53,7 @@ export function registerImages(router: Router<Ctx>, worker: ImageWorker): void {
     if (references.some((u) => !/^https?:\/\//i.test(u))) {
       throw new ApiError(Codes.badRequest, 'Reference pictures must be web addresses');
     }
+    checkDecodedBytes(await pictureInputs(ctx.services.files, references));
     const save = textParam(input, 'saveCurrentSession', 4) !== '0';
     const conversationId = save ? textParam(input, 'conversationId', 128).trim() || null : null;
     const size = textParam(input, 'overrideSize', 20).trim() || '1:1';

@@ -1,7 +1,7 @@
 // The one interface both storage back-ends implement. The SQL is PostgreSQL's on both: the
 // embedded engine is PostgreSQL compiled to WebAssembly.
 
-export type SqlValue = string | number | boolean | null;
+export type SqlValue = string | number | boolean | null | string[];
 
 export type Lane = 'gate' | 'work';
 

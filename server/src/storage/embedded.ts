@@ -107,7 +107,22 @@ function startEngine(
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
-export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
+/**
+ * The engine runs as a single backend, without PostgreSQL's checkpointer: nothing checkpoints by
+ * time or by the amount of log written (max_wal_size is never looked at), only a clean close does.
+ * The write-ahead log since the last checkpoint is what a start after a crash replays, so it grew
+ * with everything written since the process started (20 s and more after a busy day). A checkpoint
+ * is asked for here once that log passes CHECKPOINT_WAL_BYTES, which keeps a replay short.
+ */
+const CHECKPOINT_CHECK_MS = 10_000;
+export const CHECKPOINT_WAL_BYTES = 32 * 1024 * 1024;
+export const WAL_SINCE_CHECKPOINT =
+  'SELECT pg_wal_lsn_diff(pg_current_wal_insert_lsn(), redo_lsn)::float8 AS bytes FROM pg_control_checkpoint()';
+
+export async function openEmbedded(
+  dir: string | null,
+  options: { checkpointCheckMs?: number } = {},
+): Promise<SqlDriver> {
   if (dir && !existsSync(path.join(dir, 'PG_VERSION'))) {
     // Creating a data folder takes several hundred MiB the engine would keep: create it in a
     // thread that then ends, and open the finished folder in a fresh one.
@@ -121,6 +136,15 @@ export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
   const query = async <T>(sql: string, params: SqlValue[] = []) =>
     (await call({ op: 'query', sql, params })) as T[];
   const tx: Queryable = { query };
+  let closed = false;
+  const checkpointWhenDue = async () => {
+    const [row] = await query<{ bytes: number }>(WAL_SINCE_CHECKPOINT);
+    if (Number(row?.bytes) > CHECKPOINT_WAL_BYTES) await query('CHECKPOINT');
+  };
+  const checkpoints = setInterval(() => {
+    if (!closed) queue.run(checkpointWhenDue, 'work').catch(() => undefined);
+  }, options.checkpointCheckMs ?? CHECKPOINT_CHECK_MS);
+  checkpoints.unref();
   const lanes = new Map<Lane, SqlDriver>();
   const driver = (lane: Lane): SqlDriver => ({
     kind: 'embedded',
@@ -146,7 +170,11 @@ export async function openEmbedded(dir: string | null): Promise<SqlDriver> {
       return found;
     },
     // After everything already asked for.
-    close: () => queue.run(async () => void (await call({ op: 'close' })), 'work'),
+    close: () => {
+      closed = true;
+      clearInterval(checkpoints);
+      return queue.run(async () => void (await call({ op: 'close' })), 'work');
+    },
   });
   return driver('work').lane('work');
 }

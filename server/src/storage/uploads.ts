@@ -38,6 +38,13 @@ export class UploadStore {
     return rows[0] ? toUpload(rows[0]) : null;
   }
 
+  /** Which of the names have a record. */
+  async recorded(names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this._db.query('SELECT name FROM uploads WHERE name = ANY($1)', [names]);
+    return new Set(rows.map((r) => str(r.name)));
+  }
+
   async delete(names: string[]): Promise<void> {
     for (const name of names) await this._db.query('DELETE FROM uploads WHERE name = $1', [name]);
   }

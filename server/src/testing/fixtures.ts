@@ -182,15 +182,16 @@ export function makePng(width: number, height: number, rgb: [number, number, num
 }
 
 /**
- * A PNG that is small as a file but huge as a picture: black rows of width × height pixels,
- * deflated as the file is built so that the test never holds the whole picture in memory.
+ * A PNG that is small as a file but huge as a picture: black rows of width × height pixels (RGBA,
+ * 8 or 16 bits a channel), deflated as the file is built so that the test never holds the whole
+ * picture in memory.
  */
-export async function makePngBomb(width: number, height: number): Promise<Buffer> {
+export async function makePngBomb(width: number, height: number, bitDepth: 8 | 16 = 8): Promise<Buffer> {
   const deflate = createDeflate({ level: 9 });
   const parts: Buffer[] = [];
   deflate.on('data', (chunk: Buffer) => parts.push(chunk));
-  const rows = Buffer.alloc((1 + width * 4) * Math.max(1, Math.floor((4 * 1024 * 1024) / (1 + width * 4))));
-  const rowBytes = 1 + width * 4;
+  const rowBytes = 1 + width * 4 * (bitDepth / 8);
+  const rows = Buffer.alloc(rowBytes * Math.max(1, Math.floor((4 * 1024 * 1024) / rowBytes)));
   for (let left = rowBytes * height; left > 0; left -= rows.length) {
     if (!deflate.write(rows.subarray(0, Math.min(rows.length, left)))) {
       await new Promise((resolve) => deflate.once('drain', resolve));
@@ -210,7 +211,7 @@ export async function makePngBomb(width: number, height: number): Promise<Buffer
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  header.set([bitDepth, 6, 0, 0, 0], 8); // RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

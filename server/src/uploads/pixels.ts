@@ -12,7 +12,7 @@ export interface Pixels {
 /** The largest picture accepted or decoded: a decoded picture costs 4 bytes a pixel (64 MiB here). */
 export const MAX_PIXELS = 4096 * 4096;
 
-/** Width and height as a picture's header states them (PNG, JPEG, GIF, WebP), without decoding it. */
+/** Width and height as a picture's header states them (PNG, JPEG, GIF, WebP, HEIC), without decoding it. */
 export function pictureSize(bytes: Buffer, mime: string): { width: number; height: number } | null {
   try {
     if (mime === 'image/png') {
@@ -33,6 +33,7 @@ export function pictureSize(bytes: Buffer, mime: string): { width: number; heigh
       return null;
     }
     if (mime === 'image/jpeg') return jpegSize(bytes);
+    if (mime === 'image/heic') return heicSize(bytes);
   } catch {
     return null;
   }
@@ -59,6 +60,59 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
     at += 2 + b.readUInt16BE(at + 2);
   }
   return null;
+}
+
+/**
+ * The largest image extent ("ispe") among the item properties of a HEIC file (meta → iprp → ipco):
+ * the primary picture, or the grid its tiles make, is the largest; thumbnails are smaller.
+ */
+function heicSize(b: Buffer): { width: number; height: number } | null {
+  let best: { width: number; height: number } | null = null;
+  const walk = (start: number, end: number, path: string): void => {
+    for (let at = start; at + 8 <= end; ) {
+      let size = b.readUInt32BE(at);
+      const type = b.subarray(at + 4, at + 8).toString('latin1');
+      let head = 8;
+      if (size === 1) {
+        size = Number(b.readBigUInt64BE(at + 8));
+        head = 16;
+      } else if (size === 0) size = end - at;
+      if (size < head || at + size > end) return;
+      const inner = `${path}/${type}`;
+      if (inner === '/meta') walk(at + head + 4, at + size, inner);
+      else if (inner === '/meta/iprp' || inner === '/meta/iprp/ipco') walk(at + head, at + size, inner);
+      else if (inner === '/meta/iprp/ipco/ispe' && size >= head + 12) {
+        const found = { width: b.readUInt32BE(at + head + 4), height: b.readUInt32BE(at + head + 8) };
+        if (!best || found.width * found.height > best.width * best.height) best = found;
+      }
+      at += size;
+    }
+  };
+  walk(0, b.length, '');
+  return best;
+}
+
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * The bytes decoding a picture takes, as its header states them: the samples the decoder unpacks
+ * (PNG: its rows at their bit depth, and at 16 bits a channel the 16-bit pixels it makes of them;
+ * JPEG: one byte per component) and the RGBA pixels it returns. 0 for the types not decoded here
+ * (GIF, WebP, HEIC) and for a header that cannot be read.
+ */
+export function decodedBytes(bytes: Buffer, mime: string): number {
+  const size = pictureSize(bytes, mime);
+  if (!size) return 0;
+  const { width, height } = size;
+  const rgba = width * height * 4;
+  if (mime === 'image/png') {
+    const depth = bytes[24];
+    const channels = PNG_CHANNELS[bytes[25]] ?? 4;
+    const rows = height * (1 + Math.ceil((width * channels * depth) / 8));
+    return rows + (depth === 16 ? rgba * 2 : 0) + rgba;
+  }
+  if (mime === 'image/jpeg') return width * height * 4 + rgba;
+  return 0;
 }
 
 /** Whether a picture is small enough to decode; a header that cannot be read is not. */

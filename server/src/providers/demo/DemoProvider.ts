@@ -1,8 +1,8 @@
 // The built-in demo provider: no network, the same answer for the same question, streamed at
 // a configurable pace.
-import { decodePicture } from '../../uploads/pixels';
+import { PictureDecoder } from '../../images/PictureDecoder';
 import type { AnswerRequest, ChatProvider, ImageJob, Source } from '../Provider';
-import { composeAnswer, demoSources, thinkingOf } from './answers';
+import { composeAnswer, demoSources, type PhotoFacts, photoFacts, thinkingOf } from './answers';
 import { drawPicture } from './draw';
 import { editInWorker } from './editInWorker';
 import { editKindOf } from './edits';
@@ -89,11 +89,20 @@ export class DemoProvider implements ChatProvider {
   constructor(
     private readonly _paceMs: number,
     private readonly _imageStepMs: number,
+    /** Decodes photos and reference pictures off the main thread. */
+    private readonly _pictures = new PictureDecoder(),
   ) {}
 
   async *answer(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string> {
+    // One photo after another: the pool's turns are shared with every other request.
+    const photos: (PhotoFacts | null)[] = [];
+    for (const image of request.images) {
+      if (signal.aborted) throw signal.reason;
+      const pixels = image.bytes && image.mime ? await this._pictures.decode(image.bytes, image.mime) : null;
+      photos.push(pixels ? photoFacts(pixels) : null);
+    }
     const think = request.model.reasoning ? thinkingOf(request) : '';
-    const text = think + composeAnswer(request);
+    const text = think + composeAnswer(request, photos);
     const pacer = new Pacer(this._paceMs, signal);
     try {
       for (const piece of piecesOf(text)) {
@@ -111,7 +120,7 @@ export class DemoProvider implements ChatProvider {
 
   async draw(job: ImageJob, signal: AbortSignal, onProgress: (percent: number) => void): Promise<Buffer[]> {
     const ref = job.references.find((r) => r.bytes && r.mime);
-    const reference = ref?.bytes && ref.mime ? decodePicture(ref.bytes, ref.mime) : null;
+    const reference = ref?.bytes && ref.mime ? await this._pictures.decode(ref.bytes, ref.mime) : null;
     const kind = editKindOf(job.prompt, reference !== null);
     if (kind !== null) {
       // The edit the prompt asks of the photo, paced in ten steps like a drawing.

@@ -1,7 +1,7 @@
 // The demo model's answers: made from the question (and its photos, document, page or video),
 // always the same for the same input, and using every kind of markdown the app renders.
 import { localise } from '../../catalogue/Catalogue';
-import { averageColour, colourName, decodePicture } from '../../uploads/pixels';
+import { averageColour, colourName, type Pixels } from '../../uploads/pixels';
 import type { AnswerRequest, Source } from '../Provider';
 import { pageSection, videoSection } from './passages';
 import { inline, keywordsOf, wordsOf } from './words';
@@ -39,17 +39,27 @@ function sourcesSection(sources: Source[]): string {
   return `### Sources\n\nI searched the web for your question; these pages cover it:\n\n${lines.join('\n')}\n`;
 }
 
-function contextSections(req: AnswerRequest): string[] {
+/** What the demo tells of a photo: its size and its main colour. */
+export interface PhotoFacts {
+  width: number;
+  height: number;
+  colour: string;
+}
+
+export function photoFacts(pixels: Pixels): PhotoFacts {
+  return { width: pixels.width, height: pixels.height, colour: colourName(averageColour(pixels)) };
+}
+
+function contextSections(req: AnswerRequest, photoList: (PhotoFacts | null)[]): string[] {
   const parts: string[] = [];
   const photos: string[] = [];
-  for (const [i, image] of req.images.entries()) {
-    const pixels = image.bytes && image.mime ? decodePicture(image.bytes, image.mime) : null;
-    if (pixels) {
-      const colour = colourName(averageColour(pixels));
+  for (const i of req.images.keys()) {
+    const photo = photoList[i];
+    if (photo) {
       const shape =
-        pixels.width > pixels.height ? 'landscape' : pixels.width < pixels.height ? 'portrait' : 'square';
+        photo.width > photo.height ? 'landscape' : photo.width < photo.height ? 'portrait' : 'square';
       photos.push(
-        `- Photo ${i + 1}: a ${shape} picture of ${pixels.width} × ${pixels.height} pixels whose main colour is **${colour}**.`,
+        `- Photo ${i + 1}: a ${shape} picture of ${photo.width} × ${photo.height} pixels whose main colour is **${photo.colour}**.`,
       );
     } else {
       photos.push(`- Photo ${i + 1}: I could not open this picture, so I answer from your words alone.`);
@@ -100,7 +110,8 @@ export function thinkingOf(req: AnswerRequest): string {
   return `<think>\n${lines.join('\n')}\n</think>\n\n`;
 }
 
-export function composeAnswer(req: AnswerRequest): string {
+/** The answer; `photos` holds the facts of each of the request's images that could be decoded. */
+export function composeAnswer(req: AnswerRequest, photos: (PhotoFacts | null)[] = []): string {
   const question = req.question.trim();
   const words = wordsOf(question);
   const n = Math.max(1, words.length);
@@ -116,7 +127,7 @@ export function composeAnswer(req: AnswerRequest): string {
   const sections: string[] = [
     `## ${inline(topicOf(question), 80)}\n`,
     `${opening}\n`,
-    ...contextSections(req),
+    ...contextSections(req, photos),
   ];
 
   if (req.history.length > 0) {

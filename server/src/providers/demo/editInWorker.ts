@@ -11,7 +11,15 @@ export function editInWorker(
   job: { kind: EditKind; reference: Pixels | null; prompt: string; width: number; height: number },
   signal: AbortSignal,
 ): Promise<Buffer> {
-  const data = job.reference ? new Uint8Array(job.reference.data) : null;
+  // Pixels that own their whole memory (as decoded pictures do) are handed over, not copied: a copy
+  // of a large picture held up the main thread for tens of milliseconds. The caller is done with them.
+  const pixels = job.reference?.data;
+  const owned = pixels && pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
+  const data = pixels
+    ? owned
+      ? new Uint8Array(pixels.buffer as ArrayBuffer)
+      : new Uint8Array(pixels)
+    : null;
   const worker = startWorker(WORKER_ENTRY, {
     workerData: {
       ...job,
