@@ -82,6 +82,8 @@ export interface ServerOptions {
   maxConnectionsPerClient?: number;
   /** Connections the process holds open at once, all clients together. */
   maxConnections?: number;
+  /** Proxies (addresses, address/bits networks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
 }
@@ -117,6 +119,7 @@ export interface ResolvedSettings {
   requestTimeoutMs: number;
   maxConnectionsPerClient: number;
   maxConnections: number;
+  trustedProxies: string[];
   now: () => number;
 }
 
@@ -154,6 +157,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
     maxConnections: options.maxConnections ?? 10_000,
+    trustedProxies: options.trustedProxies ?? [],
     now: options.now ?? Date.now,
   };
 }
@@ -272,5 +276,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),
     maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
     maxConnections: number(env.MAX_CONNECTIONS),
+    trustedProxies: env.TRUSTED_PROXIES !== undefined ? list(env.TRUSTED_PROXIES) : undefined,
   };
 }
