@@ -19,7 +19,7 @@ import { applyCors } from './http/cors';
 import { ApiError, Codes, fail } from './http/envelope';
 import { sendEnvelope } from './http/respond';
 import { Router } from './http/router';
-import { EventStream } from './http/sse';
+import { admitFirst, EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { ImageWorker } from './images/ImageWorker';
 import { createLogger } from './log';
@@ -143,6 +143,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   server.keepAliveTimeout = 5_000;
   server.maxConnections = settings.maxConnections;
   const wasRefused = limitConnectionsPerClient(server, settings.maxConnectionsPerClient, log, proxies);
+  admitFirst(server, { maxHoldMs: settings.admitFirstHoldMs });
 
   try {
     await new Promise<void>((resolve, reject) => {

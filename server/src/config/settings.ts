@@ -84,6 +84,8 @@ export interface ServerOptions {
   maxConnections?: number;
   /** Proxies (addresses, address/bits networks) whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
+  /** How long an answer's next events may wait while a burst of new requests is let in; 0 never waits. */
+  admitFirstHoldMs?: number;
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
 }
@@ -120,6 +122,7 @@ export interface ResolvedSettings {
   maxConnectionsPerClient: number;
   maxConnections: number;
   trustedProxies: string[];
+  admitFirstHoldMs: number;
   now: () => number;
 }
 
@@ -158,6 +161,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
     maxConnections: options.maxConnections ?? 10_000,
     trustedProxies: options.trustedProxies ?? [],
+    admitFirstHoldMs: options.admitFirstHoldMs ?? 200,
     now: options.now ?? Date.now,
   };
 }
@@ -277,5 +281,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
     maxConnections: number(env.MAX_CONNECTIONS),
     trustedProxies: env.TRUSTED_PROXIES !== undefined ? list(env.TRUSTED_PROXIES) : undefined,
+    admitFirstHoldMs: number(env.ADMIT_FIRST_HOLD_MS),
   };
 }
