@@ -45,10 +45,11 @@ describe('new requests let in ahead of the answers streaming', () => {
   it('holds an answer back after its event while a burst of requests waits, and lets it go on once they are answered', async () => {
     const order: string[] = [];
     const held: ServerResponse[] = [];
-    let stream: EventStream | null = null;
+    const streams: EventStream[] = [];
     const server = createServer((req, res) => {
       if (req.url === '/stream') {
-        stream = new EventStream(res);
+        const stream = new EventStream(res);
+        streams.push(stream);
         stream.open();
         void stream.send({ n: 1 }).then(() => order.push('first event done'));
       } else {
@@ -74,10 +75,11 @@ describe('new requests let in ahead of the answers streaming', () => {
     try {
       // One answer under way, then four requests nobody has answered yet.
       const streamed = get('/stream');
-      while (!stream) await new Promise((resolve) => setTimeout(resolve, 5));
+      while (streams.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const [stream] = streams;
       const others = Array.from({ length: 4 }, (_, i) => get(`/other${i}`));
       while (held.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
-      const next = stream!.send({ n: 2 }).then(() => order.push('second event done'));
+      const next = stream.send({ n: 2 }).then(() => order.push('second event done'));
       // The event leaves, but the answer does not go on to its next one while they wait.
       while (!order.includes('read data: {"n":2}')) await new Promise((resolve) => setTimeout(resolve, 5));
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -86,7 +88,7 @@ describe('new requests let in ahead of the answers streaming', () => {
       for (const res of held) res.end('ok');
       await Promise.all(others);
       await next;
-      stream!.end();
+      stream.end();
       await streamed;
       expect(order.slice(-2)).toEqual(['others answered', 'second event done']);
     } finally {
