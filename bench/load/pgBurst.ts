@@ -1,6 +1,7 @@
-// One process on PostgreSQL, bursts of streams against it, several times in one run: the case whose
-// figures vary most between runs (docs/performance.md). Prints the client alone's p95 first.
-// Run: npx tsx bench/load/pgBurst.ts [streams] [bursts]
+// One process on PostgreSQL and a burst of streams against it, alternately without new requests let
+// in ahead of the answers' events (ADMIT_FIRST_HOLD_MS=0) and with them (the default), in one run
+// (docs/performance.md). Prints the client alone's figures first.
+// Run: npx tsx bench/load/pgBurst.ts [streams] [pairs]
 import { randomUUID } from 'node:crypto';
 import { Agent, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -61,12 +62,7 @@ try {
       VELORA_LOG: '0',
       MAX_CONNECTIONS_PER_CLIENT: '5000',
     });
-    const { spawn } = await import('node:child_process');
-    const sampler = process.env.SAMPLE
-      ? spawn('/tmp/sample.sh', [String(backend.port)], { stdio: 'inherit' })
-      : null;
     console.log(`one process on PostgreSQL, ADMIT_FIRST_HOLD_MS=${hold}: ${await burst(backend.url)}`);
-    sampler?.kill();
     await backend.stop();
   }
 } finally {
