@@ -1,28 +1,45 @@
-// Three backend processes on one PostgreSQL behind a round-robin proxy, as a deployment that has
-// outgrown one machine runs them: what one process records, the others honour, and a process that
-// stops or dies loses nothing but its own open answers.
+// Three backend processes on one PostgreSQL behind nginx (deploy/nginx.conf), as a deployment that
+// has outgrown one machine runs them: what one process records, the others honour, a process that
+// stops or dies loses nothing but its own open answers, and the per-network limits see the client
+// behind the proxy.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from './http/envelope';
 import { type BackendProcess, startBackendProcess } from './testing/backendProcess';
 import { makePng } from './testing/fixtures';
+import { findNginx, type RunningNginx, startNginx } from './testing/nginx';
+import { freePort } from './testing/ports';
 import { type Cluster, startCluster } from './testing/postgresCluster';
-import { type RoundRobinProxy, startRoundRobinProxy } from './testing/roundRobinProxy';
+import { missing } from './testing/required';
 import { postStream, type StreamResult } from './testing/streamClient';
 import { env, postJson } from './testing/testServer';
 import { signedStreamMap, uploadQuery } from './testing/wireClient';
 
 const cluster: Cluster = await startCluster();
-if ('skip' in cluster) console.warn(`Several-process tests skipped: ${cluster.skip}`);
-let proxy: RoundRobinProxy | null = null;
+const nginxFound = findNginx();
+const skipped =
+  missing('Several-process tests', 'skip' in cluster ? cluster.skip : null) ||
+  missing('Several-process tests (behind nginx)', 'skip' in nginxFound ? nginxFound.skip : null);
+let nginx: RunningNginx | null = null;
 let uploads = '';
+/** The processes serving now, one per port; a replaced one keeps its port, as behind a fixed upstream list. */
 const processes: BackendProcess[] = [];
+const everStarted: BackendProcess[] = [];
+const ports: number[] = [];
+/** Small, so that the body limit is cheap to reach: nginx refuses what the backends would. */
+const UPLOAD_MAX_BYTES = 256 * 1024;
+const MAX_BODY = 2 * UPLOAD_MAX_BYTES;
 
-const start = () =>
-  startBackendProcess({
+const start = async (i: number) => {
+  const started = await startBackendProcess({
+    PORT: String(ports[i]),
+    // nginx reaches the processes from 127.0.0.1; the tests' clients come from other loopback addresses.
+    TRUSTED_PROXIES: '127.0.0.1',
+    UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES),
     DATABASE_URL: (cluster as { url: string }).url,
     UPLOAD_DIR: uploads,
     // A demo answer of 111 pieces takes about 1.5 s; a picture about 3 s.
@@ -33,23 +50,31 @@ const start = () =>
     IMAGE_WORKERS: '1',
     DEV_GOOGLE_LOGIN: '1',
   });
+  everStarted.push(started);
+  return started;
+};
 
-/** Replaces processes[i] (stopped or killed) with a fresh process and tells the proxy. */
+/** Replaces processes[i] (stopped or killed) with a fresh process on the same port. */
 async function replace(i: number): Promise<void> {
-  processes[i] = await start();
-  proxy!.backends = processes.map((p) => p.url);
+  processes[i] = await start(i);
 }
 
 beforeAll(async () => {
-  if ('skip' in cluster) return;
+  if (skipped) return;
   uploads = mkdtempSync(path.join(os.tmpdir(), 'velora-shared-uploads-'));
+  ports.push(await freePort(), await freePort(), await freePort());
   // Started together on an empty database: the migrations must not trip over each other.
-  processes.push(...(await Promise.all([start(), start(), start()])));
-  proxy = await startRoundRobinProxy(processes.map((p) => p.url));
+  processes.push(...(await Promise.all([start(0), start(1), start(2)])));
+  const started = await startNginx({
+    backends: ports.map((p) => `127.0.0.1:${p}`),
+    maxBody: MAX_BODY,
+  });
+  if ('skip' in started) throw new Error(started.skip);
+  nginx = started;
 }, 120_000);
 
 afterAll(async () => {
-  await proxy?.close();
+  await nginx?.stop();
   await Promise.all(processes.map((p) => p.kill()));
   if ('stop' in cluster) await cluster.stop();
   if (uploads) rmSync(uploads, { recursive: true, force: true });
@@ -73,6 +98,43 @@ function question(device: string, conversationId: string, text = 'How do tides w
 const ask = (base: string, body: unknown, onFirstByte?: () => void): Promise<StreamResult> =>
   postStream(`${base}/common/sse/chat`, body, { timeoutMs: 30_000, onFirstByte });
 
+/** A POST from another loopback address than nginx's own, as a client elsewhere would send it. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  body: Buffer | string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; server: string; text: string }> {
+  const payload = Buffer.from(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(payload.length), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, server: String(res.headers.server ?? ''), text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const isAnswer = (l: Record<string, unknown>) =>
+  l.msg === 'request' && l.path === '/common/sse/chat' && l.status === 200;
+/** How many whole answers a process has served so far. */
+const answersOf = (p: BackendProcess) => p.logs().filter(isAnswer).length;
+
 const conversations = async (base: string, device: string) =>
   (
     await postJson(`${base}/app/chat/history/fullConversationList`, {
@@ -94,7 +156,56 @@ const records = async (base: string, device: string, conversationId: string) =>
 const drawnBy = (taskId: string) =>
   processes.filter((p) => p.logs().some((l) => l.msg === 'image task drawing' && l.taskId === taskId));
 
-describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', () => {
+describe.skipIf(skipped)('three backend processes on one PostgreSQL', () => {
+  it('counts the client behind nginx in its network’s limits, whatever address the client claims', async () => {
+    const getCode = (from: string, forged: string) =>
+      postFrom(
+        from,
+        `${nginx!.url}/app/email/getcode`,
+        JSON.stringify({ email: `net-${randomUUID().slice(0, 8)}@example.com` }),
+        { 'X-Forwarded-For': forged },
+      ).then((r) => JSON.parse(r.text).code);
+    // Twenty codes an hour per client address, counted in the database over all three processes.
+    // Each request claims another address; none is believed.
+    const codes = [];
+    for (let i = 0; i < 20; i++) codes.push(await getCode('127.0.0.5', `198.51.100.${i + 1}`));
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect(await getCode('127.0.0.5', '198.51.100.99')).toBe(429);
+    // Straight to a process, the header is not believed either (the client is no proxy).
+    expect(
+      JSON.parse(
+        (
+          await postFrom(
+            '127.0.0.5',
+            `${processes[0].url}/app/email/getcode`,
+            JSON.stringify({ email: `net-${randomUUID().slice(0, 8)}@example.com` }),
+            { 'X-Forwarded-For': '198.51.100.100' },
+          )
+        ).text,
+      ).code,
+    ).toBe(429);
+    // Another client behind the same nginx is not held back by the first one's requests.
+    expect(await getCode('127.0.0.6', '127.0.0.5')).toBe(200);
+  });
+
+  it('streams answers through nginx as they are written, and refuses bodies the processes would refuse', async () => {
+    const answer = await ask(nginx!.url, question(randomUUID(), randomUUID()));
+    expect([answer.ended, answer.events.length]).toEqual([true, expect.any(Number)]);
+    // Paced 15 ms apart, the events arrive in many reads; a buffering proxy hands them over in a few.
+    expect(answer.reads).toBeGreaterThan(answer.events.length / 4);
+
+    const upload = `${nginx!.url}/app/upload?${uploadQuery(env)}`;
+    const atLimit = await postFrom('127.0.0.5', upload, Buffer.alloc(MAX_BODY, 0x41), {
+      'Content-Type': 'multipart/form-data; boundary=x',
+    });
+    // Passed on: the process read it and found no form in it.
+    expect([atLimit.status, JSON.parse(atLimit.text).code]).toEqual([200, 400]);
+    const over = await postFrom('127.0.0.5', upload, Buffer.alloc(MAX_BODY + 1, 0x41), {
+      'Content-Type': 'multipart/form-data; boundary=x',
+    });
+    expect([over.status, over.server]).toEqual([413, 'nginx']);
+  });
+
   it('refuses on one process a nonce used on another, and counts a code’s tries on all of them', async () => {
     const [a, b, c] = processes;
     const body = question(randomUUID(), randomUUID());
@@ -162,7 +273,7 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     const devices = Array.from({ length: 4 }, () => randomUUID());
     const created = await Promise.all(
       devices.map((mac) =>
-        postJson(`${proxy!.url}/common/img/async/create`, {
+        postJson(`${nginx!.url}/common/img/async/create`, {
           aiVersion: 'demo-nano-banana',
           prompt: 'A lighthouse at dusk',
           overrideSize: '1:1',
@@ -182,11 +293,10 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     );
     await victim.kill();
     const index = processes.indexOf(victim);
-    proxy!.backends = processes.filter((p) => p !== victim).map((p) => p.url);
 
     const result = async (id: string, mac: string) => {
       for (let i = 0; i < 200; i++) {
-        const r = await postJson(`${proxy!.url}/common/img/async/getResult/${id}`, { mac, userId: '' });
+        const r = await postJson(`${nginx!.url}/common/img/async/getResult/${id}`, { mac, userId: '' });
         if (r.data?.drawTaskStatus === 'completed' || r.data?.drawTaskStatus === 'failed') return r.data;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
@@ -221,28 +331,28 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     const partial = await cut;
     expect(partial.ended).toBe(false);
     expect(partial.answer.length).toBeGreaterThan(0);
-    proxy!.backends = processes.filter((p) => p !== victim).map((p) => p.url);
-    expect(await records(proxy!.url, device, conversationId)).toEqual([]);
-    expect((await conversations(proxy!.url, device)).map((x) => x.conversationId)).not.toContain(
+    expect(await records(nginx!.url, device, conversationId)).toEqual([]);
+    expect((await conversations(nginx!.url, device)).map((x) => x.conversationId)).not.toContain(
       conversationId,
     );
 
-    // The app asks again with a fresh signature; the proxy hands it to a live process.
-    const retry = await ask(proxy!.url, question(device, conversationId));
+    // The app asks again with a fresh signature; nginx hands it to a live process.
+    const retry = await ask(nginx!.url, question(device, conversationId));
     expect(retry.ended).toBe(true);
-    expect(retry.backend).not.toBe(String(victim.port));
-    const kept = await records(proxy!.url, device, conversationId);
+    const kept = await records(nginx!.url, device, conversationId);
     expect(kept).toEqual([expect.objectContaining({ problem: 'How do tides work?', reply: retry.answer })]);
     await replace(1);
   }, 60_000);
 
   it('fails no request while all three restart one after another under a steady load of answers', async () => {
-    const reference = await ask(proxy!.url, question(randomUUID(), randomUUID()));
-    const passedOnBefore = proxy!.passedOn;
+    const reference = await ask(nginx!.url, question(randomUUID(), randomUUID()));
+    const passedOnBefore = nginx!.passedOn();
+    const before = [...processes];
+    const answeredBefore = before.map(answersOf);
     let running = true;
     const results: StreamResult[] = [];
     const client = async () => {
-      while (running) results.push(await ask(proxy!.url, question(randomUUID(), randomUUID())));
+      while (running) results.push(await ask(nginx!.url, question(randomUUID(), randomUUID())));
     };
     // Staggered, so that requests keep arriving rather than in waves.
     const clients = Array.from({ length: 8 }, (_, i) =>
@@ -252,16 +362,15 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     // Every client under way (and every process serving) before the first restart.
     await pause(1_600);
     for (let i = 0; i < processes.length; i++) {
-      if (i > 0) await pause(500);
-      // Stop a process (it finishes its open answers and refuses new ones meanwhile), then start
-      // its successor; until it is up the proxy still sends there, as a load balancer whose health
-      // check has not noticed yet.
+      // Stop a process (it finishes its open answers and answers new ones 503 meanwhile, which
+      // takes it out of nginx's rotation), then start its successor on the same port. nginx's
+      // checks are passive: the successor is back once fail_timeout has passed and a request
+      // went through, and only then is the next one stopped (as docs/deploy.md says).
       const old = processes[i];
       expect(await old.stop()).toBe(0);
       await replace(i);
+      await processes[i].waitForLog(isAnswer);
     }
-    // Long enough for the last successor to be handed some of the load too.
-    await pause(1_600);
     running = false;
     await Promise.all(clients);
 
@@ -271,7 +380,8 @@ describe.skipIf('skip' in cluster)('three backend processes on one PostgreSQL', 
     const broken = results.filter((r) => !r.ended || r.status !== 200 || r.answer !== reference.answer);
     expect(broken.map((r) => r.error ?? r.status)).toEqual([]);
     // Requests did meet stopping and stopped processes, and all six processes served some.
-    expect(proxy!.passedOn).toBeGreaterThan(passedOnBefore);
-    expect(new Set(results.map((r) => r.backend)).size).toBe(6);
+    expect(nginx!.passedOn()).toBeGreaterThan(passedOnBefore);
+    expect(before.map((p, i) => answersOf(p) > answeredBefore[i])).toEqual([true, true, true]);
+    expect(processes.map((p) => answersOf(p) > 0)).toEqual([true, true, true]);
   }, 90_000);
 });

@@ -13,13 +13,13 @@ import { DocumentReader } from './chat/documents';
 import { registerStreams } from './chat/streams';
 import { resolveSettings, type ServerOptions } from './config/settings';
 import { Faults } from './faults/Faults';
-import { limitConnectionsPerClient } from './http/clients';
+import { limitConnectionsPerClient, TrustedProxies } from './http/clients';
 import { RequestContext } from './http/context';
 import { applyCors } from './http/cors';
 import { ApiError, Codes, fail } from './http/envelope';
 import { sendEnvelope } from './http/respond';
 import { Router } from './http/router';
-import { EventStream } from './http/sse';
+import { admitFirst, EventStream } from './http/sse';
 import { serveApp } from './http/staticFiles';
 import { ImageWorker } from './images/ImageWorker';
 import { PictureDecoder } from './images/PictureDecoder';
@@ -64,6 +64,8 @@ const TOKEN_FREE = ['/health', '/__test/', '/files/', '/catalogue/'];
 
 export async function startServer(options: ServerOptions & ServerHooks = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
+  // A wrong entry stops the start, before anything is opened.
+  const proxies = new TrustedProxies(settings.trustedProxies);
   const log = createLogger({
     enabled: settings.log || options.logLine !== undefined,
     write: options.logLine,
@@ -143,7 +145,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     },
     (req, res) => {
       if (wasRefused(req.socket)) return;
-      handle(services, router, req, res).catch((error) => {
+      handle(services, router, proxies, req, res).catch((error) => {
         log.error('request failed', { path: req.url?.split('?')[0], error });
         if (!res.headersSent) sendEnvelope(res, fail(Codes.internal, 'Internal error'), 500);
         else res.destroy();
@@ -152,7 +154,8 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
   );
   server.keepAliveTimeout = 5_000;
   server.maxConnections = settings.maxConnections;
-  const wasRefused = limitConnectionsPerClient(server, settings.maxConnectionsPerClient, log);
+  const wasRefused = limitConnectionsPerClient(server, settings.maxConnectionsPerClient, log, proxies);
+  admitFirst(server, { maxHoldMs: settings.admitFirstHoldMs });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -228,7 +231,13 @@ function publicBase(services: Services, req: IncomingMessage): string {
     : 'http://localhost';
 }
 
-async function handle(services: Services, router: Router<Ctx>, req: IncomingMessage, res: ServerResponse) {
+async function handle(
+  services: Services,
+  router: Router<Ctx>,
+  proxies: TrustedProxies,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   const started = Date.now();
   const method = (req.method ?? 'GET').toUpperCase();
   const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -274,6 +283,7 @@ async function handle(services: Services, router: Router<Ctx>, req: IncomingMess
     services,
     publicBase(services, req),
     services.settings.bodyTimeoutMs,
+    proxies,
   );
   ctx.params = match.params;
   try {

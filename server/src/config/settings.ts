@@ -82,6 +82,10 @@ export interface ServerOptions {
   maxConnectionsPerClient?: number;
   /** Connections the process holds open at once, all clients together. */
   maxConnections?: number;
+  /** Proxies (addresses, address/bits networks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+  /** How long an answer's next events may wait while a burst of new requests is let in; 0 never waits. */
+  admitFirstHoldMs?: number;
   /** The clock, in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
 }
@@ -117,6 +121,8 @@ export interface ResolvedSettings {
   requestTimeoutMs: number;
   maxConnectionsPerClient: number;
   maxConnections: number;
+  trustedProxies: string[];
+  admitFirstHoldMs: number;
   now: () => number;
 }
 
@@ -154,6 +160,8 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? 256,
     maxConnections: options.maxConnections ?? 10_000,
+    trustedProxies: options.trustedProxies ?? [],
+    admitFirstHoldMs: options.admitFirstHoldMs ?? 200,
     now: options.now ?? Date.now,
   };
 }
@@ -272,5 +280,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     requestTimeoutMs: number(env.REQUEST_TIMEOUT_MS),
     maxConnectionsPerClient: number(env.MAX_CONNECTIONS_PER_CLIENT),
     maxConnections: number(env.MAX_CONNECTIONS),
+    trustedProxies: env.TRUSTED_PROXIES !== undefined ? list(env.TRUSTED_PROXIES) : undefined,
+    admitFirstHoldMs: number(env.ADMIT_FIRST_HOLD_MS),
   };
 }

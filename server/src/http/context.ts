@@ -1,7 +1,7 @@
 // One request as the handlers see it: its parts, its body readers, and the caller's identity.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BODY_IDLE_MS, type FormBody, isMultipart, readJsonObject, readMultipart, readRaw } from './body';
-import { clientKey } from './clients';
+import { clientAddress, clientKey, NO_PROXIES, type TrustedProxies } from './clients';
 import { ApiError, Codes } from './envelope';
 
 // Page and video questions carry the whole article or transcript.
@@ -11,6 +11,7 @@ export class RequestContext<S> {
   readonly url: URL;
   params: Record<string, string> = {};
   private _input: Promise<Record<string, unknown>> | null = null;
+  private _ip: string | null = null;
 
   constructor(
     readonly req: IncomingMessage,
@@ -19,6 +20,8 @@ export class RequestContext<S> {
     readonly publicBase: string,
     /** How long the body may pause before the request is given up. */
     readonly bodyIdleMs = BODY_IDLE_MS,
+    /** Proxies whose X-Forwarded-For names the client (see clientAddress). */
+    private readonly _proxies: TrustedProxies = NO_PROXIES,
   ) {
     this.url = new URL(req.url ?? '/', 'http://localhost');
   }
@@ -35,13 +38,19 @@ export class RequestContext<S> {
     return this.url.searchParams;
   }
 
+  /** The caller's address: the peer's, or the one a trusted proxy forwarded. */
   get ip(): string {
-    return this.req.socket.remoteAddress ?? '';
+    this._ip ??= clientAddress(
+      this.req.socket.remoteAddress ?? '',
+      this.header('x-forwarded-for') || undefined,
+      this._proxies,
+    );
+    return this._ip;
   }
 
   /** The caller's network for the limits per client (see clientKey). */
   get client(): string {
-    return clientKey(this.req.socket.remoteAddress);
+    return clientKey(this.ip);
   }
 
   header(name: string): string {

@@ -32,11 +32,16 @@ export async function startBackendProcess(
   options: {
     startTimeoutMs?: number /** Extra flags for node, e.g. --cpu-prof. */;
     nodeArgs?: string[];
+    /** A command that runs the process elsewhere, e.g. ["ip", "netns", "exec", name] (it must exec node, keeping its pid). */
+    prefix?: string[];
   } = {},
 ): Promise<BackendProcess> {
+  const prefix = options.prefix ?? [];
   const child: ChildProcess = spawn(
-    process.execPath,
+    prefix[0] ?? process.execPath,
     [
+      ...prefix.slice(1),
+      ...(prefix.length > 0 ? [process.execPath] : []),
       ...BACKEND_NODE_FLAGS,
       ...(options.nodeArgs ?? []),
       '--import',
@@ -112,8 +117,9 @@ export async function startBackendProcess(
     throw error;
   }
   const port = Number(new URL(String(running.url)).port);
+  const host = env.HOST && env.HOST !== '0.0.0.0' ? env.HOST : '127.0.0.1';
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     port,
     pid: child.pid!,
     logs: () => [...lines],

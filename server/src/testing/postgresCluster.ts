@@ -2,10 +2,10 @@
 // fresh cluster in a temporary folder on a free port (as the "postgres" user when run as root).
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from './ports';
 
 const run = promisify(execFile);
 
@@ -30,17 +30,6 @@ function binDir(): string | null {
   return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function uidOf(user: string): Promise<{ uid: number; gid: number } | null> {
   try {
     const uid = Number((await run('id', ['-u', user])).stdout.trim());
@@ -51,8 +40,17 @@ async function uidOf(user: string): Promise<{ uid: number; gid: number } | null>
   }
 }
 
-export async function startCluster(): Promise<Cluster> {
-  if (process.env.TEST_DATABASE_URL)
+/** `prefix` runs PostgreSQL's commands elsewhere, e.g. ["ip", "netns", "exec", name] (not with TEST_DATABASE_URL). */
+/** Why no cluster can be started here (PostgreSQL not installed), or null. */
+export function binDirMissing(): string | null {
+  return process.env.TEST_DATABASE_URL || binDir()
+    ? null
+    : 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/initdb)';
+}
+
+export async function startCluster(options: { prefix?: string[] } = {}): Promise<Cluster> {
+  const prefix = options.prefix ?? [];
+  if (process.env.TEST_DATABASE_URL && prefix.length === 0)
     return { url: process.env.TEST_DATABASE_URL, stop: async () => undefined };
   const bin = binDir();
   if (!bin) return { skip: 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/initdb)' };
@@ -62,10 +60,13 @@ export async function startCluster(): Promise<Cluster> {
   if (asRoot && !account)
     return { skip: 'running as root and there is no "postgres" user to run PostgreSQL as' };
   if (account) chownSync(dir, account.uid, account.gid);
-  const as = (cmd: string, args: string[]) =>
-    asRoot
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args])
-      : run(path.join(bin, cmd), args);
+  const as = (cmd: string, args: string[]) => {
+    const command = asRoot
+      ? ['runuser', '-u', 'postgres', '--', path.join(bin, cmd), ...args]
+      : [path.join(bin, cmd), ...args];
+    const [file, ...rest] = [...prefix, ...command];
+    return run(file, rest);
+  };
   const data = path.join(dir, 'data');
   const port = await freePort();
   const start = () =>

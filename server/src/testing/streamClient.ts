@@ -6,10 +6,12 @@ import { cutEvents, type StreamEvent } from './wireClient';
 
 export interface StreamResult {
   status: number;
-  /** The backend that served it, when a test proxy says so. */
-  backend: string | null;
   /** Milliseconds from sending to the first byte of the body; null when none came. */
   firstMs: number | null;
+  /** Milliseconds from the last piece of the body to its end (the answer being stored); null when cut. */
+  storeMs: number | null;
+  /** How many reads the body arrived in. */
+  reads: number;
   events: StreamEvent[];
   answer: string;
   /** The response ended normally (not cut, not timed out). */
@@ -21,15 +23,25 @@ export interface StreamResult {
 export function postStream(
   url: string,
   body: unknown,
-  options: { agent?: Agent; timeoutMs?: number; onFirstByte?: () => void } = {},
+  options: {
+    agent?: Agent;
+    timeoutMs?: number;
+    onFirstByte?: () => void;
+    /** A loopback address to send from (another client than 127.0.0.1). */
+    localAddress?: string;
+    /** A socket file to connect to instead of the URL's host. */
+    socketPath?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<StreamResult> {
   const payload = Buffer.from(JSON.stringify(body));
   const started = performance.now();
   return new Promise((resolve) => {
     let text = '';
     let firstMs: number | null = null;
+    let lastMs = 0;
+    let reads = 0;
     let status = 0;
-    let backend: string | null = null;
     let settled = false;
     const finish = (ended: boolean, error: string | null) => {
       if (settled) return;
@@ -38,8 +50,9 @@ export function postStream(
       const { events } = cutEvents(text);
       resolve({
         status,
-        backend,
         firstMs,
+        storeMs: ended && firstMs !== null ? performance.now() - started - lastMs : null,
+        reads,
         events,
         answer: events.map((e) => e.answer).join(''),
         ended,
@@ -50,12 +63,17 @@ export function postStream(
       url,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': String(payload.length) },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': String(payload.length),
+          ...options.headers,
+        },
         agent: options.agent,
+        localAddress: options.localAddress,
+        socketPath: options.socketPath,
       },
       (res) => {
         status = res.statusCode ?? 0;
-        backend = typeof res.headers['x-backend'] === 'string' ? res.headers['x-backend'] : null;
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           if (firstMs === null) {
@@ -63,6 +81,8 @@ export function postStream(
             options.onFirstByte?.();
           }
           text += chunk;
+          reads += 1;
+          lastMs = performance.now() - started;
         });
         res.on('end', () => finish(!res.destroyed || res.complete, null));
         res.on('aborted', () => finish(false, 'cut'));
