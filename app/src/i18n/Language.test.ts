@@ -20,10 +20,10 @@ describe('Language.findLanguageByCode', () => {
 });
 
 describe('the choosable languages', () => {
-  it('have their own table, except "pt-BR" (read through "pt") and "gre" (English texts)', () => {
+  it('have their own table, except "gre" (English texts)', () => {
     const withoutTable = chooseLangList
       .map((language) => language.code)
       .filter((code) => !(code in translationFileOf));
-    expect(withoutTable).toEqual(['pt-BR', 'gre']);
+    expect(withoutTable).toEqual(['gre']);
   });
 });

@@ -54,8 +54,9 @@ export const chooseLangList: readonly Language[] = [
   new Language('it', '🇮🇹', 'Italiano', 'Italian'),
   new Language('es', '🇪🇸', 'Español', 'Spanish'),
   new Language('ar', '🇸🇦', 'العربية', 'Arabic'),
-  new Language('pt', '🇵🇹', 'Português', 'Portuguese'),
+  // A stored "pt" (chosen before the two were told apart) is shown as Brazilian, its default.
   new Language('pt-BR', '🇧🇷', 'Português (Brasil)', 'Portuguese (Brazil)'),
+  new Language('pt-PT', '🇵🇹', 'Português (Portugal)', 'Portuguese (Portugal)'),
   new Language('zh-Hans', '🇨🇳', '简体中文', 'Simplified Chinese'),
   new Language('zh-Hant', '🇭🇰', '繁體中文', 'Traditional Chinese'),
   new Language('ja', '🇯🇵', '日本語', 'Japanese'),

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
-import { tr, trParams } from '../../i18n/i18n';
+import { tr, trPlural } from '../../i18n/i18n';
 import { DrawStatus, type MessageModel } from '../../model/MessageModel';
 import { AppRouter } from '../../router/AppRouter';
 import { ImageAnswerAction } from './chatActions';
@@ -75,7 +75,7 @@ export const ChatReceiveImageItem = memo(function ChatReceiveImageItem({
     body = (
       <div className="chat-image-pending" role="status">
         <IonSpinner name="circular" />
-        <span className="chat-image-countdown">{trParams('generated_in_seconds', { seconds })}</span>
+        <span className="chat-image-countdown">{trPlural('generated_in_seconds', seconds, { seconds })}</span>
       </div>
     );
   } else if (failed) {
