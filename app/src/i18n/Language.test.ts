@@ -13,6 +13,10 @@ describe('Language.findLanguageByCode', () => {
     ['', 'en', undefined],
     // Choosable on the language screen, but not offered for text recognition.
     ['uk', 'en', undefined],
+    // A regional code finds its language.
+    ['pt-BR', 'pt', undefined],
+    ['pt-PT', 'pt', undefined],
+    ['fr-CA', 'fr', undefined],
   ])('%j → %s', (code, found, country) => {
     const language = Language.findLanguageByCode(code);
     expect([language.code, language.countryCode]).toEqual([found, country]);

@@ -39,10 +39,18 @@ export class Language {
     new Language('ms', '🇲🇾', 'Bahasa Melayu', 'Malay'),
   ];
 
-  /** The record with the code ("zh" read as "zh-Hans"); English when there is none. */
+  /**
+   * The record with the code ("zh" read as "zh-Hans"), else the one of its language ("pt-PT" →
+   * "pt"); English when there is none.
+   */
   static findLanguageByCode(code: string): Language {
     const wanted = code === 'zh' ? 'zh-Hans' : code;
-    return Language.list.find((language) => language.code === wanted) ?? Language.list[0];
+    const language = wanted.split('-')[0];
+    return (
+      Language.list.find((record) => record.code === wanted) ??
+      Language.list.find((record) => record.code === language) ??
+      Language.list[0]
+    );
   }
 }
 
