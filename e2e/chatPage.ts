@@ -65,15 +65,15 @@ export function lastAnswer(page: Page) {
 }
 
 /**
- * Types the question and sends it, then waits until it shows as the newest question: the answer
- * starts in that same update, so a wait for its end that follows cannot see the state from before.
+ * Types the question and sends it, then waits until the field has been emptied by the send: the
+ * answer starts in that same update, so a wait for its end that follows cannot see the state from
+ * before. (Counting question rows would not do: a long list keeps only the rows near the screen.)
  */
 export async function ask(page: Page, question: string): Promise<void> {
-  const questions = chat(page).locator('.chat-send');
-  const before = await questions.count();
-  await chat(page).locator('.chat-input-field').fill(question);
+  const field = chat(page).locator('.chat-input-field');
+  await field.fill(question);
   await mainButton(page).click();
-  await poll(() => questions.count()).toBe(before + 1);
+  await poll(() => field.inputValue()).toBe('');
 }
 
 /**

@@ -42,12 +42,11 @@ async function openChat(page: Page): Promise<void> {
 }
 
 async function ask(page: Page, question: string): Promise<void> {
-  const questions = chat(page).locator('.chat-send');
-  const before = await questions.count();
-  await chat(page).locator('.chat-input-field').fill(question);
+  const field = chat(page).locator('.chat-input-field');
+  await field.fill(question);
   await chat(page).locator('.chat-main-button').click();
-  // The answer starts in the update that shows the question; only then can its end be waited for.
-  await poll(() => questions.count()).toBe(before + 1);
+  // The answer starts in the update that empties the field; only then can its end be waited for.
+  await poll(() => field.inputValue()).toBe('');
   await poll(
     async () => (await chat(page).locator('.chat-main-button img').getAttribute('src'))?.endsWith('stop.png'),
     30_000,

@@ -1,7 +1,9 @@
 // The app shell in a real browser: first start, the guide, reload, device identity, secrets at rest.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, openPhone, useAppUnderTest } from './harness';
+import { currentRoute, openPhone, settledShot, useAppUnderTest } from './harness';
+
+const ARTIFACTS = new URL('../test-artifacts/foundation/', import.meta.url).pathname;
 
 const app = useAppUnderTest();
 
@@ -128,6 +130,36 @@ describe('the app shell', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('de');
     const historyTab = page.locator('.route-top .main-tabbar [role="tab"]').nth(2);
     expect(await historyTab.getAttribute('aria-label')).toBe('Verlauf');
+    await context.close();
+  });
+
+  it('speaks Brazilian Portuguese for a stored "pt", lists both Portuguese, and switches to the European one', async () => {
+    const { page, context } = await openPhone(app.browser, app.backend);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await route(page).toBe('/');
+    // A choice stored before Portuguese had two tables.
+    await page.evaluate(() => window.__veloraTest.AppCache.setLanguage('pt'));
+    await page.reload();
+    const heading = page.locator('.route-top .home-heading').first();
+    await expect.poll(() => heading.textContent()).toBe('Recursos avançados');
+
+    await page.evaluate(() => void window.__veloraTest.AppRouter.toNamed('/choose-lang'));
+    await route(page).toBe('/choose-lang');
+    const pressed = page.locator('.route-top [aria-pressed="true"]');
+    await expect.poll(() => pressed.getAttribute('data-code')).toBe('pt-BR');
+    const portuguese = page.locator('.route-top .choose-lang-row', { hasText: 'Português' });
+    expect(await portuguese.locator('.choose-lang-native').allTextContents()).toEqual([
+      'Português (Brasil)',
+      'Português (Portugal)',
+    ]);
+    await portuguese.nth(1).scrollIntoViewIfNeeded();
+    await settledShot(page, `${ARTIFACTS}choose-lang-portuguese.png`);
+
+    await portuguese.nth(1).click();
+    await route(page).toBe('/');
+    await expect.poll(() => heading.textContent()).toBe('Funcionalidades avançadas');
+    expect(await page.evaluate(() => window.__veloraTest.AppCache.getLanguage())).toBe('pt-PT');
+    expect(await page.locator('html').getAttribute('lang')).toBe('pt-PT');
     await context.close();
   });
 

@@ -163,8 +163,8 @@ describe('the text chat screen', () => {
     await close();
   });
 
-  it('typesets the formulas of an answer in the formula worker, leaving no source shown', async () => {
-    const { page, close } = await openChat();
+  /** Asks a question answered with two formulas; resolves when both are typeset. */
+  async function askForFormulas(page: Page) {
     const answer =
       'The area is\n\n$$\n\\pi r^2 = \\int_0^r 2\\pi s\\,ds\n$$\n\nand $e^{i\\pi} + 1 = 0$ holds.';
     await page.route('**/common/sse/chat', (route) =>
@@ -181,11 +181,29 @@ describe('the text chat screen', () => {
     expect(await body.locator('.katex-display').count()).toBe(1);
     expect(await body.locator('code.language-math, .gpt-math-source').count()).toBe(0);
     expect(await body.textContent()).toContain('holds.');
-    const workers = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('formulaWorker')),
+    // KaTeX comes in the worker's file alone, whether it runs in a worker or here.
+    const files = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() ?? ''),
     );
-    expect(workers.length).toBeGreaterThan(0);
+    expect(files.filter((name) => name.startsWith('formulaWorker')).length).toBeGreaterThan(0);
+    expect(files.filter((name) => /katex.*\.js/i.test(name))).toEqual([]);
+  }
+
+  it('typesets the formulas of an answer in the formula worker, leaving no source shown', async () => {
+    const { page, close } = await openChat();
+    await askForFormulas(page);
     await shot(page, 'formula-answer');
+    await close();
+  });
+
+  it('typesets the formulas on the main thread where no worker can start', async () => {
+    const { page, close } = await openChat();
+    await page.context().addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+    await page.reload();
+    await page.locator('[data-tab="home"]').getByRole('button', { name: 'Ask anything…' }).click();
+    await chat(page).locator('.chat-input-field').waitFor();
+    expect(await page.evaluate(() => typeof Worker)).toBe('undefined');
+    await askForFormulas(page);
     await close();
   });
 

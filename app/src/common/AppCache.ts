@@ -18,6 +18,8 @@ const K_LAUNCH_COUNT = 'velo_app_launch_count';
 /** The language the app derives from a device locale when the user chose none. */
 export function languageFromLocale(locale: LocaleParts): string {
   const language = locale.languageCode;
+  // European Portuguese has a table of its own; "pt" is Brazilian.
+  if (language === 'pt' && locale.countryCode && locale.countryCode !== 'BR') return 'pt-PT';
   if (!language.startsWith('zh')) return language;
   if (locale.scriptCode) return `zh-${locale.scriptCode}`;
   if (locale.countryCode && ['TW', 'HK', 'MO'].includes(locale.countryCode)) return 'zh-Hant';

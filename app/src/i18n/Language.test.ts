@@ -13,6 +13,10 @@ describe('Language.findLanguageByCode', () => {
     ['', 'en', undefined],
     // Choosable on the language screen, but not offered for text recognition.
     ['uk', 'en', undefined],
+    // A regional code finds its language.
+    ['pt-BR', 'pt', undefined],
+    ['pt-PT', 'pt', undefined],
+    ['fr-CA', 'fr', undefined],
   ])('%j → %s', (code, found, country) => {
     const language = Language.findLanguageByCode(code);
     expect([language.code, language.countryCode]).toEqual([found, country]);
@@ -20,10 +24,10 @@ describe('Language.findLanguageByCode', () => {
 });
 
 describe('the choosable languages', () => {
-  it('have their own table, except "pt-BR" (read through "pt") and "gre" (English texts)', () => {
+  it('have their own table, except "gre" (English texts)', () => {
     const withoutTable = chooseLangList
       .map((language) => language.code)
       .filter((code) => !(code in translationFileOf));
-    expect(withoutTable).toEqual(['pt-BR', 'gre']);
+    expect(withoutTable).toEqual(['gre']);
   });
 });

@@ -39,10 +39,18 @@ export class Language {
     new Language('ms', '🇲🇾', 'Bahasa Melayu', 'Malay'),
   ];
 
-  /** The record with the code ("zh" read as "zh-Hans"); English when there is none. */
+  /**
+   * The record with the code ("zh" read as "zh-Hans"), else the one of its language ("pt-PT" →
+   * "pt"); English when there is none.
+   */
   static findLanguageByCode(code: string): Language {
     const wanted = code === 'zh' ? 'zh-Hans' : code;
-    return Language.list.find((language) => language.code === wanted) ?? Language.list[0];
+    const language = wanted.split('-')[0];
+    return (
+      Language.list.find((record) => record.code === wanted) ??
+      Language.list.find((record) => record.code === language) ??
+      Language.list[0]
+    );
   }
 }
 
@@ -54,8 +62,9 @@ export const chooseLangList: readonly Language[] = [
   new Language('it', '🇮🇹', 'Italiano', 'Italian'),
   new Language('es', '🇪🇸', 'Español', 'Spanish'),
   new Language('ar', '🇸🇦', 'العربية', 'Arabic'),
-  new Language('pt', '🇵🇹', 'Português', 'Portuguese'),
+  // A stored "pt" (chosen before the two were told apart) is shown as Brazilian, its default.
   new Language('pt-BR', '🇧🇷', 'Português (Brasil)', 'Portuguese (Brazil)'),
+  new Language('pt-PT', '🇵🇹', 'Português (Portugal)', 'Portuguese (Portugal)'),
   new Language('zh-Hans', '🇨🇳', '简体中文', 'Simplified Chinese'),
   new Language('zh-Hant', '🇭🇰', '繁體中文', 'Traditional Chinese'),
   new Language('ja', '🇯🇵', '日本語', 'Japanese'),

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { diskTranslationLoader } from './diskTranslationLoader';
-import { type AppLocale, i18n, tr, translationFileCodes } from './i18n';
+import { type AppLocale, i18n, tr, translationFileCodes, trPlural } from './i18n';
 import { _parseLocale } from './localeCodes';
 
 const fixture = {
@@ -111,7 +111,8 @@ describe('the shipped translation files', () => {
     const english = new Set(Object.keys(i18n.tables.en));
     for (const code of translationFileCodes) {
       const table = i18n.tables[code === 'zh-Hans' ? 'zh_Hans' : code === 'zh-Hant' ? 'zh_Hant' : code];
-      const unknown = Object.keys(table).filter((key) => !english.has(key));
+      // A plural form "key#few" belongs to its key.
+      const unknown = Object.keys(table).filter((key) => !english.has(key.replace(/#\w+$/, '')));
       const empty = Object.keys(table).filter((key) => table[key].trim() === '');
       expect({ code, unknown, empty }).toEqual({ code, unknown: [], empty: [] });
     }
@@ -121,11 +122,66 @@ describe('the shipped translation files', () => {
     ['zh-Hant', '語言'],
     ['zh-Hans', '语言'],
     ['pt-BR', 'Idioma'],
+    ['pt-PT', 'Idioma'],
     ['nl', 'Taal'],
     ['gre', 'Language'],
     ['he', 'שפה'],
   ])('the language %s shows its own texts', (code, text) => {
     i18n.setLocale(_parseLocale(code));
     expect(tr('Language')).toBe(text);
+  });
+});
+
+describe('trPlural', () => {
+  const tables = {
+    en: { secs: '@n seconds', 'secs#one': '@n second' },
+    ru: { secs: '@n секунды', 'secs#one': '@n секунду', 'secs#few': '@n секунды', 'secs#many': '@n секунд' },
+    pt: { secs: '@n segundos', 'secs#one': '@n segundo' },
+    pt_PT: { secs: '@n segundos', 'secs#one': '@n segundo' },
+    ja: { secs: '@n秒' },
+    fr: { secs: '@n secondes' },
+  };
+  afterEach(() => i18n.setLocale(i18n.fallbackLocale));
+
+  it.each([
+    ['en', [0, 1, 2], ['0 seconds', '1 second', '2 seconds']],
+    [
+      'ru',
+      [1, 2, 5, 21, 112, 1.5],
+      ['1 секунду', '2 секунды', '5 секунд', '21 секунду', '112 секунд', '1.5 секунды'],
+    ],
+    // Brazilian Portuguese counts 0 as one; European Portuguese does not.
+    ['pt', [0, 1, 2], ['0 segundo', '1 segundo', '2 segundos']],
+    ['pt-PT', [0, 1, 2], ['0 segundos', '1 segundo', '2 segundos']],
+    ['ja', [1, 2], ['1秒', '2秒']],
+    // A form the table lacks is its own "other" text, not another language's form.
+    ['fr', [1, 2], ['1 secondes', '2 secondes']],
+    // No table of its own: English texts with English forms.
+    ['gre', [1, 2], ['1 second', '2 seconds']],
+  ])('%s', (code, counts, texts) => {
+    i18n.setTables(tables);
+    i18n.setLocale(_parseLocale(code));
+    expect(counts.map((n) => trPlural('secs', n, { n }))).toEqual(texts);
+  });
+});
+
+describe('Portuguese', () => {
+  beforeAll(async () => {
+    i18n.setLoader(diskTranslationLoader);
+    await i18n.initTranslations();
+  });
+  afterEach(() => i18n.setLocale(i18n.fallbackLocale));
+
+  it.each([
+    ['pt', 'Excluir', 'Salvar', 'Pronto em cerca de 0 segundo'],
+    ['pt-BR', 'Excluir', 'Salvar', 'Pronto em cerca de 0 segundo'],
+    ['pt-PT', 'Eliminar', 'Guardar', 'Pronto em cerca de 0 segundos'],
+  ])('%s is written in one norm', (code, remove, save, ready) => {
+    i18n.setLocale(_parseLocale(code));
+    expect([tr('Delete'), tr('Save'), trPlural('generated_in_seconds', 0, { seconds: 0 })]).toEqual([
+      remove,
+      save,
+      ready,
+    ]);
   });
 });

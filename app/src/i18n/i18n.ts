@@ -23,6 +23,10 @@ export const translationFileOf: Readonly<Record<string, string>> = (() => {
   const sameCode =
     'sv vi pt pl nl ko ja it id hu fr es de fi th nb tr da ms ru ar bn ca cs el he hi hr is kk ro sk sl uk';
   for (const code of sameCode.split(' ')) map[code] = code;
+  // "pt" is Brazilian Portuguese; European Portuguese has a table of its own. The "pt" table stays
+  // the first of its language, where a locale without a table of its country looks.
+  for (const key of ['pt_BR', 'pt-BR']) map[key] = 'pt';
+  for (const key of ['pt_PT', 'pt-PT']) map[key] = 'pt-PT';
   return map;
 })();
 
@@ -33,7 +37,9 @@ const SUPPORTED: AppLocale[] = [
   { languageCode: 'en' },
   { languageCode: 'zh', countryCode: 'Hans' },
   { languageCode: 'zh', countryCode: 'Hant' },
-  ...'ja fr ko it hu pt es de fi pl'.split(' ').map((languageCode) => ({ languageCode })),
+  ...'ja fr ko it hu pt'.split(' ').map((languageCode) => ({ languageCode })),
+  { languageCode: 'pt', countryCode: 'PT' },
+  ...'es de fi pl'.split(' ').map((languageCode) => ({ languageCode })),
   { languageCode: 'nl', countryCode: 'NL' },
   ...'sv cs vi ar th hi id nb da tr ru he ms'.split(' ').map((languageCode) => ({ languageCode })),
 ];
@@ -137,22 +143,74 @@ class I18n {
 
   /** The text of a key in the current locale; falls back to English, then to the key itself. */
   translate(key: string): string {
+    return this._textIn(this._ownTables(), key) ?? this._textIn(this._fallbackTables(), key) ?? key;
+  }
+
+  /**
+   * The form of `key` for `count`: "key#one", "key#few"… by the plural rules of the language whose
+   * table the texts come from; the key's own text is the "other" form, and stands in for any form a
+   * table lacks (never a form from another language's table).
+   */
+  translatePlural(key: string, count: number): string {
+    const own = this._ownTables();
+    const tables = own.length > 0 ? own : this._fallbackTables();
+    const category = pluralRulesFor(this.textLanguageTag).select(count);
+    if (category !== 'other') {
+      const form = this._textIn(tables, `${key}#${category}`);
+      if (form !== undefined) return form;
+    }
+    return this.translate(key);
+  }
+
+  /**
+   * The language of the texts shown, as a tag for the platform's formatters (plural rules, dates):
+   * the current locale's when it has a table of its own, else the fallback's (a language without a
+   * table, such as "gre", shows English texts).
+   */
+  get textLanguageTag(): string {
+    const locale = this._ownTables().length > 0 ? this.locale : this.fallbackLocale;
+    const tag = localeTag(locale);
+    try {
+      return Intl.PluralRules.supportedLocalesOf([tag]).length > 0 ? tag : localeTag(this.fallbackLocale);
+    } catch {
+      return localeTag(this.fallbackLocale);
+    }
+  }
+
+  /** The current language's tables: the one of its country, then the first of its language. */
+  private _ownTables(): Table[] {
     const { languageCode, countryCode } = this.locale;
     const tables = this.tables;
-    const full = Object.hasOwn(tables, `${languageCode}_${countryCode}`)
-      ? tables[`${languageCode}_${countryCode}`]
-      : undefined;
-    if (full && Object.hasOwn(full, key)) return full[key];
+    const found: Table[] = [];
+    const fullKey = `${languageCode}_${countryCode}`;
+    if (Object.hasOwn(tables, fullKey)) found.push(tables[fullKey]);
     const similarKey = Object.keys(tables).find((tableKey) => tableKey.split('_')[0] === languageCode);
-    const similar = similarKey === undefined ? undefined : tables[similarKey];
-    if (similar && Object.hasOwn(similar, key)) return similar[key];
-    const fallback = this.fallbackLocale;
-    for (const tableKey of [`${fallback.languageCode}_${fallback.countryCode}`, fallback.languageCode]) {
-      const table = Object.hasOwn(tables, tableKey) ? tables[tableKey] : undefined;
-      if (table && Object.hasOwn(table, key)) return table[key];
-    }
-    return key;
+    if (similarKey !== undefined) found.push(tables[similarKey]);
+    return found;
   }
+
+  private _fallbackTables(): Table[] {
+    const { languageCode, countryCode } = this.fallbackLocale;
+    return [`${languageCode}_${countryCode}`, languageCode]
+      .filter((tableKey) => Object.hasOwn(this.tables, tableKey))
+      .map((tableKey) => this.tables[tableKey]);
+  }
+
+  private _textIn(tables: readonly Table[], key: string): string | undefined {
+    for (const table of tables) if (Object.hasOwn(table, key)) return table[key];
+    return undefined;
+  }
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralRulesFor(tag: string): Intl.PluralRules {
+  let rules = pluralRules.get(tag);
+  if (!rules) {
+    rules = new Intl.PluralRules(tag);
+    pluralRules.set(tag, rules);
+  }
+  return rules;
 }
 
 export const i18n = new I18n();
@@ -164,7 +222,20 @@ export function tr(key: string): string {
 
 /** The translation of a key with its "@name" placeholders filled in from `params`. */
 export function trParams(key: string, params: Readonly<Record<string, string | number>>): string {
-  return tr(key).replace(/@(\w+)/g, (placeholder, name: string) =>
+  return fill(tr(key), params);
+}
+
+function fill(text: string, params: Readonly<Record<string, string | number>>): string {
+  return text.replace(/@(\w+)/g, (placeholder, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : placeholder,
   );
+}
+
+/** `trParams` with the form of the key for `count` (see `translatePlural`). */
+export function trPlural(
+  key: string,
+  count: number,
+  params: Readonly<Record<string, string | number>> = {},
+): string {
+  return fill(Number.isFinite(count) ? i18n.translatePlural(key, count) : tr(key), params);
 }

@@ -23,7 +23,7 @@ function sourceFiles(dir: string): string[] {
 function literalKeys(source: string): string[] {
   const keys: string[] = [];
   const call =
-    /\b(?:tr\(\s*(['"])((?:\\.|(?!\1)[^\\\n])*)\1\s*\)|trParams\(\s*(['"])((?:\\.|(?!\3)[^\\\n])*)\3\s*,)/g;
+    /\b(?:tr\(\s*(['"])((?:\\.|(?!\1)[^\\\n])*)\1\s*\)|(?:trParams|trPlural)\(\s*(['"])((?:\\.|(?!\3)[^\\\n])*)\3\s*,)/g;
   for (const match of source.matchAll(call)) {
     const literal = match[2] ?? match[4];
     keys.push(JSON.parse(`"${literal.replace(/\\'/g, "'").replace(/"/g, '\\"')}"`));
@@ -43,16 +43,47 @@ describe('translation keys', () => {
 
   // A key missing from a table would silently show the English text there.
   it('every table translates every key of the English table, and no other', () => {
-    expect(tables).toHaveLength(37);
+    expect(tables).toHaveLength(38);
     const faults = tables.flatMap((file) => {
       const table = readTable(file);
       return [
         ...Object.keys(english)
+          .filter((key) => !key.includes('#'))
           .filter((key) => typeof table[key] !== 'string' || table[key].trim() === '')
           .map((key) => `${file}: no text for ${JSON.stringify(key)}`),
         ...Object.keys(table)
-          .filter((key) => !Object.hasOwn(english, key))
+          .filter((key) => !Object.hasOwn(english, key.replace(/#\w+$/, '')))
           .map((key) => `${file}: ${JSON.stringify(key)} is not an English key`),
+      ];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  // A plural form the language lacks is never shown; one it needs falls back to the "other" text.
+  it('every table has the plural forms of its language, for counts up to a thousand, and no others', () => {
+    const plural = [
+      ...new Set(
+        Object.keys(english)
+          .filter((key) => key.includes('#'))
+          .map((key) => key.split('#')[0]),
+      ),
+    ];
+    expect(plural).toContain('generated_in_seconds');
+    const faults = tables.flatMap((file) => {
+      const table = readTable(file);
+      const rules = new Intl.PluralRules(file.replace(/\.json$/, ''));
+      const has = new Set<string>(rules.resolvedOptions().pluralCategories);
+      const needed = new Set(Array.from({ length: 1001 }, (_, count) => rules.select(count)));
+      needed.delete('other');
+      return [
+        ...plural.flatMap((key) =>
+          [...needed]
+            .filter((category) => !table[`${key}#${category}`])
+            .map((category) => `${file}: no ${key}#${category}`),
+        ),
+        ...Object.keys(table)
+          .filter((key) => key.includes('#') && !has.has(key.split('#')[1] as Intl.LDMLPluralRule))
+          .map((key) => `${file}: ${key} is not a plural form of its language`),
       ];
     });
     expect(faults).toEqual([]);

@@ -32,8 +32,8 @@ describe('_normalizeLanguageCode', () => {
   it.each([
     ...['zh', 'zh-CN', 'zh-Hans-CN', 'zh-SG'].map((code) => [code, 'zh-Hans']),
     ...['zh-TW', 'zh-HK', 'zh-MO', 'zh-Hant-TW', 'zh-Hant-HK', 'zh-Hant'].map((code) => [code, 'zh-Hant']),
-    ['pt-BR', 'pt-BR'],
-    ['pt_BR', 'pt-BR'],
+    ...['pt', 'pt-BR', 'pt_BR'].map((code) => [code, 'pt-BR']),
+    ...['pt-PT', 'pt_PT', 'pt-AO', 'pt-MZ'].map((code) => [code, 'pt-PT']),
     ['zh-Hans', 'zh-Hans'],
     ['zh-Hant-MO', 'zh-Hant-MO'],
     ['fr-CA', 'fr-CA'],

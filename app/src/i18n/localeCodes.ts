@@ -22,10 +22,14 @@ export function _localeToLanguageCode(locale: LocaleParts): string {
 const SIMPLIFIED = new Set(['zh', 'zh-CN', 'zh-Hans-CN', 'zh-SG']);
 const TRADITIONAL = new Set(['zh-TW', 'zh-HK', 'zh-MO', 'zh-Hant-TW', 'zh-Hant-HK', 'zh-Hant']);
 
-/** Folds the regional spellings of Chinese and Brazilian Portuguese into the app's codes. */
+/**
+ * Folds the regional spellings of Chinese and Portuguese into the app's codes: Portuguese is
+ * Brazilian unless a country says otherwise; every other country writes the European norm.
+ */
 export function _normalizeLanguageCode(code: string): string {
   if (SIMPLIFIED.has(code)) return 'zh-Hans';
   if (TRADITIONAL.has(code)) return 'zh-Hant';
-  if (code === 'pt-BR' || code === 'pt_BR') return 'pt-BR';
+  if (code === 'pt' || code === 'pt-BR' || code === 'pt_BR') return 'pt-BR';
+  if (/^pt[-_][A-Z]{2}$/.test(code)) return 'pt-PT';
   return code;
 }

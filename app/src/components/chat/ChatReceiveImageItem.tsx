@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
-import { tr, trParams } from '../../i18n/i18n';
+import { tr, trPlural } from '../../i18n/i18n';
 import { DrawStatus, type MessageModel } from '../../model/MessageModel';
 import { AppRouter } from '../../router/AppRouter';
 import { ImageAnswerAction } from './chatActions';
@@ -77,7 +77,7 @@ export const ChatReceiveImageItem = memo(function ChatReceiveImageItem({
         {/* A crescent keeps one arc length: the circular spinner shrinks to a dot at the start of
             each turn, and this box is looked at for up to a minute. */}
         <IonSpinner name="crescent" className="chat-image-spinner" />
-        <span className="chat-image-countdown">{trParams('generated_in_seconds', { seconds })}</span>
+        <span className="chat-image-countdown">{trPlural('generated_in_seconds', seconds, { seconds })}</span>
       </div>
     );
   } else if (failed) {

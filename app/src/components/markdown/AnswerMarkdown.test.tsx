@@ -16,15 +16,12 @@ import { answerDisplayText } from './thinkDisplay';
 const parses = vi.hoisted(() => ({ count: 0 }));
 const typesets = vi.hoisted(() => ({ formulas: [] as string[] }));
 
-vi.mock('rehype-katex', async (importOriginal) => {
-  const original = await importOriginal<typeof import('rehype-katex')>();
+vi.mock('./formulaTypeset', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./formulaTypeset')>();
   return {
-    default(...args: Parameters<typeof original.default>) {
-      const transform = original.default(...args);
-      return (tree: Parameters<typeof transform>[0], file: Parameters<typeof transform>[1]) => {
-        typesets.formulas.push(hastText(tree));
-        return transform(tree, file);
-      };
+    typesetFormula(scope: Parameters<typeof original.typesetFormula>[0]) {
+      typesets.formulas.push(hastText(scope));
+      return original.typesetFormula(scope);
     },
   };
 });

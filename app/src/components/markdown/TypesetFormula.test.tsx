@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import type { Element, ElementContent } from 'hast';
+import type { Element, ElementContent, Root } from 'hast';
 import { act } from 'react';
+import rehypeKatex from 'rehype-katex';
+import remarkMath from 'remark-math';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
 import { expect, it, vi } from 'vitest';
 import { typesetFormula } from './formulaTypeset';
+import { KATEX_OPTIONS } from './katexOptions';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,4 +71,39 @@ it('typesets here what the typesetter fails to draw', async () => {
   await act(async () => renderer.draw('Then $a^2 + b^2$ follows.', false));
   expect(renderer.host.querySelector('.katex')).not.toBeNull();
   renderer.unmount();
+});
+
+/** The answer's tree without source positions, with each formula drawn by `drawFormulas`. */
+function drawnTree(text: string, drawFormulas: (tree: Root) => void): string {
+  const processor = unified().use(remarkParse).use(remarkMath).use(remarkRehype);
+  const tree = processor.runSync(processor.parse(text)) as Root;
+  drawFormulas(tree);
+  return JSON.stringify(tree, (key, value) => (key === 'position' ? undefined : value));
+}
+
+/** Our typesetter in place of every formula, found as the plugin finds them. */
+function typesetEach(parent: Root | Element): void {
+  const children = parent.children as ElementContent[];
+  parent.children = children.flatMap((child): ElementContent[] => {
+    if (child.type !== 'element') return [child];
+    const code = child.tagName === 'pre' ? child.children.find((inner) => inner.type === 'element') : child;
+    const classes =
+      code?.type === 'element' ? (code.properties.className as string[] | undefined) : undefined;
+    if (classes?.includes('language-math') || classes?.some((name) => name.startsWith('math-'))) {
+      return typesetFormula(child);
+    }
+    typesetEach(child);
+    return [child];
+  });
+}
+
+it.each([
+  ['inline and display', ANSWER],
+  ['a math code block', '```math\n\\sum_{k=1}^n k = \\frac{n(n+1)}{2}\n```'],
+  ['a formula KaTeX cannot read', 'Broken: $\\frac{1}{$ and $\\unknowncommand x$.'],
+  ['a link command, kept as text', '$\\href{https://example.com}{x}$ and $\\url{https://example.com}$'],
+  ['a list and a table around formulas', '- $a_1$\n- $$b^2$$\n\n| x | $y$ |\n| - | - |\n| 1 | $\\sqrt{2}$ |'],
+])('draws %s as the KaTeX plugin does', (_name, text) => {
+  const plugin = rehypeKatex(KATEX_OPTIONS) as unknown as (tree: Root, file: unknown) => void;
+  expect(drawnTree(text, typesetEach)).toBe(drawnTree(text, (tree) => plugin(tree, { message: () => ({}) })));
 });

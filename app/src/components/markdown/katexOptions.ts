@@ -7,3 +7,6 @@ export const KATEX_OPTIONS = {
   maxSize: 20,
   maxExpand: 500,
 } as const;
+
+/** Where the formula worker's file, run on the main thread, leaves its typesetter. */
+export const MAIN_THREAD_TYPESETTER = Symbol.for('velora.typesetFormula');

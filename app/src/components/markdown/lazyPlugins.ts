@@ -1,12 +1,12 @@
-// KaTeX and the code highlighter are large; they are loaded the first time an answer holds math
-// or a fenced code block, and every rendered answer picks them up once they are there.
+// The typesetter and the code highlighter are large; they are loaded the first time an answer holds
+// math or a fenced code block, and every rendered answer picks them up once they are there.
 
 import type { Element, ElementContent, Root } from 'hast';
 import { useSyncExternalStore } from 'react';
-import { VFile } from 'vfile';
 import { Log } from '../../core/log';
+import formulaWorkerUrl from './formulaWorker.ts?worker&url';
 import { hastText } from './hastText';
-import { KATEX_OPTIONS } from './katexOptions';
+import { MAIN_THREAD_TYPESETTER } from './katexOptions';
 import type { RehypePlugin } from './MarkdownView';
 
 export type { RehypePlugin };
@@ -25,8 +25,7 @@ function publish(change: Partial<LazyPlugins>): void {
   for (const listener of listeners) listener();
 }
 
-type Transformer = (tree: Root, file: unknown) => void;
-type Typeset = (options: typeof KATEX_OPTIONS) => Transformer;
+type Transformer = (tree: Root) => void;
 
 const classesOf = (element: Element): string[] => {
   const value: unknown = element.properties?.className;
@@ -37,60 +36,51 @@ const classesOf = (element: Element): string[] => {
 export const FORMULA_TAG = 'velora-formula';
 
 /**
- * KaTeX with its results kept by formula: typesetting (and reading KaTeX's HTML back) is the
+ * Formulas with their drawings kept by formula: typesetting (and reading KaTeX's HTML back) is the
  * slowest step of drawing a block, and while an answer is typed its blocks are drawn again and
  * again with the same formulas. A formula drawn before is copied in. A new one is typeset by the
  * formula worker where there is one, and shows its source until the worker's drawing arrives (the
- * formula's element draws it then); without a worker it is typeset here, by the KaTeX plugin.
+ * formula's element draws it then); without a worker it is typeset here.
  */
-function keptMath(typeset: Typeset) {
-  return (options: typeof KATEX_OPTIONS): Transformer => {
-    const transform = typeset(options);
-    const typesetAlone = (scope: Element, file: unknown): ElementContent[] => {
-      const root: Root = { type: 'root', children: [structuredClone(scope)] };
-      transform(root, file);
-      return root.children as ElementContent[];
-    };
-    typesetHere = (scope) => typesetAlone(scope, new VFile());
-    const visit = (parent: Root | Element, file: unknown): void => {
-      for (let index = 0; index < parent.children.length; index++) {
-        const child = parent.children[index];
-        if (child.type !== 'element') continue;
-        const code =
-          child.tagName === 'pre'
-            ? child.children.find(
-                (inner): inner is Element => inner.type === 'element' && inner.tagName === 'code',
-              )
-            : child;
-        const classes = code ? classesOf(code) : [];
-        const isMath = classes.some((name) => name === 'language-math' || name.startsWith('math-'));
-        if (!code || !isMath || (child.tagName === 'pre' && !classes.includes('language-math'))) {
-          visit(child, file);
-          continue;
-        }
-        const key = `${child.tagName}|${classes.join(' ')}|${hastText(child)}`;
-        let drawn = keptFormula(key);
-        if (!drawn && typesetter) {
-          requestFormula(key, child);
-          parent.children[index] = {
-            type: 'element',
-            tagName: FORMULA_TAG,
-            properties: { dataFormula: key },
-            children: [child],
-          };
-          continue;
-        }
-        if (!drawn) {
-          drawn = typesetAlone(child, file);
-          keepFormula(key, drawn);
-        }
-        const copies = structuredClone(drawn);
-        parent.children.splice(index, 1, ...copies);
-        index += copies.length - 1;
+function keptMath(): Transformer {
+  const visit = (parent: Root | Element): void => {
+    for (let index = 0; index < parent.children.length; index++) {
+      const child = parent.children[index];
+      if (child.type !== 'element') continue;
+      const code =
+        child.tagName === 'pre'
+          ? child.children.find(
+              (inner): inner is Element => inner.type === 'element' && inner.tagName === 'code',
+            )
+          : child;
+      const classes = code ? classesOf(code) : [];
+      const isMath = classes.some((name) => name === 'language-math' || name.startsWith('math-'));
+      if (!code || !isMath || (child.tagName === 'pre' && !classes.includes('language-math'))) {
+        visit(child);
+        continue;
       }
-    };
-    return (tree, file) => visit(tree, file);
+      const key = `${child.tagName}|${classes.join(' ')}|${hastText(child)}`;
+      let drawn = keptFormula(key);
+      if (!drawn && (typesetter || !typesetHere)) {
+        requestFormula(key, child);
+        parent.children[index] = {
+          type: 'element',
+          tagName: FORMULA_TAG,
+          properties: { dataFormula: key },
+          children: [child],
+        };
+        continue;
+      }
+      if (!drawn && typesetHere) {
+        drawn = typesetHere(structuredClone(child));
+        keepFormula(key, drawn);
+      }
+      const copies = structuredClone(drawn ?? []);
+      parent.children.splice(index, 1, ...copies);
+      index += copies.length - 1;
+    }
   };
+  return (tree) => visit(tree);
 }
 
 /** How many typeset formulas are kept. */
@@ -105,8 +95,43 @@ const formulaListeners = new Map<string, Set<() => void>>();
 export type FormulaTypesetter = (scope: Element) => Promise<ElementContent[]>;
 
 let typesetter: FormulaTypesetter | null = null;
-/** The KaTeX plugin on the main thread, once it is loaded. */
+/** The typesetter on the main thread, once it is loaded (see `loadTypesetHere`). */
 let typesetHere: ((scope: Element) => ElementContent[]) | null = null;
+let loadingTypesetHere: Promise<void> | null = null;
+
+/**
+ * Loads the typesetter onto the main thread, for when there is no formula worker or it failed.
+ * The built app takes it from the worker's own file, so that KaTeX is in the app once.
+ */
+function loadTypesetHere(): Promise<void> {
+  loadingTypesetHere ??= (
+    import.meta.env.MODE === 'test'
+      ? import('./formulaTypeset').then((module) => module.typesetFormula)
+      : import(/* @vite-ignore */ formulaWorkerUrl).then(
+          () => (globalThis as Record<symbol, typeof typesetHere>)[MAIN_THREAD_TYPESETTER] ?? null,
+        )
+  )
+    .then((typeset) => {
+      if (!typeset) throw new Error('the formula worker left no typesetter');
+      typesetHere = typeset;
+    })
+    .catch((error) => {
+      Log.d('markdown==== formula typesetter failed to load', error);
+      loadingTypesetHere = null;
+    });
+  return loadingTypesetHere;
+}
+
+/** Typesets `scope` here, loading the typesetter first if need be; the formula's element is told. */
+function typesetHereLater(key: string, scope: Element): void {
+  if (typesetHere) {
+    keepFormula(key, typesetHere(scope));
+    return;
+  }
+  void loadTypesetHere().then(() => {
+    if (typesetHere && !keptFormulas.has(key)) keepFormula(key, typesetHere(scope));
+  });
+}
 
 /** A formula's kept drawing, if it has one. */
 export function formulaDrawing(key: string): ElementContent[] | undefined {
@@ -136,7 +161,7 @@ export function requestFormula(key: string, scope: Element): void {
   const typeset = typesetter;
   if (!typeset) {
     // The worker stopped working: typeset here, as without one.
-    if (typesetHere) keepFormula(key, typesetHere(scope));
+    typesetHereLater(key, scope);
     return;
   }
   pendingFormulas.set(key, scope);
@@ -145,7 +170,7 @@ export function requestFormula(key: string, scope: Element): void {
     .catch((error) => {
       // Drawn here instead, once, so the formula does not stay as its source.
       Log.d('markdown==== formula worker failed', error);
-      if (typesetHere) keepFormula(key, typesetHere(scope));
+      typesetHereLater(key, scope);
     })
     .finally(() => pendingFormulas.delete(key));
 }
@@ -175,7 +200,7 @@ function startFormulaWorker(): FormulaTypesetter | null {
     return null;
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./formulaWorker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(formulaWorkerUrl, { type: 'module' });
   } catch (error) {
     Log.d('markdown==== formula worker could not start', error);
     return null;
@@ -209,10 +234,12 @@ function startFormulaWorker(): FormulaTypesetter | null {
 }
 
 export function loadMath(): Promise<void> {
-  loading.math ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')])
-    .then(([katex]) => {
+  loading.math ??= import('katex/dist/katex.min.css')
+    .then(async () => {
       typesetter ??= startFormulaWorker();
-      publish({ math: [keptMath(katex.default as Typeset), KATEX_OPTIONS] });
+      // Without a worker every new formula is typeset here, as its block is drawn.
+      if (!typesetter) await loadTypesetHere();
+      publish({ math: [setUpOnce(keptMath)] });
     })
     .catch((error) => {
       // Formulas stay as their source text; the next answer that needs them tries again.

@@ -5,7 +5,7 @@ import { eventually } from '../../../core/testing/ManualTimers';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
 import { AppRouter } from '../../../router/AppRouter';
 import { botOf, CataloguePeer } from '../testing/cataloguePeer';
-import { AssistantController } from './AssistantController';
+import { AssistantController, RECENTS_ID } from './AssistantController';
 
 let backend: CataloguePeer;
 
@@ -67,27 +67,29 @@ describe('the sections of the tab', () => {
     expect(names(controller)).toEqual(shown);
     expect(controller.status).toBe(order.length === 0 ? 'empty' : 'ready');
     // Each section's first page, one category after the other in display order.
-    const kept = controller.categoryList.filter((c) => c.id !== null);
+    const kept = controller.categoryList.filter((c) => c.id !== RECENTS_ID);
     expect(backend.pageRequests()).toEqual(kept.map((c) => `${c.id}:1`));
     for (const section of kept) expect(ids(section.botInfo)).toHaveLength(4);
   });
 
-  it('a backend category named like "Recents" gives way to the recent list, and a "Recents" header opens the recents screen', async () => {
+  it('a backend category named like "Recents" stays a category beside the recent list; only the recent list opens the recents screen', async () => {
     backend.categories = [category(16), { id: 9, groupName: 'Recents', size: 2 }];
     const controller = await loaded();
-    expect(names(controller)).toEqual(['Group 16']);
+    expect(names(controller)).toEqual(['Group 16', 'Recents']);
 
     AppCache.setRecentBots(recents(1));
     controller.addRecent();
-    expect(names(controller)).toEqual(['Group 16', 'Recents']);
-    const [recentSection] = controller.categoryList.slice(1);
+    controller.addRecent();
+    expect(names(controller)).toEqual(['Group 16', 'Recents', 'Recents']);
+    const [, backendSection, recentSection] = controller.categoryList;
+    expect(ids(recentSection.botInfo)).toEqual(ids(recents(1)));
     expect(opened(() => controller.categoryClick(recentSection))).toEqual([
       '/pages/recent-assistant',
       undefined,
     ]);
-    expect(opened(() => controller.categoryClick(controller.categoryList[0]))).toEqual([
+    expect(opened(() => controller.categoryClick(backendSection))).toEqual([
       '/pages/assistant-list',
-      { id: 16 },
+      { id: 9 },
     ]);
   });
 });

@@ -17,6 +17,8 @@ const FALLBACK_CATEGORIES = 5;
 export const RECENTS_SHOWN = 50;
 /** The section "Recents" is the third one. */
 const RECENTS_POSITION = 2;
+/** The id of the "Recents" section: the backend numbers its categories from 1, and may name one like it. */
+export const RECENTS_ID = -1;
 
 /** loading: the first load or a retry runs; empty: the backend has no categories; failed: it could not be read. */
 export type AssistantTabStatus = 'loading' | 'ready' | 'empty' | 'failed';
@@ -79,18 +81,21 @@ export class AssistantController extends Controller {
   /** Rebuilds the "Recents" section from the stored recent list. */
   addRecent(): void {
     const recents = AppCache.getRecentBots().slice(0, RECENTS_SHOWN);
-    const name = tr('Recents');
-    const sections = this.categoryList.filter((category) => category.groupName !== name);
+    const sections = this.categoryList.filter((category) => category.id !== RECENTS_ID);
     if (recents.length > 0) {
       const position = Math.min(RECENTS_POSITION, sections.length);
-      sections.splice(position, 0, new AppBotCategory({ groupName: name, botInfo: recents }));
+      sections.splice(
+        position,
+        0,
+        new AppBotCategory({ id: RECENTS_ID, groupName: tr('Recents'), botInfo: recents }),
+      );
     }
     this.categoryList = sections;
   }
 
   /** The header of a section: the recents screen for "Recents", else the category browser on that category. */
   categoryClick(category: AppBotCategory): void {
-    if (category.groupName === tr('Recents')) void AppRouter.toNamed('/pages/recent-assistant');
+    if (category.id === RECENTS_ID) void AppRouter.toNamed('/pages/recent-assistant');
     else void AppRouter.toNamed('/pages/assistant-list', { arguments: { id: category.id } });
   }
 

@@ -36,6 +36,9 @@ describe('the language derived from the device', () => {
     ['zh', 'zh-Hans'],
     ['iw-IL', 'he'],
     ['pt-BR', 'pt'],
+    ['pt', 'pt'],
+    ['pt-PT', 'pt-PT'],
+    ['pt_AO', 'pt-PT'],
     ['', ''],
   ])('device %j gives %j', async (locale, language) => {
     await start(locale);
@@ -53,7 +56,9 @@ describe('ChooseLangController', () => {
 
   it.each([
     ['nothing stored, device zh_TW', 'zh_TW', undefined, 'zh-Hant'],
-    ['nothing stored, device pt-BR', 'pt-BR', undefined, 'pt'],
+    ['nothing stored, device pt-BR', 'pt-BR', undefined, 'pt-BR'],
+    ['nothing stored, device pt-PT', 'pt-PT', undefined, 'pt-PT'],
+    ['stored pt, chosen before Portuguese had two tables', 'pt-PT', 'pt', 'pt-BR'],
     ['nothing stored, device de-AT', 'de-AT', undefined, 'de'],
     ['nothing stored, an empty device locale', '', undefined, 'en'],
     ['nothing stored, an unknown device language', 'xx-YY', undefined, 'en'],
@@ -83,6 +88,7 @@ describe('ChooseLangController', () => {
   it.each([
     ['zh-Hant', { languageCode: 'zh', countryCode: 'Hant' }],
     ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['pt-PT', { languageCode: 'pt', countryCode: 'PT' }],
     ['he', { languageCode: 'he' }],
   ])('selecting %s stores it, clears the current models and reopens "/" in it', async (code, locale) => {
     await start('en-US', {
