@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { DeleteObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { optionsFromEnv } from '../config/settings';
 import { createLogger } from '../log';
@@ -215,6 +215,61 @@ describe('S3FileStore', () => {
       expect(await s3.keys('elsewhere/')).toEqual([foreign[1]]);
       expect(await files.read(kept)).toMatchObject({ mime: 'image/png' });
       expect(await files.sweep()).toBe(0);
+    } finally {
+      files.close();
+      await store.close();
+    }
+  });
+
+  it('aborts its own multipart uploads that were never finished, once old, page after page', async () => {
+    // The local server keeps no list of unfinished uploads: its answers are given here, in the
+    // client, while every other call still goes to it.
+    const store = await openStore({ databaseUrl: null, dataDir: null });
+    const files = new S3FileStore(s3.settings('parts/'), store, Date.now, log);
+    const old = new Date(Date.now() - 2 * SWEEP_AGE_MS);
+    const pages = [
+      {
+        Uploads: [
+          { Key: `parts/${'a'.repeat(32)}.png`, UploadId: 'old-own', Initiated: old },
+          { Key: `parts/${'b'.repeat(32)}.png`, UploadId: 'fresh-own', Initiated: new Date() },
+        ],
+        IsTruncated: true,
+        NextKeyMarker: 'k',
+        NextUploadIdMarker: 'u',
+      },
+      {
+        Uploads: [
+          { Key: 'parts/backup.tar', UploadId: 'old-foreign', Initiated: old },
+          { Key: `parts/${'c'.repeat(32)}.pdf`, UploadId: 'old-own-2', Initiated: old },
+        ],
+        IsTruncated: false,
+      },
+    ];
+    const listed: unknown[] = [];
+    const aborted: string[] = [];
+    const client = (files as unknown as { _client: S3Client })._client;
+    client.middlewareStack.add(
+      (next, context) => async (args) => {
+        const input = args.input as Record<string, string>;
+        if (context.commandName === 'ListMultipartUploadsCommand') {
+          listed.push([input.KeyMarker, input.UploadIdMarker]);
+          return { output: { $metadata: {}, ...pages[listed.length - 1] }, response: {} };
+        }
+        if (context.commandName === 'AbortMultipartUploadCommand') {
+          aborted.push(input.UploadId);
+          return { output: { $metadata: {} }, response: {} };
+        }
+        return next(args);
+      },
+      { step: 'initialize' },
+    );
+    try {
+      expect(await files.sweep()).toBe(2);
+      expect(listed).toEqual([
+        [undefined, undefined],
+        ['k', 'u'],
+      ]);
+      expect(aborted).toEqual(['old-own', 'old-own-2']);
     } finally {
       files.close();
       await store.close();
