@@ -3,6 +3,7 @@ import { DeleteObjectCommand, PutObjectCommand, type S3Client } from '@aws-sdk/c
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { optionsFromEnv } from '../config/settings';
 import { createLogger } from '../log';
+import { startServer } from '../server';
 import { openStore } from '../storage/openStore';
 import { makePng } from '../testing/fixtures';
 import { startLocalS3 } from '../testing/s3Server';
@@ -218,6 +219,17 @@ describe('S3FileStore', () => {
     } finally {
       files.close();
       await store.close();
+    }
+  });
+
+  it('stops the start with the settings to check when the store cannot be reached', async () => {
+    s3.cut();
+    try {
+      await expect(startServer({ port: 0, deployment: env, objectStore: s3.settings() })).rejects.toThrow(
+        /"velora-test" cannot be used: .+; check UPLOAD_S3_ENDPOINT/,
+      );
+    } finally {
+      s3.restore();
     }
   });
 

@@ -283,9 +283,9 @@ export class S3FileStore extends FileStore {
   }
 
   private _startError(error: unknown): Error {
-    const { error: name, status } = describe(error);
+    const { error: name, status, message } = describe(error);
     return new Error(
-      `The upload bucket "${this._bucket}" cannot be used: ${name}${status ? ` (HTTP ${status})` : ''}; check UPLOAD_S3_ENDPOINT, UPLOAD_S3_BUCKET and the credentials`,
+      `The upload bucket "${this._bucket}" cannot be used: ${name}${status ? ` (HTTP ${status})` : ''}${message ? `: ${message}` : ''}; check UPLOAD_S3_ENDPOINT, UPLOAD_S3_BUCKET and the credentials`,
     );
   }
 }
