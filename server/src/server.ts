@@ -37,6 +37,7 @@ import { type Ctx, principalOf, type Services } from './services';
 import { openStore } from './storage/openStore';
 import { isUnstorableText, StorageUnavailableError } from './storage/SqlDriver';
 import { FolderFileStore } from './uploads/FileStore';
+import { S3FileStore } from './uploads/S3FileStore';
 
 export type { ServerOptions } from './config/settings';
 
@@ -81,8 +82,17 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     dataDir: settings.dataDir,
     onConnectionError: (error) => log.warn('database connection lost', { error: error.message }),
   });
-  const files = new FolderFileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
-  await files.init();
+  const files = settings.objectStore
+    ? new S3FileStore(settings.objectStore, store, settings.now, log)
+    : new FolderFileStore(settings.uploadDir ?? path.join(dataDir, 'uploads'), store, settings.now);
+  try {
+    await files.init();
+  } catch (error) {
+    files.close();
+    await store.close().catch(() => undefined);
+    if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    throw error;
+  }
   // What saves cut short by a crash left (here or in another process sharing the files).
   const sweepFiles = () =>
     files.sweep().then(
@@ -169,6 +179,7 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
     });
   } catch (error) {
     // A port in use must not leave the database open behind the error.
+    files.close();
     await store.close().catch(() => undefined);
     if (tempDir) await rm(tempDir, { recursive: true, force: true });
     throw error;
@@ -204,13 +215,21 @@ export async function startServer(options: ServerOptions & ServerHooks = {}): Pr
       await images.stop();
       await documents.close();
       await pictures.close();
+      files.close();
       await store.close();
       if (tempDir) await rm(tempDir, { recursive: true, force: true });
     })();
     return closing;
   };
 
-  log.info('server started', { url, storage: store.kind, provider: settings.provider.kind });
+  log.info('server started', {
+    url,
+    storage: store.kind,
+    files: settings.objectStore
+      ? { bucket: settings.objectStore.bucket, endpoint: settings.objectStore.endpoint }
+      : 'folder',
+    provider: settings.provider.kind,
+  });
   return { url, port: address.port, close };
 }
 

@@ -31,6 +31,21 @@ export interface OpenAiProviderSettings {
 
 export type ProviderSettings = DemoProviderSettings | OpenAiProviderSettings;
 
+/** An S3-compatible object store for the uploads, in place of the folder. */
+export interface ObjectStoreSettings {
+  /** The store's address, e.g. https://s3.eu-central-1.amazonaws.com or http://minio.internal:9000. */
+  endpoint: string;
+  bucket: string;
+  region?: string;
+  /** Without both, the client's own chain is asked (AWS_ACCESS_KEY_ID…, a machine's role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Put before every key, e.g. "velora/"; several deployments may so share a bucket. */
+  prefix?: string;
+  /** Addresses the bucket in the path (most self-hosted stores need it); false for bucket.host. */
+  pathStyle?: boolean;
+}
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -40,6 +55,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Where stored files live, when not in dataDir/uploads: a folder every process shares. */
   uploadDir?: string;
+  /** Stored files in an object store instead of a folder (uploadDir is then unused). */
+  objectStore?: ObjectStoreSettings;
   /** PostgreSQL connection string; when set it replaces the embedded database. */
   databaseUrl?: string;
   /** Folder holding models.json, bots.json and remote-config.json; defaults to server/catalogue. */
@@ -96,6 +113,7 @@ export interface ResolvedSettings {
   staticDir: string;
   dataDir: string | null;
   uploadDir: string | null;
+  objectStore: ObjectStoreSettings | null;
   databaseUrl: string | null;
   catalogueDir: string;
   faultInjection: boolean;
@@ -134,6 +152,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     staticDir: options.staticDir ?? path.join(repoRoot, 'app', 'dist'),
     dataDir: options.dataDir ?? null,
     uploadDir: options.uploadDir || null,
+    objectStore: options.objectStore ?? null,
     databaseUrl: options.databaseUrl || null,
     catalogueDir: options.catalogueDir ?? path.join(repoRoot, 'server', 'catalogue'),
     faultInjection: options.faultInjection ?? false,
@@ -253,6 +272,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     throw new Error(`Unknown VELORA_PROVIDER "${providerKind}" (use demo or openai)`);
   }
   return {
+    objectStore: objectStoreFromEnv(env),
     port: number(env.PORT) ?? 8080,
     host: env.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
     staticDir: env.STATIC_DIR,
@@ -282,5 +302,42 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     maxConnections: number(env.MAX_CONNECTIONS),
     trustedProxies: env.TRUSTED_PROXIES !== undefined ? list(env.TRUSTED_PROXIES) : undefined,
     admitFirstHoldMs: number(env.ADMIT_FIRST_HOLD_MS),
+  };
+}
+
+/** UPLOAD_S3_*: the object store for the uploads, or undefined for the folder. */
+function objectStoreFromEnv(env: NodeJS.ProcessEnv): ObjectStoreSettings | undefined {
+  const endpoint = env.UPLOAD_S3_ENDPOINT?.trim();
+  if (!endpoint) return undefined;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error('UPLOAD_S3_ENDPOINT must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('UPLOAD_S3_ENDPOINT must be an http:// or https:// address');
+  // Credentials in the address would be shown wherever the address is (the start line, errors).
+  if (url.username || url.password)
+    throw new Error(
+      'UPLOAD_S3_ENDPOINT must not hold credentials: set UPLOAD_S3_ACCESS_KEY_ID and UPLOAD_S3_SECRET_ACCESS_KEY',
+    );
+  const bucket = env.UPLOAD_S3_BUCKET?.trim();
+  if (!bucket) throw new Error('UPLOAD_S3_ENDPOINT needs UPLOAD_S3_BUCKET');
+  const accessKeyId = env.UPLOAD_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.UPLOAD_S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('UPLOAD_S3_ACCESS_KEY_ID and UPLOAD_S3_SECRET_ACCESS_KEY go together');
+  const prefix = env.UPLOAD_S3_PREFIX ?? '';
+  if (!/^((?!\.+\/)[A-Za-z0-9._-]+\/)*$/.test(prefix))
+    throw new Error('UPLOAD_S3_PREFIX must be folder names ending in "/" (letters, digits, ".", "_", "-")');
+  return {
+    endpoint: url.href.replace(/\/+$/, ''),
+    bucket,
+    region: env.UPLOAD_S3_REGION || undefined,
+    accessKeyId,
+    secretAccessKey,
+    prefix,
+    pathStyle: env.UPLOAD_S3_PATH_STYLE !== '0',
   };
 }

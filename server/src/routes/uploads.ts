@@ -1,13 +1,12 @@
 // Uploads (signed with the upload scheme) and the files they store.
-import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import type { UploadedPart } from '../http/body';
 import { ApiError, Codes, fail, ok } from '../http/envelope';
 import { sendEnvelope } from '../http/respond';
 import type { Router } from '../http/router';
-import { sendFile } from '../http/staticFiles';
 import { verifyUploadSign } from '../security/verify';
 import { type Ctx, principalOf } from '../services';
-import { FileStore } from '../uploads/FileStore';
+import { FileStore, type OpenedFile } from '../uploads/FileStore';
 
 const MAX_FILES = 10;
 
@@ -56,16 +55,25 @@ export function registerUploads(router: Router<Ctx>): void {
     const files = ctx.services.files;
     const name = ctx.params.name;
     const row = FileStore.nameFromUrl(`/files/${name}`) ? await ctx.services.store.uploads.get(name) : null;
-    const file = row ? files.pathOf(name) : null;
+    let file: OpenedFile | null = null;
+    try {
+      file = row ? await files.open(name, ctx.req.method !== 'HEAD') : null;
+    } catch (error) {
+      // The storage cannot be reached: a download that could work in a moment, not a missing file.
+      if (!(error instanceof ApiError && error.code === Codes.unavailable)) throw error;
+      sendEnvelope(ctx.res, fail(Codes.unavailable, error.message), 503);
+      return undefined;
+    }
     // A record whose file has gone (a shared folder not mounted, a file removed by hand) is a 404,
     // not a download that breaks off after its headers.
-    const size = file ? await sizeOf(file) : null;
-    if (!row || !file || size === null) {
+    if (!row || !file) {
       sendEnvelope(ctx.res, fail(Codes.notFound, 'No such file'), 404);
       return undefined;
     }
     const headers: Record<string, string> = {
       'Content-Type': row.mime,
+      'Content-Length': String(file.size),
+      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'private, max-age=31536000, immutable',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     };
@@ -76,16 +84,16 @@ export function registerUploads(router: Router<Ctx>): void {
     ) {
       headers['Content-Disposition'] = 'attachment';
     }
-    sendFile(ctx.req, ctx.res, file, size, headers);
+    ctx.res.writeHead(200, headers);
+    if (!file.body) {
+      ctx.res.end();
+      return undefined;
+    }
+    // A read that fails midway (a disk error, a storage that went away) cuts the connection, so the
+    // client sees a broken download rather than a short file; a client that goes away ends the read.
+    pipeline(file.body, ctx.res, (error) => {
+      if (error) ctx.res.destroy();
+    });
     return undefined;
   });
-}
-
-async function sizeOf(file: string): Promise<number | null> {
-  try {
-    const info = await stat(file);
-    return info.isFile() ? info.size : null;
-  } catch {
-    return null;
-  }
 }

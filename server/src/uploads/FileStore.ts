@@ -2,8 +2,10 @@
 // name or path the client chose), and served back with their real type. FileStore is what the
 // routes use; FolderFileStore keeps the files in a folder that several processes may share.
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { ApiError, Codes } from '../http/envelope';
 import { newId } from '../ids';
 import type { Store } from '../storage/Store';
@@ -26,6 +28,12 @@ export interface StoredFile {
   url: string;
   mime: string;
   kind: FileKind['kind'];
+}
+
+/** A stored file about to be sent: its length, and its bytes unless only the length was asked for. */
+export interface OpenedFile {
+  size: number;
+  body: Readable | null;
 }
 
 export abstract class FileStore {
@@ -96,8 +104,14 @@ export abstract class FileStore {
 
   protected abstract _delete(names: string[]): Promise<void>;
 
-  /** A file on this machine to send, or null where the storage has none. */
-  abstract pathOf(name: string): string | null;
+  /**
+   * The stored file to send (with its bytes when `withBody`), or null when the storage has none. The
+   * caller handles the body's errors and destroys it when the answer ends early.
+   */
+  protected abstract _open(name: string, withBody: boolean): Promise<OpenedFile | null>;
+
+  /** Lets go of connections the storage holds. */
+  close(): void {}
 
   /**
    * Removes what saves cut short by a crash left behind, older than `olderThanMs`: files still being
@@ -115,14 +129,20 @@ export abstract class FileStore {
     const name = `${newId(now).slice(0, 32)}.${kind.ext}`;
     // The file first, its record after: a record never names a file that is not whole.
     await this._put(name, bytes);
-    await this._store.uploads.insert({
-      name,
-      owner: options.owner,
-      mime: kind.mime,
-      size: bytes.length,
-      originalName: options.clientName.slice(0, 255),
-      createdAt: now,
-    });
+    try {
+      await this._store.uploads.insert({
+        name,
+        owner: options.owner,
+        mime: kind.mime,
+        size: bytes.length,
+        originalName: options.clientName.slice(0, 255),
+        createdAt: now,
+      });
+    } catch (error) {
+      // No record, so nothing may serve or delete it later: it goes now (or with the next sweep).
+      await this._delete([name]).catch(() => undefined);
+      throw error;
+    }
     return { name, url: FileStore.urlFor(options.base, name), mime: kind.mime, kind: kind.kind };
   }
 
@@ -132,6 +152,11 @@ export abstract class FileStore {
     if (!row) return null;
     const bytes = await this._get(name);
     return bytes ? { bytes, mime: row.mime } : null;
+  }
+
+  /** The stored file a recorded name names, to send; null for any other name. */
+  open(name: string, withBody: boolean): Promise<OpenedFile | null> {
+    return NAME.test(name) ? this._open(name, withBody) : Promise.resolve(null);
   }
 
   async remove(names: string[]): Promise<void> {
@@ -184,8 +209,11 @@ export class FolderFileStore extends FileStore {
     await Promise.all(names.map((n) => rm(path.join(this.dir, n), { force: true })));
   }
 
-  pathOf(name: string): string | null {
-    return NAME.test(name) ? path.join(this.dir, name) : null;
+  protected async _open(name: string, withBody: boolean): Promise<OpenedFile | null> {
+    const file = path.join(this.dir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return null;
+    return { size: info.size, body: withBody ? createReadStream(file) : null };
   }
 
   async sweep(olderThanMs = SWEEP_AGE_MS): Promise<number> {
