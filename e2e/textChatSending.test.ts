@@ -27,7 +27,7 @@ interface Sample {
   t: number;
   /** The newest question's item top, relative to the top of the message list; null while not drawn. */
   offset: number | null;
-  /** Characters of the last answer shown. */
+  /** Characters of the newest question's answer shown so far. */
   answered: number;
   /** Pixels the answer above the newest question has grown by since the sampling started. */
   grown: number;
@@ -52,7 +52,12 @@ function watchNewestQuestion(page: Page, ms: number, growth?: Growth): Promise<S
           const list = top?.querySelector('.chat-list');
           const questions = top?.querySelectorAll('.chat-send-row') ?? [];
           const item = questions[questions.length - 1]?.closest('[data-index]');
-          const bodies = top?.querySelectorAll('.chat-receive-row .chat-receive-body') ?? [];
+          // Only an answer drawn after the newest question is its answer: until that one is drawn,
+          // the last answer on screen is the previous question's.
+          let answerBody: Element | null = null;
+          for (let next = item?.nextElementSibling; next && !answerBody; next = next.nextElementSibling) {
+            answerBody = next.querySelector('.chat-receive-row .chat-receive-body');
+          }
           if (growth && !above && performance.now() - start >= growth.atMs && item) {
             const previous = item.previousElementSibling;
             const body = previous?.querySelector('.chat-receive-body');
@@ -70,7 +75,7 @@ function watchNewestQuestion(page: Page, ms: number, growth?: Growth): Promise<S
               list && item
                 ? Math.round(item.getBoundingClientRect().top - list.getBoundingClientRect().top)
                 : null,
-            answered: bodies[bodies.length - 1]?.textContent?.length ?? 0,
+            answered: answerBody?.textContent?.length ?? 0,
           });
           if (performance.now() - start < duration) requestAnimationFrame(frame);
           else resolve(samples);
