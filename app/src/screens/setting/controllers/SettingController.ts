@@ -8,7 +8,7 @@ import { Constants } from '../../../common/Constants';
 import { RatingManager } from '../../../common/RatingManager';
 import { avatarOf, nicknameOf, profileText, type UserProfile } from '../../../common/UserProfile';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
-import { SheetModelList } from '../../../components/sheets/SheetModelList';
+import { showModelList } from '../../../components/sheets/SheetModelList';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
@@ -204,15 +204,11 @@ export class SettingController extends Controller {
         return;
       }
     }
-    const index = await Overlays.sheet(SheetModelList, {
-      models,
-      current: AppCache.getCurrentChatModel() ?? blankModel(),
+    await showModelList(models, AppCache.getCurrentChatModel() ?? blankModel(), (chosen) => {
+      AppCache.setCurrentChatModel(chosen);
+      this._setModelName(chosen.modeName);
+      Registry.maybe(HomeController)?.refreshModelSelected();
     });
-    const chosen = index === undefined ? undefined : models[index];
-    if (!chosen) return;
-    AppCache.setCurrentChatModel(chosen);
-    this._setModelName(chosen.modeName);
-    Registry.maybe(HomeController)?.refreshModelSelected();
   }
 
   /** Asks with the clear-all dialog; its confirm button deletes every conversation. */
