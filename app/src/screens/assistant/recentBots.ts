@@ -1,13 +1,12 @@
 // What choosing an assistant does on every screen that lists them: it becomes the most recently
 // used one, and a text chat with it opens.
+
 import { ApiServices, type ListAnswer } from '../../api/ApiServices';
 import { AppCache } from '../../common/AppCache';
 import { Log } from '../../core/log';
 import { tr } from '../../i18n/i18n';
 import type { AppBotInfo } from '../../model/AppBotInfo';
-import { AppRouter } from '../../router/AppRouter';
-
-export const TEXT_CHAT = '/pages/text-chat';
+import { openTextChat } from '../text_chat/textChatRoute';
 
 /** Puts the assistant first in the stored recent list (of the current language), once. */
 export function recordRecentBot(bot: AppBotInfo): void {
@@ -16,7 +15,7 @@ export function recordRecentBot(bot: AppBotInfo): void {
 }
 
 export function openBotChat(bot: AppBotInfo): void {
-  void AppRouter.toNamed(TEXT_CHAT, { arguments: { bot } });
+  void openTextChat({ bot });
 }
 
 /** A list from the backend, or the notice saying why there is none. */

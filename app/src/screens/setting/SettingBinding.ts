@@ -3,12 +3,14 @@
 // again. An account flow that ends by closing every screen above the main screen (a sign-in, a new
 // e-mail address) ends the sheet as well. A new language reopens the main screen, and the sheet
 // comes back on it in that language.
+
 import { AppCache } from '../../common/AppCache';
 import { AppEvents } from '../../core/AppEvents';
 import { Log } from '../../core/log';
 import { Overlays } from '../../core/Overlays';
 import { Registry } from '../../core/Registry';
 import { AppRouter } from '../../router/AppRouter';
+import { isMainShown } from '../main/mainRoute';
 import { SettingController, type SettingSheetExit } from './controllers/SettingController';
 import { SettingView } from './views/SettingView';
 
@@ -44,7 +46,7 @@ export async function openSettingSheet(): Promise<void> {
       controller.refreshLoginState();
       if (AppCache.getLanguage() !== language) {
         // The language screen replaced every screen by a new main screen.
-        if (AppRouter.current !== '/') return;
+        if (!isMainShown()) return;
         controller.refreshModel();
         continue;
       }

@@ -1,13 +1,16 @@
 // The assistant tab: a few chosen categories with their first assistants, and the recently used
 // assistants as the third section.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
 import { Controller } from '../../../core/Controller';
 import { tr } from '../../../i18n/i18n';
 import { AppBotCategory } from '../../../model/AppBotCategory';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { AppRouter } from '../../../router/AppRouter';
-import { loadBotPage, loadCategories, openBotChat, recordRecentBot, TEXT_CHAT } from '../recentBots';
+import { openAssistantList } from '../../assistant_list/assistantListRoute';
+import { openRecentAssistants } from '../../recent_assistant/recentAssistantRoute';
+import { openTextChat } from '../../text_chat/textChatRoute';
+import { loadBotPage, loadCategories, openBotChat, recordRecentBot } from '../recentBots';
 
 /** The categories the tab shows, when the backend has them. */
 export const TAB_CATEGORY_IDS: readonly number[] = [347, 11, 9, 10, 13, 16];
@@ -90,8 +93,8 @@ export class AssistantController extends Controller {
 
   /** The header of a section: the recents screen for "Recents", else the category browser on that category. */
   categoryClick(category: AppBotCategory): void {
-    if (category.groupName === tr('Recents')) void AppRouter.toNamed('/pages/recent-assistant');
-    else void AppRouter.toNamed('/pages/assistant-list', { arguments: { id: category.id } });
+    if (category.groupName === tr('Recents')) void openRecentAssistants();
+    else void openAssistantList(category.id);
   }
 
   botClick(bot: AppBotInfo): void {
@@ -101,6 +104,6 @@ export class AssistantController extends Controller {
   }
 
   startNewChat(): void {
-    void AppRouter.toNamed(TEXT_CHAT);
+    void openTextChat();
   }
 }

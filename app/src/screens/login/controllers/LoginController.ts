@@ -1,8 +1,9 @@
 // The sign-in screen: Google sign-in, and the way to the e-mail sign-in or sign-up.
+
 import { action, makeObservable, observable } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
-import { announceProfileChanged, backToMainScreen, hasGender } from '../../../common/UserProfile';
+import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
@@ -10,9 +11,11 @@ import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject } from '../../../model/jsonFields';
 import { GoogleSignInError, type GoogleSignInFacility, Platform } from '../../../platform/Platform';
-import { AppRouter } from '../../../router/AppRouter';
+import { openFirstInfoAlone } from '../../first_info/firstInfoRoute';
 import { HistoryController } from '../../history/controllers/HistoryController';
+import { openInputEmail } from '../../input_email/inputEmailRoute';
 import { MainController } from '../../main/controllers/MainController';
+import { backToMainScreen } from '../../main/mainRoute';
 
 /** The pause between closing the sign-in screens and showing the history. */
 const SETTLE_MS = 200;
@@ -59,7 +62,7 @@ export class LoginController extends Controller {
   }
 
   toEmailLogin(isRegister = false): void {
-    void AppRouter.toNamed('/input-email', { arguments: { mode: isRegister ? 'register' : 'login' } });
+    void openInputEmail(isRegister ? 'register' : 'login');
   }
 
   /**
@@ -80,7 +83,7 @@ export class LoginController extends Controller {
     }
     announceProfileChanged();
     if (!profileHasGender) {
-      void AppRouter.offAllNamed('/first-info');
+      void openFirstInfoAlone();
       return;
     }
     backToMainScreen();

@@ -1,5 +1,6 @@
 // The settings sheet: the account header, the chat model, clearing the history, the language, and
 // rating, sharing, feedback and the legal pages.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -21,9 +22,12 @@ import { AppMenuModel } from '../../../model/AppMenuModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { Platform } from '../../../platform/Platform';
 import type { RouteArguments } from '../../../router/AppRouter';
+import { chooseLangRoute } from '../../choose_lang/chooseLangRoute';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import { HomeController } from '../../home/controllers/HomeController';
+import { loginRoute } from '../../login/loginRoute';
 import { MainController } from '../../main/controllers/MainController';
+import { userInfoRoute } from '../../user_info/userInfoRoute';
 
 /** The type numbers of the rows, which select their actions. */
 export const SettingMenuType = {
@@ -158,7 +162,7 @@ export class SettingController extends Controller {
 
   /** The account header: the profile when signed in, else the sign-in screen. */
   accountClick(): void {
-    this._sheet.close({ route: this.isSignedIn ? '/user-info' : '/login' });
+    this._sheet.close({ route: this.isSignedIn ? userInfoRoute.name : loginRoute.name });
   }
 
   async menuClick(type: number): Promise<void> {
@@ -168,7 +172,7 @@ export class SettingController extends Controller {
       case SettingMenuType.clearHistory:
         return this.showClearAllDialog();
       case SettingMenuType.language:
-        this._sheet.close({ route: '/choose-lang' });
+        this._sheet.close({ route: chooseLangRoute.name });
         return;
       case SettingMenuType.rateUs:
         return RatingManager.showRatingSheet();

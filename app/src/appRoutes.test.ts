@@ -4,11 +4,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from './AppRouter';
-import { appRoutes } from './routes';
+import { appRoutes } from './appRoutes';
+import { AppRouter } from './router/AppRouter';
 import { ROUTES_TO_COME } from './testing/appRoutes';
 
-const SOURCE = fileURLToPath(new URL('..', import.meta.url));
+const SOURCE = fileURLToPath(new URL('.', import.meta.url));
 const NAVIGATION = /\b(?:toNamed|offNamed|offAllNamed|popUntilNamed)(?:<[^>]*>)?\(\s*'([^']+)'/g;
 /** Routes opened without a name in the call: the fixed targets and the first routes. */
 const FIXED = ['/first-info', '/image-edit', '/guide', '/'];
