@@ -4,10 +4,10 @@
 import { IonApp } from '@ionic/react';
 import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
+import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
 import { OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
-import { deviceLocale } from './i18n/deviceLocale';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
 import { _parseLocale } from './i18n/localeCodes';
 import { Platform } from './platform/Platform';

@@ -3,6 +3,8 @@
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
+import { loadBotPage, loadCategories, recordRecentBot } from '../../../components/assistants/recentBots';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { tr } from '../../../i18n/i18n';
 import { AppBotCategory } from '../../../model/AppBotCategory';
@@ -10,7 +12,6 @@ import type { AppBotInfo } from '../../../model/AppBotInfo';
 import { openAssistantList } from '../../assistant_list/assistantListRoute';
 import { openRecentAssistants } from '../../recent_assistant/recentAssistantRoute';
 import { openTextChat } from '../../text_chat/textChatRoute';
-import { loadBotPage, loadCategories, openBotChat, recordRecentBot } from '../recentBots';
 
 /** The categories the tab shows, when the backend has them. */
 export const TAB_CATEGORY_IDS: readonly number[] = [347, 11, 9, 10, 13, 16];
@@ -42,6 +43,8 @@ export class AssistantController extends Controller {
   }
 
   override onInit(): void {
+    // The other assistant screens choose assistants too; the "Recents" section follows them.
+    this.own(AppEvents.on('recentAssistantsChanged', () => this.addRecent()));
     void this.loadCateGory();
   }
 
@@ -100,7 +103,7 @@ export class AssistantController extends Controller {
   botClick(bot: AppBotInfo): void {
     recordRecentBot(bot);
     this.addRecent();
-    openBotChat(bot);
+    void openTextChat({ bot });
   }
 
   startNewChat(): void {

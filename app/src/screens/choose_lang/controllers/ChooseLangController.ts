@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
+import { deviceLocale } from '../../../common/deviceLocale';
 import { Controller } from '../../../core/Controller';
-import { deviceLocale } from '../../../i18n/deviceLocale';
 import { i18n } from '../../../i18n/i18n';
 import { chooseLangList } from '../../../i18n/Language';
 import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';

@@ -66,6 +66,8 @@ export class HistoryController extends Controller {
     this.own(AppEvents.on('accountChanged', () => this.reloadInBackground()));
     // A chat that closed may have started or changed a conversation; it waits for this reload.
     this.own(AppEvents.on('chatClosed', () => this.reload()));
+    // A sign-in waits for the history of the new account before it shows the History tab.
+    this.own(AppEvents.on('historyStale', () => this.reload()));
     this.reloadInBackground();
   }
 

@@ -305,7 +305,7 @@ export class HomeController extends Controller {
 
   /** The settings icon of the title bar. The sheet's code loads with its first opening. */
   openSetting(): void {
-    void import('../../setting/SettingBinding').then(({ openSettingSheet }) => openSettingSheet());
+    void import('../../setting/settingSheet').then(({ openSettingSheet }) => openSettingSheet());
   }
 
   /** Moves the selection mark after the current model changed elsewhere. */

@@ -6,15 +6,14 @@ import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { modeArgument } from '../../../common/signInModes';
 import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
+import { AppEvents } from '../../../core/AppEvents';
 import { type Cancelable, Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
-import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject } from '../../../model/jsonFields';
 import type { RouteEntry } from '../../../router/AppRouter';
 import { openFirstInfo } from '../../first_info/firstInfoRoute';
-import { HistoryController } from '../../history/controllers/HistoryController';
 import { backToMainScreen } from '../../main/mainRoute';
 
 /** Seconds until a new code may be asked for. */
@@ -174,7 +173,7 @@ export class InputCodeController extends Controller {
         await AppCache.setToken(answer.data.token);
       }
       if (this.isChangeEmail) HUD.showSuccess(tr('Bind Success'));
-      if (Registry.exists(HistoryController)) await Registry.find(HistoryController).reload();
+      await AppEvents.emitAndWait('historyStale', {});
       const info = await ApiServices.getCurrentInfo();
       if (info.code !== 200 || !isJsonObject(info.data)) {
         backToMainScreen();

@@ -27,7 +27,6 @@ import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { openInputEmail } from '../../input_email/inputEmailRoute';
 import { closeScreen } from '../../main/mainRoute';
-import { eraseConversations } from '../../setting/controllers/SettingController';
 
 const SOURCES: PictureSource[] = ['gallery', 'camera'];
 
@@ -200,6 +199,7 @@ export class UserInfoController extends Controller {
       await signOutOnDevice();
       signedOut = true;
       this._refreshSettingController();
+      const { eraseConversations } = await import('../../history/historyTab');
       const complete = await eraseConversations({ listAgain: true });
       if (complete) HUD.showSuccess(tr('Delete Success'));
       else HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
