@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { appRoutes } from './appRoutes';
-import { AppRouter } from './router/AppRouter';
+import { AppRouter, type RouteDefinition } from './router/AppRouter';
 import { ROUTES_TO_COME } from './testing/appRoutes';
 
 const SOURCE = fileURLToPath(new URL('.', import.meta.url));
@@ -30,5 +30,19 @@ describe('the route table', () => {
     }
     const missing = [...opened].filter((name) => !AppRouter.hasRoute(name)).sort();
     expect(missing).toEqual([...ROUTES_TO_COME].sort());
+  });
+});
+
+describe('the openers', () => {
+  it('lead to routes the table lists: every route a screen exports is in it', () => {
+    const modules = import.meta.glob<Record<string, unknown>>('./screens/*/*Route.ts', { eager: true });
+    const exported = Object.values(modules).flatMap((module) =>
+      Object.values(module).filter(
+        (value): value is RouteDefinition =>
+          typeof value === 'object' && value !== null && typeof (value as RouteDefinition).name === 'string',
+      ),
+    );
+    expect(exported.length).toBeGreaterThan(0);
+    expect(exported.filter((route) => !appRoutes.includes(route)).map((route) => route.name)).toEqual([]);
   });
 });
