@@ -90,6 +90,7 @@ describe('the settings sheet', () => {
     await row(page, 'Model').click();
     const models = page.locator('ion-modal .sheet-model-row');
     await poll(() => models.count()).toBe(3);
+    await settledShot(page, `${ARTIFACTS}setting-model-list.png`);
     await models.filter({ hasText: 'Velora Lite' }).click();
     await poll(() => row(page, 'Model').locator('.setting-row-detail').textContent()).toBe('Velora Lite');
 

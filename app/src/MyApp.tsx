@@ -1,17 +1,19 @@
 // The root application object: theme, locale, first route, and the hosts of overlays and the HUD
 // around every screen.
+
 import { IonApp } from '@ionic/react';
+import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
+import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
 import { OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
-import { deviceLocale } from './i18n/deviceLocale';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
 import { _parseLocale } from './i18n/localeCodes';
 import { Platform } from './platform/Platform';
-import { AppRouter } from './router/AppRouter';
 import { RouterOutlet } from './router/RouterOutlet';
-import { appRoutes } from './router/routes';
+import { guideRoute } from './screens/guide/guideRoute';
+import { mainRoute } from './screens/main/mainRoute';
 
 /** The largest text scale the layout allows. */
 export const MAX_TEXT_SCALE = 1.2;
@@ -40,7 +42,7 @@ export const MyApp = Object.assign(MyAppView, {
   },
 
   firstRoute(): string {
-    return AppCache.isFirstLaunch() ? '/guide' : '/';
+    return AppCache.isFirstLaunch() ? guideRoute.name : mainRoute.name;
   },
 
   /** The system's text scale, as far as the layout allows (at start, and again when it changes). */
@@ -54,6 +56,6 @@ export const MyApp = Object.assign(MyAppView, {
     i18n.setLocale(MyApp._getSavedLocale());
     document.title = tr('Velora');
     await MyApp.applyTextScale();
-    AppRouter.install(appRoutes, MyApp.firstRoute());
+    installRoutes(MyApp.firstRoute());
   },
 });

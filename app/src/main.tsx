@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   });
   if (!native) autorun(() => mirrorRouteInAddressBar(AppRouter.current));
 
+  // biome-ignore lint/style/noRestrictedImports: the browser tests' hook, only in debug builds (left out of release builds)
   if (__VELORA_DEBUG__) (await import('./testing/testHook')).installTestHook();
 
   const root = document.getElementById('root');

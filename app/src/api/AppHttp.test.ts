@@ -8,7 +8,7 @@ import { eventually, ManualTimers } from '../core/testing/ManualTimers';
 import { createFakePlatform } from '../platform/fake/createFakePlatform';
 import { installPlatform, Platform } from '../platform/Platform';
 import { AppRouter } from '../router/AppRouter';
-import { installAppRoutes, type Navigation } from '../router/testing/appRoutes';
+import { installAppRoutes, type Navigation } from '../testing/appRoutes';
 import { AppHttp } from './AppHttp';
 import { HttpRespones } from './HttpRespones';
 import { MalformedAnswerError } from './TransportError';

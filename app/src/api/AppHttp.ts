@@ -5,11 +5,9 @@ import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
-import { Overlays } from '../core/Overlays';
 import type { Timers } from '../core/Timers';
 import { tr } from '../i18n/i18n';
 import { Platform } from '../platform/Platform';
-import { AppRouter } from '../router/AppRouter';
 import type { ByteStream } from './ByteStream';
 import { HttpClient, type RequestSpec, redacted } from './HttpClient';
 import { HttpRespones } from './HttpRespones';
@@ -440,11 +438,8 @@ export class AppHttp {
       } catch (error) {
         Log.w('sign-out: an account listener failed', String(error));
       }
-      if (AppRouter.current !== '/login') {
-        // The sheets and dialogs of the screens that go would be left over the sign-in screen.
-        Overlays.closeAll();
-        void AppRouter.offAllNamed('/login');
-      }
+      // The app's routes show the sign-in screen (the transport knows no screens).
+      AppEvents.emit('signInRequired', {});
     })();
     AppHttp._signingOut = signOut.finally(() => {
       AppHttp._signingOut = null;

@@ -1,7 +1,8 @@
 // Named accessors for every persisted setting, with its key, type, default and JSON form.
-import { deviceLocale, type LocaleParts } from '../i18n/deviceLocale';
+import type { LocaleParts } from '../i18n/localeTags';
 import { AppBotInfo } from '../model/AppBotInfo';
 import { ModelInfo } from '../model/ModelInfo';
+import { deviceLocale } from './deviceLocale';
 import { LocalStorage } from './LocalStorage';
 
 const K_LANGUAGE = 'velo_app_language';

@@ -198,10 +198,6 @@ export class AppUtils {
     return AppUtils._openInApp(Constants.env.kTermsOfUseUrl);
   }
 
-  static openLanguageSetting(): void {
-    void AppRouter.toNamed('/choose-lang');
-  }
-
   /** The device lines that end every mail to support. */
   static deviceInfoText(): string {
     return (

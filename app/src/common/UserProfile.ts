@@ -1,10 +1,11 @@
 // The signed-in user's profile as the backend returns it (`getCurrentInfo`) and the app keeps it:
 // which keys the screens read, the gender and age-range choices, and the steps shared by signing
 // in and out.
+
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
+import { isJsonObject } from '../model/jsonFields';
 import { Platform } from '../platform/Platform';
-import { AppRouter } from '../router/AppRouter';
 import { AppCache } from './AppCache';
 
 export type UserProfile = Record<string, unknown>;
@@ -63,18 +64,7 @@ export async function signOutOnDevice(): Promise<void> {
   AppEvents.emit('accountChanged', { signedIn: false });
 }
 
-/**
- * Back to the main screen: every screen above "/" is popped; when "/" is not on the stack (the
- * sign-in screen replaced everything after a rejected token), the main screen replaces them.
- */
-export function backToMainScreen(): void {
-  AppEvents.emit('backToMain', {});
-  if (AppRouter.stack.some((item) => item.name === '/')) AppRouter.popUntilNamed('/');
-  else void AppRouter.offAllNamed('/');
-}
-
-/** Closes the top screen; when it is the only one, the main screen takes its place. */
-export function closeScreen(): void {
-  if (AppRouter.stack.length > 1) AppRouter.back();
-  else void AppRouter.offAllNamed('/');
+/** The stored avatar's address from an upload answer's data, "" when it has none. */
+export function uploadedUrl(data: unknown): string {
+  return isJsonObject(data) && typeof data.url === 'string' ? data.url : '';
 }

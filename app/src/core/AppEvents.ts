@@ -12,6 +12,12 @@ interface EventMap {
   backToMain: Record<string, never>;
   /** The home chose the current chat model anew (the models of a new language arrived). */
   chatModelChanged: Record<string, never>;
+  /** The backend rejected the token and the account was cleared: the sign-in screen shows alone. */
+  signInRequired: Record<string, never>;
+  /** An assistant became the most recently used one: the Assistants tab shows its recents anew. */
+  recentAssistantsChanged: Record<string, never>;
+  /** The history should show what the backend lists now (a sign-in changed the account); awaited. */
+  historyStale: Record<string, never>;
   /** A chat screen closed; its conversation may be new or changed. */
   chatClosed: { conversationID: string };
 }

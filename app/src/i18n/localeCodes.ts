@@ -1,6 +1,7 @@
 // Conversions between language codes ("zh-Hans", "pt-BR") and locales.
-import type { LocaleParts } from './deviceLocale';
+
 import type { AppLocale } from './i18n';
+import type { LocaleParts } from './localeTags';
 
 /** "zh-Hant" → zh / Hant; "zh-Hans-CN" → zh / script Hans / CN; "fr" → fr. */
 export function _parseLocale(code: string): AppLocale {

@@ -50,7 +50,7 @@ const routes: RouteDefinition[] = [
 
 function start() {
   events.length = 0;
-  AppRouter.install(routes, '/');
+  AppRouter.install(routes, '/', { popUntil: '/image-edit', replaceAll: '/first-info' });
 }
 
 describe('AppRouter and the registry', () => {

@@ -59,6 +59,14 @@ export type RoutePage =
 
 type BackHandler = () => void;
 
+/** The routes the two fixed-target shortcuts lead to: the app names them when it installs its table. */
+export interface RouteTargets {
+  /** Where `popUntilNamed()` stops. */
+  popUntil?: string;
+  /** What `offAllNamed()` shows alone. */
+  replaceAll?: string;
+}
+
 const closeTopOverlay = () => Overlays.closeTop();
 
 class Router {
@@ -66,6 +74,7 @@ class Router {
   stack: StackItem[] = [];
   private _byName = new Map<string, RouteDefinition>();
   private _nextId = 1;
+  private _targets: RouteTargets = {};
   private _backHandlers = new Map<string, BackHandler>();
   private _overlayBack: () => boolean = closeTopOverlay;
   /** Loaded (or failed) screens of the routes on the stack, by route id. */
@@ -85,9 +94,10 @@ class Router {
     });
   }
 
-  /** Sets the route table and shows the first route. */
-  install(routes: RouteDefinition[], firstRoute: string): void {
+  /** Sets the route table (with the targets of the fixed-target shortcuts) and shows the first route. */
+  install(routes: RouteDefinition[], firstRoute: string, targets: RouteTargets = {}): void {
     this.routes = routes;
+    this._targets = targets;
     this._byName.clear();
     const add = (definition: RouteDefinition, prefix: string) => {
       const name = prefix + definition.name;
@@ -148,9 +158,9 @@ class Router {
     return this.toNamed<T>(name, options);
   }
 
-  /** Removes every route and shows the named one (by default the first profile screen). */
+  /** Removes every route and shows the named one (by default the installed `replaceAll` target). */
   offAllNamed<T = unknown>(
-    name = '/first-info',
+    name = this._targets.replaceAll ?? '',
     options: { arguments?: RouteArguments } = {},
   ): Promise<T | undefined> {
     if (!this._byName.has(name)) return this._unknown(name);
@@ -158,8 +168,8 @@ class Router {
     return this.toNamed<T>(name, options);
   }
 
-  /** Pops routes until the named one (by default the image-edit catalogue) is on top. */
-  popUntilNamed(name = '/image-edit'): void {
+  /** Pops routes until the named one (by default the installed `popUntil` target) is on top. */
+  popUntilNamed(name = this._targets.popUntil ?? ''): void {
     while (this.stack.length > 1 && this.current !== name) {
       this._removeLogged(this.stack[this.stack.length - 1], 'popUntil');
     }

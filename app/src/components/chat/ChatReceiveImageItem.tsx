@@ -7,16 +7,14 @@ import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
 import { tr, trPlural } from '../../i18n/i18n';
 import { DrawStatus, type MessageModel } from '../../model/MessageModel';
-import { AppRouter } from '../../router/AppRouter';
 import { ImageAnswerAction } from './chatActions';
+import { openPhotoBrowser } from './photoViewer';
 import './chat.css';
 
 /** Where the countdown of a picture being drawn starts, and where it stops. */
 export const COUNTDOWN_FROM = 60;
 export const COUNTDOWN_FLOOR = 3;
 export const COUNTDOWN_TICK_MS = 1000;
-
-export const PHOTO_BROWSER = '/pages/photo-browser';
 
 export interface ChatReceiveImageItemProps {
   message: MessageModel;
@@ -89,8 +87,7 @@ export const ChatReceiveImageItem = memo(function ChatReceiveImageItem({
         className="chat-image-picture"
         aria-label={tr('Open picture')}
         onClick={() => {
-          if (url !== '')
-            void AppRouter.toNamed(PHOTO_BROWSER, { arguments: { url, messageId: message.messageId } });
+          if (url !== '') void openPhotoBrowser({ url, messageId: message.messageId });
         }}
       >
         <NetImage url={url} width={206} height={230} radius={10} lazy />

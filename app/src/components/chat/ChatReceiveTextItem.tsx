@@ -2,6 +2,7 @@
 // buttons, the thinking bar, the sources chip, the answer's text (or picture), the actions and the
 // strip of models to compare answers with. While an answer is typed only its text changes: the
 // parts around it are memoised on what they show, so a typed character draws the text alone.
+
 import { IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssets } from '../../common/AppAssets';
@@ -10,12 +11,12 @@ import { NetImage } from '../../common/ui/NetImage';
 import { tr } from '../../i18n/i18n';
 import { type MessageModel, MessageType } from '../../model/MessageModel';
 import type { ModelInfo } from '../../model/ModelInfo';
-import { AppRouter } from '../../router/AppRouter';
 import { AnswerMarkdown } from '../markdown/AnswerMarkdown';
 import { answerDisplayText } from '../markdown/thinkDisplay';
 import { ModelIcon } from '../sheets/sheetParts';
 import { AnswerAction } from './chatActions';
 import { currentModelIndex, getSourceCount, neighbourModels } from './chatModels';
+import { openPhotoBrowser } from './photoViewer';
 
 export const THINKING_TICK_MS = 1000;
 
@@ -267,9 +268,7 @@ export function ChatReceiveTextItem({
             <button
               type="button"
               className="chat-receive-picture"
-              onClick={() =>
-                void AppRouter.toNamed('/pages/photo-browser', { arguments: { url: message.replay } })
-              }
+              onClick={() => void openPhotoBrowser({ url: message.replay })}
             >
               <NetImage url={message.replay} width={206} height={230} radius={10} />
             </button>

@@ -74,3 +74,23 @@ export function SheetModelList({ models, current, onSelected, close }: SheetMode
     </div>
   );
 }
+
+/**
+ * Opens the model list with the current model marked. `onChosen` hears the chosen model once, as the
+ * sheet closes with it (what the choice changes is the caller's); resolves when the sheet is gone.
+ */
+export async function showModelList(
+  models: ModelInfo[],
+  current: ModelInfo,
+  onChosen: (model: ModelInfo) => void,
+): Promise<void> {
+  let heard = false;
+  const choose = (index: number | undefined) => {
+    const model = index === undefined ? undefined : models[index];
+    if (model && !heard) onChosen(model);
+    heard = true;
+  };
+  // A tapped row tells its index at once; a sheet closed with an index otherwise counts the same.
+  const index = await Overlays.sheet(SheetModelList, { models, current, onSelected: choose }, { tall: true });
+  choose(index);
+}

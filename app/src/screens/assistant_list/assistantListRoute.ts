@@ -1,6 +1,6 @@
 // The category browser's route. Its screen (with the kit's refresher and infinite scroll) is loaded
 // when the browser is first opened.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 
 async function loadAssistantList(): Promise<RouteModule> {
@@ -16,3 +16,8 @@ export const assistantListRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadAssistantList,
 };
+
+/** Opens the assistants of a category, by its id. */
+export function openAssistantList(id: number | null): Promise<unknown> {
+  return AppRouter.toNamed(assistantListRoute.name, { arguments: { id } });
+}

@@ -15,3 +15,5 @@ export const historyTab: MainTabPage = {
     if (existed) history.reloadInBackground();
   },
 };
+
+export { eraseConversations } from './controllers/eraseConversations';

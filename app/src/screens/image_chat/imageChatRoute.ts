@@ -1,6 +1,6 @@
 // The image chat's route. Its screen and controller load when the chat is first opened, so they stay
 // out of the code the app starts with.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 
 async function loadImageChat(): Promise<RouteModule> {
@@ -16,3 +16,8 @@ export const imageChatRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadImageChat,
 };
+
+/** Opens the image chat; with a conversation id, that conversation. */
+export function openImageChat(args?: { conversationID: string }): Promise<unknown> {
+  return AppRouter.toNamed(imageChatRoute.name, args === undefined ? {} : { arguments: args });
+}

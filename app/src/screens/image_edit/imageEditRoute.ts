@@ -1,5 +1,5 @@
 // The image-edit catalogue's route; its screen loads when the catalogue is first opened.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 
 async function loadImageEdit(): Promise<RouteModule> {
@@ -15,3 +15,12 @@ export const imageEditRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadImageEdit,
 };
+
+/** Pops every screen above the catalogue. */
+export function backToImageEdit(): void {
+  AppRouter.popUntilNamed(imageEditRoute.name);
+}
+
+export function openImageEdit(): Promise<unknown> {
+  return AppRouter.toNamed(imageEditRoute.name);
+}

@@ -1,5 +1,7 @@
 // The image-edit input screen's route; its argument is {"menu": the chosen catalogue function}.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+
+import type { AppMenuModel } from '../../model/AppMenuModel';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 
 async function loadInputDescription(): Promise<RouteModule> {
@@ -15,3 +17,8 @@ export const inputDescriptionRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadInputDescription,
 };
+
+/** Opens the input of an image-edit function. */
+export function openInputDescription(menu: AppMenuModel): Promise<unknown> {
+  return AppRouter.toNamed(inputDescriptionRoute.name, { arguments: { menu } });
+}

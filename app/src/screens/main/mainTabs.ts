@@ -3,8 +3,9 @@
 // first tab's page is at hand when the app starts; the others are loaded when first shown (or when
 // the app is idle after its start), so their code is not part of what the app starts with.
 import type { ComponentType } from 'react';
-import { HomeBinding } from '../home/HomeBinding';
-import { HomeView } from '../home/views/HomeView';
+import { Registry } from '../../core/Registry';
+import { homeTab } from '../home/homeTab';
+import { MainController } from './controllers/MainController';
 
 export interface MainTabPage {
   view: ComponentType;
@@ -27,7 +28,7 @@ export interface MainTab {
 export const mainTabs: MainTab[] = [
   {
     key: 'home',
-    page: { view: HomeView, binding: HomeBinding },
+    page: homeTab,
     icon: 'assets/images/tab_chat.png',
     selectedIcon: 'assets/images/tab_chat_.png',
     label: 'Chat',
@@ -47,3 +48,16 @@ export const mainTabs: MainTab[] = [
     label: 'History',
   },
 ];
+
+/**
+ * Shows a tab of the main screen, when it exists (a sign-in and clearing the history show the
+ * history): other screens switch tabs by key, never through the main screen's controller.
+ */
+export function showMainTab(key: MainTabKey): void {
+  if (Registry.exists(MainController)) Registry.find(MainController).showTab(key);
+}
+
+/** Loads a tab's page (its binding registers the tab's controller) before the tab is first shown. */
+export async function loadMainTab(key: MainTabKey): Promise<void> {
+  if (Registry.isRegistered(MainController)) await Registry.find(MainController).loadTab(key);
+}

@@ -1,7 +1,10 @@
 // The photo viewer's route: it appears at once, without sliding in. Its screen loads with the first
 // picture opened.
+import { PHOTO_BROWSER } from '../../components/chat/photoViewer';
 import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+
+export { openPhotoBrowser, type PhotoBrowserArguments } from '../../components/chat/photoViewer';
 
 async function loadPhotoBrowser(): Promise<RouteModule> {
   const [{ PhotoBrowserBinding }, { PhotoBrowserView }] = await Promise.all([
@@ -12,7 +15,7 @@ async function loadPhotoBrowser(): Promise<RouteModule> {
 }
 
 export const photoBrowserRoute: RouteDefinition = {
-  name: '/pages/photo-browser',
+  name: PHOTO_BROWSER,
   view: RoutePlaceholder,
   load: loadPhotoBrowser,
   transition: 'none',

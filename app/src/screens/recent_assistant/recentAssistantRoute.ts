@@ -1,6 +1,6 @@
 // The recents screen's route. Its screen and controller are loaded when it is first opened, so they stay out
 // of the code the app starts with.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 
 async function loadRecentAssistant(): Promise<RouteModule> {
@@ -16,3 +16,8 @@ export const recentAssistantRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadRecentAssistant,
 };
+
+/** Opens the recently used assistants. */
+export function openRecentAssistants(): Promise<unknown> {
+  return AppRouter.toNamed(recentAssistantRoute.name);
+}

@@ -1,7 +1,8 @@
 // The text chat's route. Its screen and controller are loaded when a chat is first opened, so the
 // answer renderer, the list and the chat session stay out of the code the app starts with.
-import type { RouteDefinition, RouteModule } from '../../router/AppRouter';
+import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
+import type { ChatArguments } from './controllers/chatArguments';
 
 async function loadTextChat(): Promise<RouteModule> {
   const [{ TextModelChatBinding }, { TextModelChatView }] = await Promise.all([
@@ -16,3 +17,8 @@ export const textChatRoute: RouteDefinition = {
   view: RoutePlaceholder,
   load: loadTextChat,
 };
+
+/** Opens a text chat; without arguments, a new conversation with the current model. */
+export function openTextChat(args?: Partial<ChatArguments>): Promise<unknown> {
+  return AppRouter.toNamed(textChatRoute.name, args === undefined ? {} : { arguments: args });
+}

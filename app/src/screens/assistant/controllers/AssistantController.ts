@@ -1,13 +1,17 @@
 // The assistant tab: a few chosen categories with their first assistants, and the recently used
 // assistants as the third section.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
+import { loadBotPage, loadCategories, recordRecentBot } from '../../../components/assistants/recentBots';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { tr } from '../../../i18n/i18n';
 import { AppBotCategory } from '../../../model/AppBotCategory';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { AppRouter } from '../../../router/AppRouter';
-import { loadBotPage, loadCategories, openBotChat, recordRecentBot, TEXT_CHAT } from '../recentBots';
+import { openAssistantList } from '../../assistant_list/assistantListRoute';
+import { openRecentAssistants } from '../../recent_assistant/recentAssistantRoute';
+import { openTextChat } from '../../text_chat/textChatRoute';
 
 /** The categories the tab shows, when the backend has them. */
 export const TAB_CATEGORY_IDS: readonly number[] = [347, 11, 9, 10, 13, 16];
@@ -41,6 +45,8 @@ export class AssistantController extends Controller {
   }
 
   override onInit(): void {
+    // The other assistant screens choose assistants too; the "Recents" section follows them.
+    this.own(AppEvents.on('recentAssistantsChanged', () => this.addRecent()));
     void this.loadCateGory();
   }
 
@@ -95,17 +101,17 @@ export class AssistantController extends Controller {
 
   /** The header of a section: the recents screen for "Recents", else the category browser on that category. */
   categoryClick(category: AppBotCategory): void {
-    if (category.id === RECENTS_ID) void AppRouter.toNamed('/pages/recent-assistant');
-    else void AppRouter.toNamed('/pages/assistant-list', { arguments: { id: category.id } });
+    if (category.id === RECENTS_ID) void openRecentAssistants();
+    else void openAssistantList(category.id);
   }
 
   botClick(bot: AppBotInfo): void {
     recordRecentBot(bot);
     this.addRecent();
-    openBotChat(bot);
+    void openTextChat({ bot });
   }
 
   startNewChat(): void {
-    void AppRouter.toNamed(TEXT_CHAT);
+    void openTextChat();
   }
 }

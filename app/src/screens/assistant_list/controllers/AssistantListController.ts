@@ -1,16 +1,17 @@
 // The category browser: one tab per category, each with its own list of assistants, read page by
 // page as the list is pulled up at its end, and read again from the first page when it is pulled
 // down.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BOT_PAGE_SIZE } from '../../../api/ApiServices';
+import { loadBotPage, loadCategories, recordRecentBot } from '../../../components/assistants/recentBots';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
-import { Registry } from '../../../core/Registry';
 import type { AppBotCategory } from '../../../model/AppBotCategory';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
 import type { RouteEntry } from '../../../router/AppRouter';
-import { AssistantController } from '../../assistant/controllers/AssistantController';
-import { loadBotPage, loadCategories, openBotChat, recordRecentBot } from '../../assistant/recentBots';
+import { openTextChat } from '../../text_chat/textChatRoute';
 
 /**
  * The pull-to-refresh and load-more state of one tab. A tab has at most one request in flight: a
@@ -205,8 +206,8 @@ export class AssistantListController extends Controller {
 
   botClick(bot: AppBotInfo): void {
     recordRecentBot(bot);
-    Registry.maybe(AssistantController)?.addRecent();
-    openBotChat(bot);
+    AppEvents.emit('recentAssistantsChanged', {});
+    void openTextChat({ bot });
   }
 
   override onClose(): void {

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
+import { deviceLocale } from '../../../common/deviceLocale';
 import { Controller } from '../../../core/Controller';
-import { deviceLocale } from '../../../i18n/deviceLocale';
 import { i18n } from '../../../i18n/i18n';
 import { chooseLangList } from '../../../i18n/Language';
 import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';
-import { AppRouter } from '../../../router/AppRouter';
+import { openMainAlone } from '../../main/mainRoute';
 
 function isChoosable(code: string): boolean {
   return chooseLangList.some((language) => language.code === code);
@@ -39,7 +39,7 @@ export class ChooseLangController extends Controller {
     this._setCurrent(code);
     if (isChoosable(code)) i18n.setLocale(_parseLocale(code));
     AppCache.clearCurrentModels();
-    void AppRouter.offAllNamed('/');
+    void openMainAlone();
   }
 
   _setCurrent(code: string): void {

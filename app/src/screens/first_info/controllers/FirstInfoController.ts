@@ -1,5 +1,6 @@
 // The first profile screen after a sign-in whose profile has no gender yet: nickname, gender, age
 // range and optionally an avatar, saved in one request.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -14,6 +15,7 @@ import {
   nicknameOf,
   profileText,
   type UserProfile,
+  uploadedUrl,
 } from '../../../common/UserProfile';
 import { SheetAvatarSource } from '../../../components/sheets/SheetAvatarSource';
 import { Controller } from '../../../core/Controller';
@@ -23,14 +25,9 @@ import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject } from '../../../model/jsonFields';
-import { AppRouter } from '../../../router/AppRouter';
+import { openMainAlone } from '../../main/mainRoute';
 
 export const NICKNAME_MAX = 25;
-
-/** The stored avatar's address from an upload answer's data, "" when it has none. */
-export function uploadedUrl(data: unknown): string {
-  return isJsonObject(data) && typeof data.url === 'string' ? data.url : '';
-}
 
 export class FirstInfoController extends Controller {
   /** The profile as known when the screen opened. */
@@ -141,7 +138,7 @@ export class FirstInfoController extends Controller {
         info.code === 200 && isJsonObject(info.data) ? { ...info.data } : { ...this.profile, ...fields },
       );
       announceProfileChanged();
-      void AppRouter.offAllNamed('/');
+      void openMainAlone();
     } finally {
       this._setSaving(false);
     }

@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../../common/AppAssets';
-import { AGE_CHOICES, closeScreen, GENDER_CHOICES } from '../../../common/UserProfile';
+import { AGE_CHOICES, GENDER_CHOICES } from '../../../common/UserProfile';
 import { AccountTopBar, SubmitButton } from '../../../common/ui/AccountForm';
 import { AvatarImage } from '../../../common/ui/AvatarImage';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
+import { closeScreen } from '../../main/mainRoute';
 import { FirstInfoController, NICKNAME_MAX } from '../controllers/FirstInfoController';
 import './FirstInfoView.css';
 

@@ -1,6 +1,7 @@
 // The generation progress screen: the user's input as a sent message, then one picture answer per
 // attempt (pending with its countdown, the picture, or the reason it failed); "Generate More" and
 // the back arrow return to the catalogue.
+
 import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppUtils } from '../../../common/AppUtils';
@@ -14,7 +15,7 @@ import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import type { GenerateImageTask } from '../../../model/GenerateImageTask';
 import { DrawStatus, MessageModel, Sender } from '../../../model/MessageModel';
-import { AppRouter } from '../../../router/AppRouter';
+import { backToImageEdit } from '../../image_edit/imageEditRoute';
 import { GeneratImageController } from '../controllers/GeneratImageController';
 import './GeneratImageView.css';
 
@@ -76,7 +77,7 @@ const _TaskBlock = observer(function _TaskBlock({
 export const GeneratImageView = observer(function GeneratImageView() {
   const controller = useController(GeneratImageController);
   const input = controller.current;
-  const toCatalogue = () => AppRouter.popUntilNamed();
+  const toCatalogue = () => backToImageEdit();
   return (
     <IonPage className="generat-page">
       <IonHeader className="ion-no-border">

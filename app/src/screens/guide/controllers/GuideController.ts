@@ -1,7 +1,7 @@
 import { AppCache } from '../../../common/AppCache';
 import { Controller } from '../../../core/Controller';
-import { AppRouter } from '../../../router/AppRouter';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
+import { replaceByMain } from '../../main/mainRoute';
 
 export class GuideController extends Controller {
   override onInit(): void {
@@ -16,6 +16,6 @@ export class GuideController extends Controller {
   /** "Get Started": the guide is not shown again, and the main screen replaces it. */
   async start(): Promise<void> {
     await AppCache.setNotFirstLaunch();
-    if (AppRouter.current !== '/') void AppRouter.offNamed('/');
+    replaceByMain();
   }
 }

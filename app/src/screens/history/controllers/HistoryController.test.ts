@@ -20,7 +20,7 @@ import { HistoryItemModel } from '../../../model/HistoryItemModel';
 import { MessageModel, type MessageModelFields } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter } from '../../../router/AppRouter';
-import { installAppRoutes, type Navigation } from '../../../router/testing/appRoutes';
+import { installAppRoutes, type Navigation } from '../../../testing/appRoutes';
 import { HistoryController } from './HistoryController';
 
 const DEVICE = 'device-history-1';

@@ -1,6 +1,7 @@
 // The list of past conversations: the device's conversations joined with the backend's three lists
 // (text, image and assistant conversations), deduplicated, without deleted ones, pinned first and
 // newest first; and the actions of the History tab on them.
+
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -19,7 +20,9 @@ import type { BotConversationModel } from '../../../model/BotConversationModel';
 import type { HistoryItemModel } from '../../../model/HistoryItemModel';
 import { isJsonObject, textForm } from '../../../model/jsonFields';
 import { MessageModel } from '../../../model/MessageModel';
-import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
+import type { RouteArguments } from '../../../router/AppRouter';
+import { openImageChat } from '../../image_chat/imageChatRoute';
+import { openTextChat } from '../../text_chat/textChatRoute';
 import { historyTimestamp } from './historyTime';
 
 /** `conversationType` of image conversations. */
@@ -68,6 +71,8 @@ export class HistoryController extends Controller {
     this.own(AppEvents.on('accountChanged', () => this.reloadInBackground()));
     // A chat that closed may have started or changed a conversation; it waits for this reload.
     this.own(AppEvents.on('chatClosed', () => this.reload()));
+    // A sign-in waits for the history of the new account before it shows the History tab.
+    this.own(AppEvents.on('historyStale', () => this.reload()));
     this.reloadInBackground();
   }
 
@@ -117,7 +122,7 @@ export class HistoryController extends Controller {
     if (item.conversationType === IMAGE_CONVERSATION) {
       const model = AppCache.getImageModel().find((candidate) => candidate.aiVersion === item.aiVersion);
       if (model) AppCache.setCurrentImageModel(model);
-      await AppRouter.toNamed('/pages/image-chat', { arguments: { conversationID: item.conversationID } });
+      await openImageChat({ conversationID: item.conversationID });
       this.reloadInBackground();
       return;
     }
@@ -125,7 +130,7 @@ export class HistoryController extends Controller {
     const bot = this._botOf(item);
     if (bot) args.bot = bot;
     // The text chat reloads the history itself when it closes.
-    void AppRouter.toNamed('/pages/text-chat', { arguments: args });
+    void openTextChat(args);
   }
 
   /** Pins or unpins a row. The change shows at once and is kept even when the backend fails. */

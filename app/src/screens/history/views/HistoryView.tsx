@@ -22,8 +22,8 @@ import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
-import { AppRouter } from '../../../router/AppRouter';
 import { DateUtil } from '../../../utils/DateUtil';
+import { openTextChat } from '../../text_chat/textChatRoute';
 import { HistoryController } from '../controllers/HistoryController';
 import './HistoryView.css';
 
@@ -186,7 +186,7 @@ const HistoryTab = observer(function HistoryTab({
   if (empty) {
     return (
       <div className="history-empty">
-        <StatusView action={() => void AppRouter.toNamed('/pages/text-chat')} />
+        <StatusView action={() => void openTextChat()} />
       </div>
     );
   }

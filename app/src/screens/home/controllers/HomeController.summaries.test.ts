@@ -13,7 +13,7 @@ import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { WebPageInfo } from '../../../model/WebPageInfo';
 import { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
 import { AppRouter } from '../../../router/AppRouter';
-import { installAppRoutes } from '../../../router/testing/appRoutes';
+import { installAppRoutes } from '../../../testing/appRoutes';
 import { FakeVideoSite, playerAnswers } from '../../../testing/fakeSites/FakeVideoSite';
 import { savedPage, startPageServer } from '../../../testing/fakeSites/PageServer';
 import type { SiteServer } from '../../../testing/fakeSites/SiteServer';

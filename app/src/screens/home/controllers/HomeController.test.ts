@@ -6,7 +6,7 @@ import { LocalStorage } from '../../../common/LocalStorage';
 import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { AppRouter } from '../../../router/AppRouter';
-import { installAppRoutes, type Navigation } from '../../../router/testing/appRoutes';
+import { installAppRoutes, type Navigation } from '../../../testing/appRoutes';
 import { HomeController } from './HomeController';
 
 let peer: TestPeer;

@@ -1,6 +1,7 @@
 // The home tab: the chat models to choose from, the "Advanced Features" cards and the ready-made
 // suggestions, each of which starts a conversation. The web page and video cards first read the
 // page or the video's transcript, then open the chat that asks about it.
+
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -14,8 +15,10 @@ import { AppMenuModel } from '../../../model/AppMenuModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import type { WebPageInfo } from '../../../model/WebPageInfo';
 import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
-import { AppRouter } from '../../../router/AppRouter';
 import { YoutubeConfig } from '../../../utils/YoutubeConfig';
+import { openImageChat } from '../../image_chat/imageChatRoute';
+import { openImageEdit } from '../../image_edit/imageEditRoute';
+import { openTextChat } from '../../text_chat/textChatRoute';
 
 /** What a card of the "Advanced Features" does, by its `type`. */
 export const HomeMenuType = {
@@ -27,7 +30,6 @@ export const HomeMenuType = {
   imageEdit: 5,
 } as const;
 
-const TEXT_CHAT = '/pages/text-chat';
 const VIDEO_MENU_TITLE = 'Youtube Q&A';
 /** The longest transcript a video question may carry, in characters. */
 export const MAX_TRANSCRIPT_LENGTH = 300_000;
@@ -160,12 +162,12 @@ export class HomeController extends Controller {
 
   modelClick(model: ModelInfo): void {
     AppCache.setCurrentChatModel(model);
-    void AppRouter.toNamed(TEXT_CHAT);
+    void openTextChat();
     this.refreshModelSelected();
   }
 
   suggestionClick(suggestion: AppMenuModel): void {
-    void AppRouter.toNamed(TEXT_CHAT, { arguments: { replay: suggestion.title } });
+    void openTextChat({ replay: suggestion.title });
   }
 
   advancedMenuClick(index: number): void {
@@ -173,16 +175,16 @@ export class HomeController extends Controller {
     if (!menu) return;
     switch (menu.type) {
       case HomeMenuType.imageGenerator:
-        void AppRouter.toNamed('/pages/image-chat');
+        void openImageChat();
         break;
       case HomeMenuType.imageEdit:
-        void AppRouter.toNamed('/image-edit');
+        void openImageEdit();
         break;
       case HomeMenuType.photoSummary:
-        void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'photo' } });
+        void openTextChat({ action: 'photo' });
         break;
       case HomeMenuType.askThePdf:
-        void AppRouter.toNamed(TEXT_CHAT, { arguments: { action: 'pdf' } });
+        void openTextChat({ action: 'pdf' });
         break;
       case HomeMenuType.askTheWeb:
         this.webMenuClick();
@@ -279,7 +281,7 @@ export class HomeController extends Controller {
               .then((args) => {
                 if (!args || !open || this.isClosed) return;
                 close();
-                void AppRouter.toNamed(TEXT_CHAT, { arguments: args });
+                void openTextChat(args);
               })
               .catch((error: unknown) => Log.d('home==== reading the link failed', String(error)))
               .finally(() => {
@@ -298,12 +300,12 @@ export class HomeController extends Controller {
 
   /** Opens a new conversation (the chat bar at the bottom). */
   startNewChat(): void {
-    void AppRouter.toNamed(TEXT_CHAT);
+    void openTextChat();
   }
 
   /** The settings icon of the title bar. The sheet's code loads with its first opening. */
   openSetting(): void {
-    void import('../../setting/SettingBinding').then(({ openSettingSheet }) => openSettingSheet());
+    void import('../../setting/settingSheet').then(({ openSettingSheet }) => openSettingSheet());
   }
 
   /** Moves the selection mark after the current model changed elsewhere. */

@@ -25,6 +25,7 @@ import { tr } from '../../../i18n/i18n';
 import { isJsonObject, type JsonObject, textForm } from '../../../model/jsonFields';
 import { DrawStatus, MessageModel, Sender } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
+// biome-ignore lint/style/noRestrictedImports: the model catalogue store takes the current models out of the home; this import goes with it
 import { HomeController } from '../../home/controllers/HomeController';
 import { ImageOptions } from './ImageOptions';
 import {

@@ -5,7 +5,7 @@ import { AppCache } from '../../../common/AppCache';
 import { imageSettingMenus } from '../../../components/sheets/menus';
 import { type ImageStyleChoice, NO_STYLE, SheetImageStyle } from '../../../components/sheets/SheetImageStyle';
 import { SheetMenu } from '../../../components/sheets/SheetMenu';
-import { SheetModelList } from '../../../components/sheets/SheetModelList';
+import { showModelList } from '../../../components/sheets/SheetModelList';
 import { Overlays } from '../../../core/Overlays';
 import { ModelInfo } from '../../../model/ModelInfo';
 
@@ -83,17 +83,6 @@ export class ImageOptions {
   showChangeModel(): void {
     const models = AppCache.getImageModel();
     const current = AppCache.getCurrentImageModel() ?? ModelInfo.placeholder();
-    void Overlays.sheet(
-      SheetModelList,
-      {
-        models,
-        current,
-        onSelected: (index) => {
-          const model = models[index];
-          if (model) this._host.select(model);
-        },
-      },
-      { tall: true },
-    );
+    void showModelList(models, current, (model) => this._host.select(model));
   }
 }

@@ -1,18 +1,20 @@
 // The code screen: the four digits from the e-mail, which complete a sign-in, a sign-up or the
 // change of the account's address; a new code may be asked for once a minute.
+
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { modeArgument } from '../../../common/signInModes';
-import { announceProfileChanged, backToMainScreen, hasGender } from '../../../common/UserProfile';
+import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
+import { AppEvents } from '../../../core/AppEvents';
 import { type Cancelable, Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
-import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject } from '../../../model/jsonFields';
-import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
-import { HistoryController } from '../../history/controllers/HistoryController';
+import type { RouteEntry } from '../../../router/AppRouter';
+import { openFirstInfo } from '../../first_info/firstInfoRoute';
+import { backToMainScreen } from '../../main/mainRoute';
 
 /** Seconds until a new code may be asked for. */
 export const RESEND_SECONDS = 60;
@@ -171,7 +173,7 @@ export class InputCodeController extends Controller {
         await AppCache.setToken(answer.data.token);
       }
       if (this.isChangeEmail) HUD.showSuccess(tr('Bind Success'));
-      if (Registry.exists(HistoryController)) await Registry.find(HistoryController).reload();
+      await AppEvents.emitAndWait('historyStale', {});
       const info = await ApiServices.getCurrentInfo();
       if (info.code !== 200 || !isJsonObject(info.data)) {
         backToMainScreen();
@@ -181,7 +183,7 @@ export class InputCodeController extends Controller {
       await AppCache.setUserProfile(profile);
       announceProfileChanged();
       if (hasGender(profile)) backToMainScreen();
-      else void AppRouter.toNamed('/first-info');
+      else void openFirstInfo();
     } finally {
       this._setSubmitting(false);
     }

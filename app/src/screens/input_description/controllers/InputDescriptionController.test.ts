@@ -10,10 +10,11 @@ import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
+import { GENERAT_IMAGE } from '../../generat_image/generatImageRoute';
 import { gate } from '../../text_chat/testing/chatWire';
 import { InputDescriptionBinding } from '../InputDescriptionBinding';
 import { inputDescriptionRoute } from '../inputDescriptionRoute';
-import { GENERAT_IMAGE, InputDescriptionController } from './InputDescriptionController';
+import { InputDescriptionController } from './InputDescriptionController';
 
 const fake = () => Platform as unknown as FakePlatform;
 

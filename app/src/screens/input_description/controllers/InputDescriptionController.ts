@@ -18,9 +18,8 @@ import { isJsonObject, textForm } from '../../../model/jsonFields';
 import { type PickedFile, Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
+import { type GenerationItem, openGeneratImage } from '../../generat_image/generatImageRoute';
 import { InputDescriptionItem } from './InputDescriptionItem';
-
-export const GENERAT_IMAGE = '/generat-image';
 
 /** Where the reference picture comes from. */
 export type ImageSource = 'gallery' | 'camera';
@@ -29,14 +28,6 @@ export type ImageSource = 'gallery' | 'camera';
 export const REFERENCE_MAX_SIZE = 2048;
 
 const UPLOAD_FAILED = 'Upload failed';
-
-/** One input as the generation screen receives it. */
-export interface GenerationItem {
-  menu: AppMenuModel;
-  userText: string;
-  imageUrl: string;
-  prompt: string;
-}
 
 export class InputDescriptionController extends Controller {
   title = '';
@@ -159,7 +150,7 @@ export class InputDescriptionController extends Controller {
         prompt: this._buildPrompt(item.menu.content, userText),
       };
     });
-    void AppRouter.toNamed(GENERAT_IMAGE, { arguments: { items } });
+    void openGeneratImage(items);
   }
 
   _buildPrompt(prompt: string, text: string): string {

@@ -1,13 +1,15 @@
 // The e-mail screen: the address to send a code to, for signing in, signing up or changing the
 // account's address. An answer that arrives after the mode changed or the screen closed is dropped.
+
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { isValidEmail, modeArgument } from '../../../common/signInModes';
+import { isValidEmail, modeArgument, type SignInMode } from '../../../common/signInModes';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
-import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+import type { RouteEntry } from '../../../router/AppRouter';
+import { openInputCode } from '../../input_code/inputCodeRoute';
 
 const TEXTS: Record<string, { title: string; subtitle: string; hint: string }> = {
   login: { title: 'Welcome Back', subtitle: 'Login with your email', hint: 'Email Address' },
@@ -114,7 +116,7 @@ export class InputEmailController extends Controller {
       const answer = await ApiServices.sendEmailCode(email, this.isRegister ? '1' : null);
       if (serial !== this.requestSerial) return;
       if (answer.code === 200) {
-        void AppRouter.toNamed('/input-code', { arguments: { mode: this.mode, email } });
+        void openInputCode({ mode: this.mode as SignInMode, email });
       } else {
         HUD.showError(tr(answer.msg));
       }

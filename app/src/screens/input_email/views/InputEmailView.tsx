@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { closeScreen } from '../../../common/UserProfile';
 import { AccountField, AccountTopBar, SubmitButton } from '../../../common/ui/AccountForm';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
+import { closeScreen } from '../../main/mainRoute';
 import { InputEmailController } from '../controllers/InputEmailController';
 
 export const InputEmailView = observer(function InputEmailView() {

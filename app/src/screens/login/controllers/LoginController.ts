@@ -1,18 +1,20 @@
 // The sign-in screen: Google sign-in, and the way to the e-mail sign-in or sign-up.
+
 import { action, makeObservable, observable } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
-import { announceProfileChanged, backToMainScreen, hasGender } from '../../../common/UserProfile';
+import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
-import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject } from '../../../model/jsonFields';
 import { GoogleSignInError, type GoogleSignInFacility, Platform } from '../../../platform/Platform';
-import { AppRouter } from '../../../router/AppRouter';
-import { HistoryController } from '../../history/controllers/HistoryController';
-import { MainController } from '../../main/controllers/MainController';
+import { openFirstInfoAlone } from '../../first_info/firstInfoRoute';
+import { openInputEmail } from '../../input_email/inputEmailRoute';
+import { backToMainScreen } from '../../main/mainRoute';
+import { showMainTab } from '../../main/mainTabs';
 
 /** The pause between closing the sign-in screens and showing the history. */
 const SETTLE_MS = 200;
@@ -59,7 +61,7 @@ export class LoginController extends Controller {
   }
 
   toEmailLogin(isRegister = false): void {
-    void AppRouter.toNamed('/input-email', { arguments: { mode: isRegister ? 'register' : 'login' } });
+    void openInputEmail(isRegister ? 'register' : 'login');
   }
 
   /**
@@ -80,14 +82,14 @@ export class LoginController extends Controller {
     }
     announceProfileChanged();
     if (!profileHasGender) {
-      void AppRouter.offAllNamed('/first-info');
+      void openFirstInfoAlone();
       return;
     }
     backToMainScreen();
     // This screen is closed by now, so the pause is not one of its own timers (those end with it).
     await new Promise<void>((resolve) => this.clock.setTimeout(resolve, SETTLE_MS));
-    if (Registry.exists(HistoryController)) await Registry.find(HistoryController).reload();
-    if (Registry.exists(MainController)) Registry.find(MainController).updateCurrentIndex(2);
+    await AppEvents.emitAndWait('historyStale', {});
+    showMainTab('history');
   }
 
   _setSigningIn(value: boolean): void {

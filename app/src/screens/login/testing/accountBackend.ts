@@ -2,12 +2,14 @@
 // (e-mail codes written to its log, Google identity tokens checked against a key this harness
 // makes), the app's transport pointed at it, a fresh device for every test, the account routes
 // installed with a clock the test moves by hand.
+
 import { generateKeyPairSync, type JsonWebKey, sign } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { localKeySource } from '../../../../../server/src/accounts/google';
 import { type RunningServer, startServer } from '../../../../../server/src/server';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
+import { leadSignInRequiredToLogin } from '../../../appRoutes';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
@@ -135,6 +137,7 @@ export function setUpAccountBackend(): AccountBackend {
 }
 
 export function installAccountRoutes(clock: ManualTimers): void {
+  leadSignInRequiredToLogin();
   AppRouter.install(
     [
       { name: '/', view: () => null, binding: () => MainBinding() },

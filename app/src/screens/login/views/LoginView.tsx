@@ -1,10 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../../common/AppAssets';
-import { closeScreen } from '../../../common/UserProfile';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import { GoogleSignInNotices } from '../../../platform/googleSignInCommon';
+import { closeScreen } from '../../main/mainRoute';
 import { LoginController } from '../controllers/LoginController';
 import './LoginView.css';
 

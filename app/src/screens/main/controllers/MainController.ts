@@ -32,6 +32,7 @@ export class MainController extends Controller {
       tabPages: observableShallow,
       tabErrors: observableShallow,
       updateCurrentIndex: action,
+      showTab: action,
       loadTab: action,
       _pageArrived: action,
     });
@@ -70,6 +71,11 @@ export class MainController extends Controller {
       },
       () => undefined,
     );
+  }
+
+  /** Chooses the tab by its key, as a tap on it does. */
+  showTab(key: MainTabKey): void {
+    this.updateCurrentIndex(mainTabs.findIndex((tab) => tab.key === key));
   }
 
   /**

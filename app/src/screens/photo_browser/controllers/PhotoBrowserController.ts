@@ -8,8 +8,11 @@ import { type Ctor, Registry } from '../../../core/Registry';
 import { ChatDB } from '../../../db/ChatDB';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+// biome-ignore lint/style/noRestrictedImports: registry keys only: the viewer calls them through the PictureOwner interface it declares
 import { GeneratImageController } from '../../generat_image/controllers/GeneratImageController';
+// biome-ignore lint/style/noRestrictedImports: registry keys only: the viewer calls them through the PictureOwner interface it declares
 import { ImageModelChatController } from '../../image_chat/controllers/ImageModelChatController';
+// biome-ignore lint/style/noRestrictedImports: registry keys only: the viewer calls them through the PictureOwner interface it declares
 import { TextModelChatController } from '../../text_chat/controllers/TextModelChatController';
 
 /** A screen beneath the viewer whose drawn pictures the viewer's delete removes. */

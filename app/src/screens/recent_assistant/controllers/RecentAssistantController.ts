@@ -1,12 +1,13 @@
 // The recents screen: every assistant of the stored recent list, in the order it had when the screen
 // opened. Choosing one reorders the stored list (and the tab's "Recents" section), not this screen.
+
 import { makeObservable, observableRef } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
+import { recordRecentBot } from '../../../components/assistants/recentBots';
+import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
-import { Registry } from '../../../core/Registry';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { AssistantController } from '../../assistant/controllers/AssistantController';
-import { openBotChat, recordRecentBot } from '../../assistant/recentBots';
+import { openTextChat } from '../../text_chat/textChatRoute';
 
 export class RecentAssistantController extends Controller {
   recentList: AppBotInfo[] = [];
@@ -22,7 +23,7 @@ export class RecentAssistantController extends Controller {
 
   botClick(bot: AppBotInfo): void {
     recordRecentBot(bot);
-    Registry.maybe(AssistantController)?.addRecent();
-    openBotChat(bot);
+    AppEvents.emit('recentAssistantsChanged', {});
+    void openTextChat({ bot });
   }
 }

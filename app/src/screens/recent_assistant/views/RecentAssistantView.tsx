@@ -1,4 +1,5 @@
 // The recents screen: every recently used assistant, most recent first.
+
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { StatusView } from '../../../common/ui/StatusView';
@@ -7,7 +8,7 @@ import { BackTitleBar } from '../../../components/assistants/BackTitleBar';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { AppRouter } from '../../../router/AppRouter';
+import { openTextChat } from '../../text_chat/textChatRoute';
 import { RecentAssistantController } from '../controllers/RecentAssistantController';
 import './RecentAssistantView.css';
 
@@ -29,7 +30,7 @@ export const RecentAssistantView = observer(function RecentAssistantView() {
           <StatusView
             text={tr('No recent assistants')}
             actionText={tr('Start new chat')}
-            action={() => void AppRouter.toNamed('/pages/text-chat')}
+            action={() => void openTextChat()}
           />
         )}
       </div>

@@ -1,5 +1,6 @@
 // The settings sheet: the account header, the chat model, clearing the history, the language, and
 // rating, sharing, feedback and the legal pages.
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -8,22 +9,23 @@ import { Constants } from '../../../common/Constants';
 import { RatingManager } from '../../../common/RatingManager';
 import { avatarOf, nicknameOf, profileText, type UserProfile } from '../../../common/UserProfile';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
-import { SheetModelList } from '../../../components/sheets/SheetModelList';
+import { showModelList } from '../../../components/sheets/SheetModelList';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import { Registry } from '../../../core/Registry';
-import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
 import { ModelInfo } from '../../../model/ModelInfo';
-import { Platform } from '../../../platform/Platform';
 import type { RouteArguments } from '../../../router/AppRouter';
-import { HistoryController } from '../../history/controllers/HistoryController';
+import { chooseLangRoute } from '../../choose_lang/chooseLangRoute';
+// biome-ignore lint/style/noRestrictedImports: the model catalogue store takes the current models out of the home; this import goes with it
 import { HomeController } from '../../home/controllers/HomeController';
-import { MainController } from '../../main/controllers/MainController';
+import { loginRoute } from '../../login/loginRoute';
+import { showMainTab } from '../../main/mainTabs';
+import { userInfoRoute } from '../../user_info/userInfoRoute';
 
 /** The type numbers of the rows, which select their actions. */
 export const SettingMenuType = {
@@ -68,31 +70,6 @@ function menuGroups(modelName: string): AppMenuModel[][] {
       row('Terms', 'setting_terms.png', SettingMenuType.terms),
     ],
   ];
-}
-
-/**
- * Deletes every conversation the History tab can list, on the backend and on the device, with the
- * documents their questions keep in the cache; the list then shows what remains. False when the
- * backend kept some (they stay on the device too).
- */
-export async function eraseConversations(options: { listAgain?: boolean } = {}): Promise<boolean> {
-  // The History tab's page registers its controller when it arrives; it may not have yet.
-  if (Registry.isRegistered(MainController)) await Registry.find(MainController).loadTab('history');
-  const history = Registry.find(HistoryController);
-  // After the account changed, what the backend lists now, not what the tab showed before.
-  if (options.listAgain) await history.syncFromServer();
-  const documents = await ChatDB.documentNames();
-  const complete = await history.clearEverything();
-  const kept = new Set(await ChatDB.documentNames());
-  for (const name of documents.filter((document) => !kept.has(document))) {
-    try {
-      await Platform.files.remove(await AppUtils.openCachedFile(name));
-    } catch (error) {
-      Log.d('clear history==== a cached document stayed', String(error));
-    }
-  }
-  await history.reload().catch((error) => Log.d('history reload error: ', error));
-  return complete;
 }
 
 const blankModel = () => new ModelInfo({ id: 0, aiVersion: '', modeName: '' });
@@ -158,7 +135,7 @@ export class SettingController extends Controller {
 
   /** The account header: the profile when signed in, else the sign-in screen. */
   accountClick(): void {
-    this._sheet.close({ route: this.isSignedIn ? '/user-info' : '/login' });
+    this._sheet.close({ route: this.isSignedIn ? userInfoRoute.name : loginRoute.name });
   }
 
   async menuClick(type: number): Promise<void> {
@@ -168,7 +145,7 @@ export class SettingController extends Controller {
       case SettingMenuType.clearHistory:
         return this.showClearAllDialog();
       case SettingMenuType.language:
-        this._sheet.close({ route: '/choose-lang' });
+        this._sheet.close({ route: chooseLangRoute.name });
         return;
       case SettingMenuType.rateUs:
         return RatingManager.showRatingSheet();
@@ -204,15 +181,11 @@ export class SettingController extends Controller {
         return;
       }
     }
-    const index = await Overlays.sheet(SheetModelList, {
-      models,
-      current: AppCache.getCurrentChatModel() ?? blankModel(),
+    await showModelList(models, AppCache.getCurrentChatModel() ?? blankModel(), (chosen) => {
+      AppCache.setCurrentChatModel(chosen);
+      this._setModelName(chosen.modeName);
+      Registry.maybe(HomeController)?.refreshModelSelected();
     });
-    const chosen = index === undefined ? undefined : models[index];
-    if (!chosen) return;
-    AppCache.setCurrentChatModel(chosen);
-    this._setModelName(chosen.modeName);
-    Registry.maybe(HomeController)?.refreshModelSelected();
   }
 
   /** Asks with the clear-all dialog; its confirm button deletes every conversation. */
@@ -234,8 +207,10 @@ export class SettingController extends Controller {
   }
 
   private async _clearAll(): Promise<void> {
+    // The history's code arrives with its tab's page, which clearing needs anyway.
+    const { eraseConversations } = await import('../../history/historyTab');
     const complete = await eraseConversations();
-    if (Registry.exists(MainController)) Registry.find(MainController).updateCurrentIndex(2);
+    showMainTab('history');
     this._sheet.close();
     if (!complete) HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
   }

@@ -32,6 +32,7 @@ import type { AppMenuModel } from '../../../model/AppMenuModel';
 import type { JsonObject } from '../../../model/jsonFields';
 import { MessageModel, MessageType, Sender, setAnswerRecorderLookup } from '../../../model/MessageModel';
 import type { ModelInfo } from '../../../model/ModelInfo';
+// biome-ignore lint/style/noRestrictedImports: the model catalogue store takes the current models out of the home; this import goes with it
 import { HomeController } from '../../home/controllers/HomeController';
 import { AnswerExchange } from './AnswerExchange';
 import { type ChatArguments, type ContentInfo, readChatArguments } from './chatArguments';

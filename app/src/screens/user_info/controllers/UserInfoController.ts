@@ -1,5 +1,6 @@
 // The profile screen: the avatar and the nickname, changed one at a time; the way to change the
 // e-mail address; signing out and deleting the account.
+
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
@@ -8,11 +9,11 @@ import { type PictureSource, pickAvatarPicture } from '../../../common/AvatarPic
 import {
   announceProfileChanged,
   avatarOf,
-  closeScreen,
   nicknameOf,
   profileText,
   signOutOnDevice,
   type UserProfile,
+  uploadedUrl,
 } from '../../../common/UserProfile';
 import { DialogConfirm } from '../../../components/DialogConfirm';
 import { imageMenus } from '../../../components/sheets/menus';
@@ -24,9 +25,8 @@ import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
-import { AppRouter } from '../../../router/AppRouter';
-import { uploadedUrl } from '../../first_info/controllers/FirstInfoController';
-import { eraseConversations } from '../../setting/controllers/SettingController';
+import { openInputEmail } from '../../input_email/inputEmailRoute';
+import { closeScreen } from '../../main/mainRoute';
 
 const SOURCES: PictureSource[] = ['gallery', 'camera'];
 
@@ -199,6 +199,7 @@ export class UserInfoController extends Controller {
       await signOutOnDevice();
       signedOut = true;
       this._refreshSettingController();
+      const { eraseConversations } = await import('../../history/historyTab');
       const complete = await eraseConversations({ listAgain: true });
       if (complete) HUD.showSuccess(tr('Delete Success'));
       else HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
@@ -214,7 +215,7 @@ export class UserInfoController extends Controller {
 
   /** Opens the e-mail screen to bind a new address. */
   changeEmail(): void {
-    void AppRouter.toNamed('/input-email', { arguments: { mode: 'change_email' } });
+    void openInputEmail('change_email');
   }
 
   /** The settings' account header shows the stored profile again. */

@@ -2,11 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
-import { closeScreen } from '../../../common/UserProfile';
 import { AccountTopBar } from '../../../common/ui/AccountForm';
 import { AvatarImage } from '../../../common/ui/AvatarImage';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
+import { closeScreen } from '../../main/mainRoute';
 import { UserInfoController } from '../controllers/UserInfoController';
 import './UserInfoView.css';
 

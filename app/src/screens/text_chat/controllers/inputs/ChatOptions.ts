@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../../../common/AppCache';
 import { chatSettingMoreMenus } from '../../../../components/sheets/menus';
 import { SheetMenu } from '../../../../components/sheets/SheetMenu';
-import { SheetModelList } from '../../../../components/sheets/SheetModelList';
+import { showModelList } from '../../../../components/sheets/SheetModelList';
 import { SheetResponseSet } from '../../../../components/sheets/SheetResponseSet';
 import { Overlays } from '../../../../core/Overlays';
 import { ModelInfo } from '../../../../model/ModelInfo';
@@ -50,18 +50,7 @@ export class ChatOptions {
   showChangeModel(): void {
     const models = AppCache.getChatModels();
     const current = AppCache.getCurrentChatModel() ?? ModelInfo.placeholder();
-    void Overlays.sheet(
-      SheetModelList,
-      {
-        models,
-        current,
-        onSelected: (index) => {
-          const model = models[index];
-          if (model) this._selectModel(model);
-        },
-      },
-      { tall: true },
-    );
+    void showModelList(models, current, (model) => this._selectModel(model));
   }
 
   /** The more menu; "Chat Settings" opens over it. */

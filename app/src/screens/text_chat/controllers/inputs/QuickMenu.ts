@@ -1,8 +1,9 @@
 // The quick-start panel of a new chat: five categories, and the prompts of the chosen one.
+
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../../../../i18n/i18n';
 import { AppMenuModel } from '../../../../model/AppMenuModel';
-import { AppRouter } from '../../../../router/AppRouter';
+import { openImageChat } from '../../../image_chat/imageChatRoute';
 
 /** The quick-start categories: titles and prompts are translation keys. */
 const QUICK_MENU_SOURCE: readonly { icon: string; title: string; prompts: string[] }[] = [
@@ -96,7 +97,7 @@ export class QuickMenu {
   /** The first category opens the image chat; the others show their prompts. */
   quickMenuClick(index: number): void {
     if (index === 0) {
-      void AppRouter.toNamed('/pages/image-chat');
+      void openImageChat();
       return;
     }
     this.showQuickMenu = false;

@@ -1,22 +1,16 @@
-// What choosing an assistant does on every screen that lists them: it becomes the most recently
-// used one, and a text chat with it opens.
+// What the screens that list assistants share: loading the lists, and keeping the assistant chosen
+// on any of them as the most recently used one.
+
 import { ApiServices, type ListAnswer } from '../../api/ApiServices';
 import { AppCache } from '../../common/AppCache';
 import { Log } from '../../core/log';
 import { tr } from '../../i18n/i18n';
 import type { AppBotInfo } from '../../model/AppBotInfo';
-import { AppRouter } from '../../router/AppRouter';
-
-export const TEXT_CHAT = '/pages/text-chat';
 
 /** Puts the assistant first in the stored recent list (of the current language), once. */
 export function recordRecentBot(bot: AppBotInfo): void {
   const others = AppCache.getRecentBots().filter((recent) => recent.id !== bot.id);
   AppCache.setRecentBots([bot, ...others]);
-}
-
-export function openBotChat(bot: AppBotInfo): void {
-  void AppRouter.toNamed(TEXT_CHAT, { arguments: { bot } });
 }
 
 /** A list from the backend, or the notice saying why there is none. */

@@ -1,7 +1,5 @@
-// The device's primary locale as language, script and country codes, canonicalised the way the
-// platform reports them (deprecated codes replaced: "iw" → "he", "in" → "id", "ji" → "yi").
-import { Platform } from '../platform/Platform';
-
+// Locale tags as language, script and country codes, canonicalised the way the platform reports
+// them (deprecated codes replaced: "iw" → "he", "in" → "id", "ji" → "yi").
 export interface LocaleParts {
   languageCode: string;
   scriptCode?: string;
@@ -32,8 +30,4 @@ export function parseLocaleTag(tag: string): LocaleParts {
       countryCode: country?.toUpperCase(),
     };
   }
-}
-
-export function deviceLocale(): LocaleParts {
-  return parseLocaleTag(Platform.device.localeTag());
 }

@@ -4,11 +4,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from './AppRouter';
-import { appRoutes } from './routes';
+import { appRoutes } from './appRoutes';
+import { AppRouter, type RouteDefinition } from './router/AppRouter';
 import { ROUTES_TO_COME } from './testing/appRoutes';
 
-const SOURCE = fileURLToPath(new URL('..', import.meta.url));
+const SOURCE = fileURLToPath(new URL('.', import.meta.url));
 const NAVIGATION = /\b(?:toNamed|offNamed|offAllNamed|popUntilNamed)(?:<[^>]*>)?\(\s*'([^']+)'/g;
 /** Routes opened without a name in the call: the fixed targets and the first routes. */
 const FIXED = ['/first-info', '/image-edit', '/guide', '/'];
@@ -30,5 +30,19 @@ describe('the route table', () => {
     }
     const missing = [...opened].filter((name) => !AppRouter.hasRoute(name)).sort();
     expect(missing).toEqual([...ROUTES_TO_COME].sort());
+  });
+});
+
+describe('the openers', () => {
+  it('lead to routes the table lists: every route a screen exports is in it', () => {
+    const modules = import.meta.glob<Record<string, unknown>>('./screens/*/*Route.ts', { eager: true });
+    const exported = Object.values(modules).flatMap((module) =>
+      Object.values(module).filter(
+        (value): value is RouteDefinition =>
+          typeof value === 'object' && value !== null && typeof (value as RouteDefinition).name === 'string',
+      ),
+    );
+    expect(exported.length).toBeGreaterThan(0);
+    expect(exported.filter((route) => !appRoutes.includes(route)).map((route) => route.name)).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // Tests run on the app's own route table. A call to open a route whose screen the app does not have
 // yet opens nothing, as in the app; what the code under test asked to open is recorded either way.
 import { vi } from 'vitest';
-import { AppRouter, type RouteArguments } from '../AppRouter';
-import { appRoutes } from '../routes';
+import { installRoutes } from '../appRoutes';
+import { AppRouter, type RouteArguments } from '../router/AppRouter';
 
 export interface Navigation {
   how: 'push' | 'replace' | 'replaceAll';
@@ -49,7 +49,7 @@ function record(): void {
  */
 export function installAppRoutes(first = '/'): readonly Navigation[] {
   record();
-  AppRouter.install(appRoutes, first);
+  installRoutes(first);
   asked.length = 0;
   return asked;
 }
