@@ -1,6 +1,6 @@
 // Dates of list items: the time for today, the date otherwise (local calendar), written the way the
 // app's language writes them.
-import { deviceLocale } from '../i18n/deviceLocale';
+import { deviceLocale } from '../common/deviceLocale';
 import { i18n } from '../i18n/i18n';
 
 const formatters = new Map<string, { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat }>();
