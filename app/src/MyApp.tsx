@@ -3,7 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { AppCache } from './common/AppCache';
 import { HudHost } from './core/HudHost';
-import { OverlayHost } from './core/OverlayHost';
+import { BehindOverlays, OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { deviceLocale } from './i18n/deviceLocale';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
@@ -23,9 +23,11 @@ export function limitTextScale(platformScale: number): number {
 function MyAppView() {
   return (
     <IonApp>
-      <SafeBoundary>
-        <RouterOutlet />
-      </SafeBoundary>
+      <BehindOverlays>
+        <SafeBoundary>
+          <RouterOutlet />
+        </SafeBoundary>
+      </BehindOverlays>
       <OverlayHost />
       <HudHost />
     </IonApp>
