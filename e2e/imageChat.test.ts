@@ -194,7 +194,7 @@ describe('the image chat', () => {
     expect(await grid('The same sunset in autumn').getAttribute('src')).toBe(second.imagesUrl);
 
     // Editing that picture: it shows above the input and goes as the picture to edit.
-    await newestAnswer(page).getByRole('button', { name: 'Edit' }).click();
+    await newestAnswer(page).getByRole('button', { name: 'Edit picture' }).click();
     const editRow = imageChat(page).locator('.image-chat-edit-row');
     await poll(() => editRow.locator('[data-status] img').getAttribute('src')).toBe(withPhoto);
     // The picture to edit grows the input; the answer above it stays in view.

@@ -96,7 +96,7 @@ describe('the text chat screen', () => {
       await lastAnswer(page)
         .locator('.chat-actions .chat-action')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))),
-    ).toEqual(['Copy', 'Regenerate', 'Share', 'Report']);
+    ).toEqual(['Copy answer', 'Regenerate', 'Share', 'Report']);
     expect(await lastAnswer(page).locator('.chat-compare-title').textContent()).toBe('Comparative Answer');
     expect(await lastAnswer(page).locator('.chat-receive-name').textContent()).toBe('Velora Demo');
     await close();

@@ -6,7 +6,7 @@ import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
 import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
-import { OverlayHost } from './core/OverlayHost';
+import { BehindOverlays, OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
 import { _parseLocale } from './i18n/localeCodes';
@@ -25,9 +25,11 @@ export function limitTextScale(platformScale: number): number {
 function MyAppView() {
   return (
     <IonApp>
-      <SafeBoundary>
-        <RouterOutlet />
-      </SafeBoundary>
+      <BehindOverlays>
+        <SafeBoundary>
+          <RouterOutlet />
+        </SafeBoundary>
+      </BehindOverlays>
       <OverlayHost />
       <HudHost />
     </IonApp>

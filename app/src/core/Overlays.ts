@@ -28,6 +28,8 @@ export interface OpenOverlay {
   props: Record<string, unknown>;
   options: SheetOptions;
   close: (result?: unknown) => void;
+  /** What had the focus when the overlay opened; it gets it back when the overlay closes. */
+  returnFocus: HTMLElement | null;
 }
 
 type OwnProps<P> = Omit<P, 'close'>;
@@ -36,6 +38,8 @@ type ResultOf<P> = P extends OverlayProps<infer R> ? R : unknown;
 class OverlayStack {
   open: OpenOverlay[] = [];
   private _nextId = 1;
+  /** The overlay closed last, whose focus a sheet opened from it in the same turn takes over. */
+  private _lastClosed: Pick<OpenOverlay, 'id' | 'returnFocus'> | null = null;
 
   constructor() {
     makeObservable<OverlayStack, '_add' | '_remove'>(this, {
@@ -86,21 +90,44 @@ class OverlayStack {
   ): Promise<unknown> {
     return new Promise((resolve) => {
       const id = this._nextId++;
+      const returnFocus = this._focusToReturn();
       let closed = false;
       const close = (result?: unknown) => {
         if (closed) return;
         closed = true;
+        this._lastClosed = { id, returnFocus };
         this._remove(id);
         resolve(result);
       };
-      this.open.push({ id, kind, component, props, options, close });
+      this.open.push({ id, kind, component, props, options, close, returnFocus });
     });
+  }
+
+  /**
+   * The element to focus when a new overlay closes: the one focused now, unless that lies in an
+   * overlay that has just closed (a menu row that opened the next sheet), which is about to leave
+   * the page; then the element that overlay was to give the focus back to.
+   */
+  private _focusToReturn(): HTMLElement | null {
+    const focused = focusedElement();
+    const host = focused?.closest<HTMLElement>('[data-overlay-id]');
+    if (!host) return focused;
+    const hostId = Number(host.dataset.overlayId);
+    if (this.open.some((overlay) => overlay.id === hostId)) return focused;
+    return this._lastClosed?.id === hostId ? this._lastClosed.returnFocus : null;
   }
 
   private _remove(id: number): void {
     const index = this.open.findIndex((overlay) => overlay.id === id);
     if (index >= 0) this.open.splice(index, 1);
   }
+}
+
+/** The element with the focus (read before the screen beneath an opening overlay turns inert). */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 export const Overlays = new OverlayStack();

@@ -108,7 +108,7 @@ export const ChatReceiveImageItem = memo(function ChatReceiveImageItem({
           {showEdit && !failed && (
             <Action
               icon="action_edit.png"
-              label={tr('Edit')}
+              label={tr('Edit picture')}
               onTap={() => onAction(ImageAnswerAction.edit)}
             />
           )}

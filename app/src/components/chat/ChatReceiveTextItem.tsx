@@ -193,7 +193,11 @@ const AnswerActions = memo(function AnswerActions({
           onTap={() => onAction(AnswerAction.download)}
         />
       ) : (
-        <ActionButton icon="action_copy.png" label={tr('Copy')} onTap={() => onAction(AnswerAction.copy)} />
+        <ActionButton
+          icon="action_copy.png"
+          label={tr('Copy answer')}
+          onTap={() => onAction(AnswerAction.copy)}
+        />
       )}
       <ActionButton
         icon="action_retry.png"

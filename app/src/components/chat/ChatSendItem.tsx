@@ -54,7 +54,7 @@ export const ChatSendItem = memo(function ChatSendItem({ message, onAction }: Ch
         <button
           type="button"
           className="chat-action"
-          aria-label={tr('Copy')}
+          aria-label={tr('Copy question')}
           onClick={() => onAction(QuestionAction.copy)}
         >
           <img src={AppAssets.icon('action_copy.png')} alt="" width={18} height={18} />
@@ -62,7 +62,7 @@ export const ChatSendItem = memo(function ChatSendItem({ message, onAction }: Ch
         <button
           type="button"
           className="chat-action"
-          aria-label={tr('Edit')}
+          aria-label={tr('Edit question')}
           onClick={() => onAction(QuestionAction.edit)}
         >
           <img src={AppAssets.icon('action_edit.png')} alt="" width={18} height={18} />

@@ -105,7 +105,7 @@ describe('the answer item', () => {
     {
       case: 'a text answer',
       type: MessageType.text,
-      labels: ['Copy', 'Regenerate', 'Share', 'Report'],
+      labels: ['Copy answer', 'Regenerate', 'Share', 'Report'],
       codes: [0, 1, 2, 6],
     },
     {
@@ -190,7 +190,7 @@ describe('the answer item', () => {
     expect(dom.querySelector('.chat-sources')?.textContent).toBe('Sources 3 ');
     act(() => bar()?.click());
     act(() => dom.querySelector<HTMLButtonElement>('.chat-sources')?.click());
-    act(() => button(dom, 'Copy')?.click());
+    act(() => button(dom, 'Copy answer')?.click());
     act(() => button(dom, 'Report')?.click());
     expect({ first, latest }).toEqual({ first: [], latest: [4, 3, 0, 6] });
   });
@@ -226,8 +226,8 @@ describe('the question item', () => {
     if (logo) expect(tile?.textContent).toBe('https://example.org/page');
     expect(dom.querySelector('.chat-send')?.classList.contains('chat-send-link-question')).toBe(wide);
     expect(dom.querySelector('.chat-send-text')?.textContent).toBe('Summarise it');
-    act(() => button(dom, 'Copy')?.click());
-    act(() => button(dom, 'Edit')?.click());
+    act(() => button(dom, 'Copy question')?.click());
+    act(() => button(dom, 'Edit question')?.click());
     expect(codes).toEqual([0, 1]);
   });
 });

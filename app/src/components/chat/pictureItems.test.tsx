@@ -86,7 +86,7 @@ describe('the picture answer', () => {
     {
       status: DrawStatus.generating,
       showEdit: true,
-      labels: ['Regenerate', 'Edit', 'Download', 'Share', 'Report'],
+      labels: ['Regenerate', 'Edit picture', 'Download', 'Share', 'Report'],
     },
     { status: DrawStatus.completed, showEdit: false, labels: ['Regenerate', 'Download', 'Share', 'Report'] },
     { status: DrawStatus.failed, showEdit: true, labels: ['Regenerate'] },

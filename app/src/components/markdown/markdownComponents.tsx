@@ -98,7 +98,12 @@ function CodeBlock({ node, children }: ComponentProps<'pre'> & ExtraProps) {
     <div className="gpt-code">
       <div className="gpt-code-bar">
         <span className="gpt-code-language">{language}</span>
-        <button type="button" className="gpt-code-copy" onClick={() => void copyCode(text)}>
+        <button
+          type="button"
+          className="gpt-code-copy"
+          aria-label={tr('Copy code')}
+          onClick={() => void copyCode(text)}
+        >
           {tr('Copy')}
         </button>
       </div>

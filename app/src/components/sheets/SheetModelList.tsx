@@ -59,7 +59,7 @@ export function SheetModelList({ models, current, onSelected, close }: SheetMode
               <button
                 type="button"
                 className="sheet-icon-button"
-                aria-label={tr('Model information')}
+                aria-label={`${tr('Model information')}: ${model.modeName}`}
                 onClick={(event) => {
                   event.stopPropagation();
                   void Overlays.sheet(SheetModelInfo, { model });

@@ -39,7 +39,7 @@ const AppBar = observer(function AppBar({ chat }: { chat: ImageModelChatControll
           <button
             type="button"
             className="image-chat-model"
-            aria-label={tr('Choose model')}
+            aria-label={`${tr('Choose model')}: ${model.modeName}`}
             onClick={() => chat.showChangeModel()}
           >
             {model.icon && <ModelIcon icon={model.icon} size={20} />}

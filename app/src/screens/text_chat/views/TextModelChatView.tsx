@@ -89,7 +89,12 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
               </span>
             </div>
           ) : (
-            <button type="button" className="text-chat-title" onClick={() => chat.showChangeModel()}>
+            <button
+              type="button"
+              className="text-chat-title"
+              aria-label={`${tr('Choose model')}: ${model.modeName}`}
+              onClick={() => chat.showChangeModel()}
+            >
               {model.icon && <ModelIcon icon={model.icon} size={24} />}
               <span className="text-chat-title-name" dir="auto">
                 {model.modeName}
