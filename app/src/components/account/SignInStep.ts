@@ -9,10 +9,16 @@ import { Controller } from '../../core/Controller';
 import type { Timers } from '../../core/Timers';
 import type { RouteEntry } from '../../router/AppRouter';
 
-/** The texts a screen shows in each mode (translation keys); an unknown mode shows "login"'s. */
-export type TextsByMode<T extends { title: string; subtitle: string }> = Record<SignInMode, T>;
+/** The texts every step shows (translation keys). */
+export interface StepTexts {
+  title: string;
+  subtitle: string;
+}
 
-export abstract class SignInStep<T extends { title: string; subtitle: string }> extends Controller {
+/** The texts a screen shows in each mode; an unknown mode shows "login"'s. */
+export type TextsByMode<T extends StepTexts> = Record<SignInMode, T>;
+
+export abstract class SignInStep<T extends StepTexts> extends Controller {
   mode = 'login';
   isSubmitting = false;
 
@@ -27,6 +33,7 @@ export abstract class SignInStep<T extends { title: string; subtitle: string }> 
       isSubmitting: observable,
       title: computed,
       subtitle: computed,
+      canSubmit: computed,
       _setSubmitting: action,
     });
   }
@@ -50,6 +57,14 @@ export abstract class SignInStep<T extends { title: string; subtitle: string }> 
 
   get isRegister(): boolean {
     return this.mode === 'register';
+  }
+
+  /** The text of the screen's one field. */
+  protected abstract get _fieldText(): string;
+
+  /** The button may be tapped: the field holds more than spaces and no request runs. */
+  get canSubmit(): boolean {
+    return this._fieldText.trim() !== '' && !this.isSubmitting;
   }
 
   /** Asks for a code at the address: one for a new account ("1") when signing up. */

@@ -5,7 +5,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
-import { SignInStep, type TextsByMode } from '../../../components/account/SignInStep';
+import { SignInStep, type StepTexts, type TextsByMode } from '../../../components/account/SignInStep';
 import { AppEvents } from '../../../core/AppEvents';
 import type { Cancelable } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
@@ -19,9 +19,7 @@ import { backToMainScreen } from '../../main/mainRoute';
 /** Seconds until a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 
-interface CodeTexts {
-  title: string;
-  subtitle: string;
+interface CodeTexts extends StepTexts {
   button: string;
 }
 
@@ -58,7 +56,6 @@ export class InputCodeController extends SignInStep<CodeTexts> {
       isResending: observable,
       countdown: observable,
       resendText: computed,
-      canSubmit: computed,
       canResend: computed,
       setCode: action,
       _startCountdown: action,
@@ -92,8 +89,8 @@ export class InputCodeController extends SignInStep<CodeTexts> {
     return this.mode === 'change_email';
   }
 
-  get canSubmit(): boolean {
-    return this.code.trim() !== '' && !this.isSubmitting;
+  protected override get _fieldText(): string {
+    return this.code;
   }
 
   /** The field takes digits only, at most four, and nothing while a verification runs. */

@@ -3,16 +3,14 @@
 
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { isValidEmail, type SignInMode } from '../../../common/signInModes';
-import { SignInStep, type TextsByMode } from '../../../components/account/SignInStep';
+import { SignInStep, type StepTexts, type TextsByMode } from '../../../components/account/SignInStep';
 import { HUD } from '../../../core/HUD';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import type { RouteEntry } from '../../../router/AppRouter';
 import { openInputCode } from '../../input_code/inputCodeRoute';
 
-interface EmailTexts {
-  title: string;
-  subtitle: string;
+interface EmailTexts extends StepTexts {
   hint: string;
 }
 
@@ -41,7 +39,6 @@ export class InputEmailController extends SignInStep<EmailTexts> {
       blurRequest: observable,
       hintText: computed,
       showWarning: computed,
-      canSubmit: computed,
       setEmail: action,
       switchMode: action,
     });
@@ -60,8 +57,8 @@ export class InputEmailController extends SignInStep<EmailTexts> {
     return this.isLogin && this.emailText !== '' && !this.emailText.includes('@');
   }
 
-  get canSubmit(): boolean {
-    return this.emailText.trim() !== '' && !this.isSubmitting;
+  protected override get _fieldText(): string {
+    return this.emailText;
   }
 
   setEmail(text: string): void {
