@@ -1,11 +1,10 @@
-// The seven streamed operations: verify the security field, gather what the question is about,
-// stream the provider's answer as events, and keep the finished exchange.
+// A streamed operation: verify the security field, gather what the question is about, stream the
+// provider's answer as events, and keep the finished exchange. The routes are in routes/streams.ts.
 import type { BotEntry, Catalogue, ChatModel } from '../catalogue/Catalogue';
 import { localise } from '../catalogue/Catalogue';
 import { botJson } from '../catalogue/present';
 import type { FormBody } from '../http/body';
 import { ApiError, Codes } from '../http/envelope';
-import type { Router } from '../http/router';
 import { EventStream } from '../http/sse';
 import { newId } from '../ids';
 import { checkDecodedBytes, pictureInputs, pictureLimit } from '../images/pictures';
@@ -17,46 +16,17 @@ import { StorageUnavailableError } from '../storage/SqlDriver';
 import type { ExchangeRow } from '../storage/Store';
 import { intParam, objectParam, str, textListParam, textParam } from './params';
 
-type Kind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
+export type StreamKind = 'chat' | 'bot' | 'summary' | 'file' | 'botFile' | 'photo';
 
-interface StreamRoute {
+/** One streamed operation as its route names it. */
+export interface StreamRoute {
   path: string;
-  kind: Kind;
+  kind: StreamKind;
+  /** The keys the client leaves out of its signature. */
   removeKeys: RemoveKeys;
   /** The signed map travels in the query and the documents in a multipart body. */
   multipart?: boolean;
 }
-
-const ROUTES: StreamRoute[] = [
-  { path: '/common/sse/chat', kind: 'chat', removeKeys: [] },
-  { path: '/botchat/sse/chat', kind: 'bot', removeKeys: ['needSearch'] },
-  { path: '/botchat/noAuth/sse/chat', kind: 'bot', removeKeys: ['needSearch'] },
-  { path: '/longText/parse/summarizeAndQuery', kind: 'summary', removeKeys: ['question', 'version'] },
-  {
-    path: '/aiFile/readAndGetSummaryAndAnswerThis',
-    kind: 'file',
-    removeKeys: ['baiduVersion', 'version'],
-    multipart: true,
-  },
-  {
-    path: '/botchat/readAndGetSummaryAndAnswerThis',
-    kind: 'botFile',
-    removeKeys: ['aiVersion'],
-    multipart: true,
-  },
-  {
-    path: '/botchat/noAuth/readAndGetSummaryAndAnswerThis',
-    kind: 'botFile',
-    removeKeys: ['aiVersion'],
-    multipart: true,
-  },
-  {
-    path: '/imageAi/readImageSeeAnswer',
-    kind: 'photo',
-    // Without an assistant the app signs with the version and leaves out "botId" too.
-    removeKeys: (map) => ('version' in map ? ['question', 'version', 'botId'] : ['question', 'version']),
-  },
-];
 
 const MAX_QUESTION = 20_000;
 const MAX_PAGE_TEXT = 500_000;
@@ -142,7 +112,8 @@ function streamFailure(error: unknown): { code: number; message: string } {
   return { code: Codes.upstream, message: 'The model could not answer; please try again' };
 }
 
-async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
+/** Answers one streamed request of the route's kind. */
+export async function handleStream(ctx: Ctx, route: StreamRoute): Promise<undefined> {
   const { settings, store, log } = ctx.services;
   const catalogue = ctx.services.catalogue;
   const provider = ctx.services.provider;
@@ -344,11 +315,3 @@ async function keepAnswer(
     );
   }
 }
-
-export function registerStreams(router: Router<Ctx>): void {
-  for (const route of ROUTES) {
-    router.add('POST', route.path, (ctx) => handleStream(ctx, route), { stream: true });
-  }
-}
-
-export const STREAM_PATHS = ROUTES.map((r) => r.path);

@@ -1,6 +1,7 @@
-// The pieces the account screens share: a top bar with the back icon, a one-line field with a
-// leading icon, and the full-width button that shows a spinner while its request runs.
-import { IonSpinner } from '@ionic/react';
+// The pieces the account screens share: the page with its top bar and back icon, the heading of a
+// sign-in step, a one-line field with a leading icon, and the full-width button that shows a spinner
+// while its request runs.
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type HTMLInputTypeAttribute, type ReactNode, useEffect, useRef } from 'react';
 import { tr } from '../../i18n/i18n';
 import { AppAssets } from '../AppAssets';
@@ -14,6 +15,40 @@ export function AccountTopBar({ title, onBack }: { title?: string; onBack: () =>
       </button>
       {title !== undefined && <div className="account-top-title">{title}</div>}
     </div>
+  );
+}
+
+/** An account screen's page: black, with the top bar (and its title, when given) above the content. */
+export function AccountPage({
+  className,
+  title,
+  onBack,
+  children,
+}: {
+  className: string;
+  title?: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage className={`account-page ${className}`}>
+      <IonContent fullscreen>
+        <div className="account-screen">
+          <AccountTopBar title={title} onBack={onBack} />
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The large title of a sign-in step and the line under it. */
+export function AccountHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <>
+      <div className="account-title">{title}</div>
+      <div className="account-subtitle">{subtitle}</div>
+    </>
   );
 }
 

@@ -81,6 +81,16 @@ async function ask(extra: Record<string, unknown>) {
   return readStream(response);
 }
 
+/** Polls the image task until it has completed or failed (or 200 polls went by); its last result. */
+async function settled(taskId: string): Promise<any> {
+  let result: any = {};
+  for (let i = 0; i < 200 && !['completed', 'failed'].includes(result.drawTaskStatus); i++) {
+    result = (await postJson(`${srv.url}/common/img/async/getResult/${taskId}`, {})).data;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return result;
+}
+
 describe('OpenAI-compatible provider', () => {
   it('streams the upstream answer with its reasoning as a think section', async () => {
     const { answer } = await ask({});
@@ -204,11 +214,7 @@ describe('OpenAI-compatible provider', () => {
       mac: 'openai-device',
       userId: '',
     });
-    let result: any = {};
-    for (let i = 0; i < 200 && !['completed', 'failed'].includes(result.drawTaskStatus); i++) {
-      result = (await postJson(`${srv.url}/common/img/async/getResult/${created.data.id}`, {})).data;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const result = await settled(created.data.id);
     expect(result.drawTaskStatus).toBe('completed');
     expect(seen.find((s) => s.path === '/v1/images/generations')?.body).toMatchObject({
       model: 'sd-xl',
@@ -234,11 +240,7 @@ describe('OpenAI-compatible provider', () => {
       mac: 'openai-device',
       userId: '',
     });
-    let result: any = {};
-    for (let i = 0; i < 200 && !['completed', 'failed'].includes(result.drawTaskStatus); i++) {
-      result = (await postJson(`${srv.url}/common/img/async/getResult/${created.data.id}`, {})).data;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const result = await settled(created.data.id);
     expect(result.drawTaskStatus).toBe('completed');
     const edit = seen.find((s) => s.path === '/v1/images/edits');
     expect(edit).toBeDefined();

@@ -3,37 +3,28 @@ import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
 import { SheetAvatarSource } from '../../../components/sheets/SheetAvatarSource';
 import { HUD } from '../../../core/HUD';
-import { Overlays } from '../../../core/Overlays';
-import { Registry } from '../../../core/Registry';
-import { eventually } from '../../../core/testing/ManualTimers';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { fakeFile } from '../../../platform/fake/fakeDeviceServices';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import {
+  answerOverlay,
   injectFault,
-  newEmail,
+  openSignedIn,
   PNG_BYTES,
   routeNames,
   setUpAccountBackend,
-  storeSignIn,
 } from '../../login/testing/accountBackend';
 import { FirstInfoController } from './FirstInfoController';
 
 const backend = setUpAccountBackend();
 const devices = () => (Platform as unknown as FakePlatform).devices;
 
-async function openFirstInfo(): Promise<FirstInfoController> {
-  await storeSignIn(await backend.signIn(newEmail()));
-  void AppRouter.offAllNamed('/first-info');
-  return Registry.find(FirstInfoController);
-}
+const openFirstInfo = () =>
+  openSignedIn(backend, () => AppRouter.offAllNamed('/first-info'), FirstInfoController);
 
 /** Answers the avatar source sheet once it is open. */
-async function chooseSource(source: 'gallery' | 'camera' | undefined): Promise<void> {
-  await eventually(() => Overlays.open.some((o) => o.component === SheetAvatarSource), 'the source sheet');
-  Overlays.open[Overlays.open.length - 1].close(source);
-}
+const chooseSource = (source: 'gallery' | 'camera' | undefined) => answerOverlay(SheetAvatarSource, source);
 
 describe('the first profile', () => {
   it('refuses to save without a nickname, a gender or an age, in that order', async () => {

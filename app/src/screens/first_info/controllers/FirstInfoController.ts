@@ -1,10 +1,8 @@
 // The first profile screen after a sign-in whose profile has no gender yet: nickname, gender, age
 // range and optionally an avatar, saved in one request.
 
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppCache } from '../../../common/AppCache';
-import { pickAvatarPicture } from '../../../common/AvatarPicker';
 import {
   AGE_CHOICES,
   announceProfileChanged,
@@ -12,13 +10,10 @@ import {
   choiceLabel,
   choicePosition,
   GENDER_CHOICES,
-  nicknameOf,
   profileText,
-  type UserProfile,
-  uploadedUrl,
 } from '../../../common/UserProfile';
+import { ProfileEditor } from '../../../components/account/ProfileEditor';
 import { SheetAvatarSource } from '../../../components/sheets/SheetAvatarSource';
-import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
@@ -29,30 +24,23 @@ import { openMainAlone } from '../../main/mainRoute';
 
 export const NICKNAME_MAX = 25;
 
-export class FirstInfoController extends Controller {
-  /** The profile as known when the screen opened. */
-  profile: UserProfile = {};
-  /** The nickname field's text. */
-  nickname = '';
+const clipped = (nickname: string) => [...nickname].slice(0, NICKNAME_MAX).join('');
+
+export class FirstInfoController extends ProfileEditor {
   /** The chosen gender's label ("" for none). */
   gender = '';
   /** The chosen age range's label ("" for none). */
   ageRange = '';
   /** The picture to show: the stored avatar, or the picked picture's preview. */
   avatarPath = '';
-  /** The picked picture, uploaded on save. */
-  avatarBytes: Uint8Array | null = null;
   isSaving = false;
 
   constructor(clock?: Timers) {
     super(clock);
     makeObservable(this, {
-      profile: observableRef,
-      nickname: observable,
       gender: observable,
       ageRange: observable,
       avatarPath: observable,
-      avatarBytes: observableRef,
       isSaving: observable,
       setNickname: action,
       selectGender: action,
@@ -62,14 +50,16 @@ export class FirstInfoController extends Controller {
   }
 
   override onInit(): void {
-    const profile = AppCache.getUserProfile() ?? {};
+    super.onInit();
     runInAction(() => {
-      this.profile = profile;
-      this.nickname = [...nicknameOf(profile)].slice(0, NICKNAME_MAX).join('');
-      this.gender = choiceLabel(GENDER_CHOICES, profileText(profile, 'gender', 'sex'));
-      this.ageRange = choiceLabel(AGE_CHOICES, profileText(profile, 'ageRange', 'age'));
-      this.avatarPath = avatarOf(profile);
+      this.nickname = clipped(this.nickname);
+      this.gender = choiceLabel(GENDER_CHOICES, profileText(this.profile, 'gender', 'sex'));
+      this.ageRange = choiceLabel(AGE_CHOICES, profileText(this.profile, 'ageRange', 'age'));
     });
+  }
+
+  protected override _showAvatar(address: string): void {
+    this.avatarPath = address;
   }
 
   get nicknameLength(): number {
@@ -77,7 +67,7 @@ export class FirstInfoController extends Controller {
   }
 
   setNickname(text: string): void {
-    this.nickname = [...text].slice(0, NICKNAME_MAX).join('');
+    this.nickname = clipped(text);
   }
 
   selectGender(label: string): void {
@@ -89,15 +79,7 @@ export class FirstInfoController extends Controller {
   }
 
   async pickAvatar(): Promise<void> {
-    const source = await Overlays.sheet(SheetAvatarSource, {});
-    if (!source) return;
-    const picked = await pickAvatarPicture(source);
-    if (!picked) return;
-    const bytes = await picked.read();
-    runInAction(() => {
-      this.avatarBytes = bytes;
-      this.avatarPath = picked.previewUrl || picked.path;
-    });
+    await this._pickPicture(await Overlays.sheet(SheetAvatarSource, {}));
   }
 
   async save(): Promise<void> {
@@ -114,8 +96,7 @@ export class FirstInfoController extends Controller {
         // stored avatar stays.
         avatar = avatarOf(this.profile);
         try {
-          const upload = await ApiServices.uploadSingleImage('avatar.png', this.avatarBytes);
-          const url = upload.code === 200 ? uploadedUrl(upload.data) : '';
+          const { url } = await this._uploadAvatar(this.avatarBytes);
           if (url !== '') avatar = url;
         } catch (error) {
           // The profile is saved without the new picture rather than not at all.
@@ -134,7 +115,7 @@ export class FirstInfoController extends Controller {
         return;
       }
       const info = await ApiServices.getCurrentInfo();
-      await AppCache.setUserProfile(
+      await this._keepProfile(
         info.code === 200 && isJsonObject(info.data) ? { ...info.data } : { ...this.profile, ...fields },
       );
       announceProfileChanged();

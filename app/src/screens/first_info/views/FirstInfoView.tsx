@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../../common/AppAssets';
 import { AGE_CHOICES, GENDER_CHOICES } from '../../../common/UserProfile';
-import { AccountTopBar, SubmitButton } from '../../../common/ui/AccountForm';
+import { AccountPage, SubmitButton } from '../../../common/ui/AccountForm';
 import { AvatarImage } from '../../../common/ui/AvatarImage';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -44,56 +43,51 @@ function Chips({
 export const FirstInfoView = observer(function FirstInfoView() {
   const controller = useController(FirstInfoController);
   return (
-    <IonPage className="account-page first-info-page">
-      <IonContent fullscreen>
-        <div className="account-screen">
-          <AccountTopBar title={tr('Personal information')} onBack={closeScreen} />
-          <button
-            type="button"
-            className="first-info-avatar"
-            aria-label={tr('User avatar')}
-            onClick={() => void controller.pickAvatar()}
-          >
-            <AvatarImage source={controller.avatarPath} size={88} />
-            <img className="first-info-camera" src={AppAssets.icon('icon_camera.png')} alt="" />
-          </button>
-          <div className="first-info-label">{tr('Nickname')}</div>
-          <label className="account-field">
-            <input
-              name="nickname"
-              value={controller.nickname}
-              maxLength={NICKNAME_MAX}
-              aria-label={tr('Nickname')}
-              onChange={(event) => controller.setNickname(event.target.value)}
-            />
-            <span className="first-info-counter">{`${controller.nicknameLength}/${NICKNAME_MAX}`}</span>
-          </label>
-          <div className="first-info-label">{tr('Gender')}</div>
-          <Chips
-            label={tr('Gender')}
-            choices={GENDER_CHOICES}
-            chosen={controller.gender}
-            translate
-            onChoose={(label) => controller.selectGender(label)}
-          />
-          <div className="first-info-label">{tr('Age')}</div>
-          <Chips
-            label={tr('Age')}
-            choices={AGE_CHOICES}
-            chosen={controller.ageRange}
-            translate={false}
-            onChoose={(label) => controller.selectAge(label)}
-          />
-          <div className="first-info-save">
-            <SubmitButton
-              text={tr('Save')}
-              busy={controller.isSaving}
-              enabled={!controller.isSaving}
-              onTap={() => void controller.save()}
-            />
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <AccountPage className="first-info-page" title={tr('Personal information')} onBack={closeScreen}>
+      <button
+        type="button"
+        className="first-info-avatar"
+        aria-label={tr('User avatar')}
+        onClick={() => void controller.pickAvatar()}
+      >
+        <AvatarImage source={controller.avatarPath} size={88} />
+        <img className="first-info-camera" src={AppAssets.icon('icon_camera.png')} alt="" />
+      </button>
+      <div className="first-info-label">{tr('Nickname')}</div>
+      <label className="account-field">
+        <input
+          name="nickname"
+          value={controller.nickname}
+          maxLength={NICKNAME_MAX}
+          aria-label={tr('Nickname')}
+          onChange={(event) => controller.setNickname(event.target.value)}
+        />
+        <span className="first-info-counter">{`${controller.nicknameLength}/${NICKNAME_MAX}`}</span>
+      </label>
+      <div className="first-info-label">{tr('Gender')}</div>
+      <Chips
+        label={tr('Gender')}
+        choices={GENDER_CHOICES}
+        chosen={controller.gender}
+        translate
+        onChoose={(label) => controller.selectGender(label)}
+      />
+      <div className="first-info-label">{tr('Age')}</div>
+      <Chips
+        label={tr('Age')}
+        choices={AGE_CHOICES}
+        chosen={controller.ageRange}
+        translate={false}
+        onChoose={(label) => controller.selectAge(label)}
+      />
+      <div className="first-info-save">
+        <SubmitButton
+          text={tr('Save')}
+          busy={controller.isSaving}
+          enabled={!controller.isSaving}
+          onTap={() => void controller.save()}
+        />
+      </div>
+    </AccountPage>
   );
 });

@@ -4,10 +4,10 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppCache } from '../../../common/AppCache';
-import { modeArgument } from '../../../common/signInModes';
 import { announceProfileChanged, hasGender } from '../../../common/UserProfile';
+import { SignInStep, type StepTexts, type TextsByMode } from '../../../components/account/SignInStep';
 import { AppEvents } from '../../../core/AppEvents';
-import { type Cancelable, Controller } from '../../../core/Controller';
+import type { Cancelable } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
@@ -19,7 +19,11 @@ import { backToMainScreen } from '../../main/mainRoute';
 /** Seconds until a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 
-const TEXTS: Record<string, { title: string; subtitle: string; button: string }> = {
+interface CodeTexts extends StepTexts {
+  button: string;
+}
+
+const TEXTS: TextsByMode<CodeTexts> = {
   login: { title: 'Login', subtitle: 'Enter the verification code to continue', button: 'Login' },
   register: {
     title: 'Register',
@@ -33,60 +37,39 @@ const TEXTS: Record<string, { title: string; subtitle: string; button: string }>
   },
 };
 
-export class InputCodeController extends Controller {
-  mode = 'login';
+export class InputCodeController extends SignInStep<CodeTexts> {
   /** The address the code was sent to. */
   email = '';
   /** The code field's text. */
   code = '';
-  isSubmitting = false;
   /** A new code is being asked for; taps on "Resend" meanwhile ask for nothing. */
   isResending = false;
   /** Seconds until a new code may be asked for; 0 when it may. */
   countdown = RESEND_SECONDS;
   countdownTimer: Cancelable | null = null;
 
-  constructor(
-    private readonly _route: Pick<RouteEntry, 'arguments'>,
-    clock?: Timers,
-  ) {
-    super(clock);
+  constructor(route: Pick<RouteEntry, 'arguments'>, clock?: Timers) {
+    super(route, TEXTS, clock);
     makeObservable(this, {
-      mode: observable,
       email: observable,
       code: observable,
-      isSubmitting: observable,
       isResending: observable,
       countdown: observable,
       resendText: computed,
-      canSubmit: computed,
       canResend: computed,
       setCode: action,
       _startCountdown: action,
       _tick: action,
-      _setSubmitting: action,
     });
   }
 
   override onInit(): void {
+    super.onInit();
     const args = this._route.arguments;
     runInAction(() => {
-      this.mode = modeArgument(args, this.mode);
       if (isJsonObject(args) && typeof args.email === 'string') this.email = args.email;
     });
     this._startCountdown();
-  }
-
-  private get _texts() {
-    return TEXTS[this.mode] ?? TEXTS.login;
-  }
-
-  get title(): string {
-    return this._texts.title;
-  }
-
-  get subtitle(): string {
-    return this._texts.subtitle;
   }
 
   get buttonText(): string {
@@ -102,16 +85,12 @@ export class InputCodeController extends Controller {
     return this.countdown < 1 && !this.isResending;
   }
 
-  get isRegister(): boolean {
-    return this.mode === 'register';
-  }
-
   get isChangeEmail(): boolean {
     return this.mode === 'change_email';
   }
 
-  get canSubmit(): boolean {
-    return this.code.trim() !== '' && !this.isSubmitting;
+  protected override get _fieldText(): string {
+    return this.code;
   }
 
   /** The field takes digits only, at most four, and nothing while a verification runs. */
@@ -140,7 +119,7 @@ export class InputCodeController extends Controller {
     if (!this.canResend || this.isSubmitting) return;
     runInAction(() => (this.isResending = true));
     try {
-      const answer = await ApiServices.sendEmailCode(this.email, this.isRegister ? '1' : null);
+      const answer = await this._sendCode(this.email);
       if (this.isClosed) return;
       if (answer.code === 200) {
         this._startCountdown();
@@ -192,9 +171,5 @@ export class InputCodeController extends Controller {
   override onClose(): void {
     this.countdownTimer?.cancel();
     this.countdownTimer = null;
-  }
-
-  _setSubmitting(value: boolean): void {
-    this.isSubmitting = value;
   }
 }

@@ -2,16 +2,19 @@
 // account's address. An answer that arrives after the mode changed or the screen closed is dropped.
 
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { ApiServices } from '../../../api/ApiServices';
-import { isValidEmail, modeArgument, type SignInMode } from '../../../common/signInModes';
-import { Controller } from '../../../core/Controller';
+import { isValidEmail, type SignInMode } from '../../../common/signInModes';
+import { SignInStep, type StepTexts, type TextsByMode } from '../../../components/account/SignInStep';
 import { HUD } from '../../../core/HUD';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import type { RouteEntry } from '../../../router/AppRouter';
 import { openInputCode } from '../../input_code/inputCodeRoute';
 
-const TEXTS: Record<string, { title: string; subtitle: string; hint: string }> = {
+interface EmailTexts extends StepTexts {
+  hint: string;
+}
+
+const TEXTS: TextsByMode<EmailTexts> = {
   login: { title: 'Welcome Back', subtitle: 'Login with your email', hint: 'Email Address' },
   register: { title: 'Create Account', subtitle: 'Sign up to get started', hint: 'Email Address' },
   change_email: {
@@ -21,51 +24,24 @@ const TEXTS: Record<string, { title: string; subtitle: string; hint: string }> =
   },
 };
 
-export class InputEmailController extends Controller {
-  mode = 'login';
+export class InputEmailController extends SignInStep<EmailTexts> {
   /** The address field's text. */
   emailText = '';
-  isSubmitting = false;
   /** Raised whenever the mode changes or the screen closes; an answer sent before is ignored. */
   requestSerial = 0;
   /** Grows when the field should give up the keyboard focus. */
   blurRequest = 0;
 
-  constructor(
-    private readonly _route: Pick<RouteEntry, 'arguments'>,
-    clock?: Timers,
-  ) {
-    super(clock);
+  constructor(route: Pick<RouteEntry, 'arguments'>, clock?: Timers) {
+    super(route, TEXTS, clock);
     makeObservable(this, {
-      mode: observable,
       emailText: observable,
-      isSubmitting: observable,
       blurRequest: observable,
-      title: computed,
-      subtitle: computed,
       hintText: computed,
       showWarning: computed,
-      canSubmit: computed,
       setEmail: action,
       switchMode: action,
-      _setSubmitting: action,
     });
-  }
-
-  override onInit(): void {
-    runInAction(() => (this.mode = modeArgument(this._route.arguments, this.mode)));
-  }
-
-  private get _texts() {
-    return TEXTS[this.mode] ?? TEXTS.login;
-  }
-
-  get title(): string {
-    return this._texts.title;
-  }
-
-  get subtitle(): string {
-    return this._texts.subtitle;
   }
 
   get hintText(): string {
@@ -76,17 +52,13 @@ export class InputEmailController extends Controller {
     return this.mode === 'login';
   }
 
-  get isRegister(): boolean {
-    return this.mode === 'register';
-  }
-
   /** "login" only: the field holds text but no at sign yet. */
   get showWarning(): boolean {
     return this.isLogin && this.emailText !== '' && !this.emailText.includes('@');
   }
 
-  get canSubmit(): boolean {
-    return this.emailText.trim() !== '' && !this.isSubmitting;
+  protected override get _fieldText(): string {
+    return this.emailText;
   }
 
   setEmail(text: string): void {
@@ -113,7 +85,7 @@ export class InputEmailController extends Controller {
     if (this.isSubmitting) return;
     this._setSubmitting(true);
     try {
-      const answer = await ApiServices.sendEmailCode(email, this.isRegister ? '1' : null);
+      const answer = await this._sendCode(email);
       if (serial !== this.requestSerial) return;
       if (answer.code === 200) {
         void openInputCode({ mode: this.mode as SignInMode, email });
@@ -131,9 +103,5 @@ export class InputEmailController extends Controller {
       this.emailText = '';
       this.requestSerial += 1;
     });
-  }
-
-  _setSubmitting(value: boolean): void {
-    this.isSubmitting = value;
   }
 }

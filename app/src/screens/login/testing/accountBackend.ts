@@ -15,7 +15,8 @@ import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
-import { ManualTimers } from '../../../core/testing/ManualTimers';
+import { type Ctor, Registry } from '../../../core/Registry';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { CapturingDriver } from '../../../db/testDrivers';
 import { AppRouter } from '../../../router/AppRouter';
@@ -163,6 +164,23 @@ export async function storeSignIn(token: string): Promise<void> {
   expect(info.code).toBe(200);
   await AppCache.setUserProfile(info.data as Record<string, unknown>);
   await AppCache.setIsLogin(true);
+}
+
+/** Signs a new account in on this device, then opens a screen with `open`; the screen's controller. */
+export async function openSignedIn<T>(
+  backend: AccountBackend,
+  open: () => unknown,
+  type: Ctor<T>,
+): Promise<T> {
+  await storeSignIn(await backend.signIn(newEmail()));
+  void open();
+  return Registry.find(type);
+}
+
+/** Closes the newest overlay of the kind with the result, once it is open. */
+export async function answerOverlay(component: unknown, result: unknown): Promise<void> {
+  await eventually(() => Overlays.open.some((o) => o.component === component), 'the overlay opened');
+  Overlays.open[Overlays.open.length - 1].close(result);
 }
 
 /** Asks the backend for a fault (see the backend's fault control). */

@@ -21,12 +21,12 @@ import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
 import {
+  answerOverlay as answer,
   injectFault,
-  newEmail,
+  openSignedIn,
   PNG_BYTES,
   routeNames,
   setUpAccountBackend,
-  storeSignIn,
 } from '../../login/testing/accountBackend';
 import { MainController } from '../../main/controllers/MainController';
 import { UserInfoController } from './UserInfoController';
@@ -34,17 +34,7 @@ import { UserInfoController } from './UserInfoController';
 const backend = setUpAccountBackend();
 const fake = () => Platform as unknown as FakePlatform;
 
-async function openProfile(): Promise<UserInfoController> {
-  await storeSignIn(await backend.signIn(newEmail()));
-  void AppRouter.toNamed('/user-info');
-  return Registry.find(UserInfoController);
-}
-
-/** Closes the newest overlay of the kind with the result, once it is open. */
-async function answer(component: unknown, result: unknown): Promise<void> {
-  await eventually(() => Overlays.open.some((o) => o.component === component), 'the overlay opened');
-  Overlays.open[Overlays.open.length - 1].close(result);
-}
+const openProfile = () => openSignedIn(backend, () => AppRouter.toNamed('/user-info'), UserInfoController);
 
 function countProfileChanges(): { count: number; stop: () => void } {
   const counter = { count: 0, stop: () => {} };

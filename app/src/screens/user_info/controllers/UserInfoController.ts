@@ -1,25 +1,16 @@
 // The profile screen: the avatar and the nickname, changed one at a time; the way to change the
 // e-mail address; signing out and deleting the account.
 
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppCache } from '../../../common/AppCache';
 import { AppColors } from '../../../common/AppColors';
-import { type PictureSource, pickAvatarPicture } from '../../../common/AvatarPicker';
-import {
-  announceProfileChanged,
-  avatarOf,
-  nicknameOf,
-  profileText,
-  signOutOnDevice,
-  type UserProfile,
-  uploadedUrl,
-} from '../../../common/UserProfile';
+import type { PictureSource } from '../../../common/AvatarPicker';
+import { announceProfileChanged, profileText, signOutOnDevice } from '../../../common/UserProfile';
+import { ProfileEditor } from '../../../components/account/ProfileEditor';
 import { DialogConfirm } from '../../../components/DialogConfirm';
 import { imageMenus } from '../../../components/sheets/menus';
 import { SheetMenu } from '../../../components/sheets/SheetMenu';
 import { SheetRename } from '../../../components/sheets/SheetRename';
-import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
@@ -30,22 +21,15 @@ import { closeScreen } from '../../main/mainRoute';
 
 const SOURCES: PictureSource[] = ['gallery', 'camera'];
 
-export class UserInfoController extends Controller {
-  profile: UserProfile = {};
-  nickname = '';
+export class UserInfoController extends ProfileEditor {
   /** The avatar shown: a web address, an asset name or a picked picture's preview. */
   avatar = '';
-  /** The picture picked last. */
-  avatarBytes: Uint8Array | null = null;
   isUploading = false;
 
   constructor(clock?: Timers) {
     super(clock);
     makeObservable(this, {
-      profile: observableRef,
-      nickname: observable,
       avatar: observable,
-      avatarBytes: observableRef,
       isUploading: observable,
       emailText: computed,
       userIdText: computed,
@@ -53,13 +37,8 @@ export class UserInfoController extends Controller {
     });
   }
 
-  override onInit(): void {
-    const profile = AppCache.getUserProfile() ?? {};
-    runInAction(() => {
-      this.profile = profile;
-      this.nickname = nicknameOf(profile);
-      this.avatar = avatarOf(profile);
-    });
+  protected override _showAvatar(address: string): void {
+    this.avatar = address;
   }
 
   get emailText(): string {
@@ -73,16 +52,8 @@ export class UserInfoController extends Controller {
   async pickAvatar(): Promise<void> {
     if (this.isUploading) return;
     const index = await Overlays.sheet(SheetMenu, { items: imageMenus });
-    const source = index === undefined ? undefined : SOURCES[index];
-    if (!source) return;
-    const picked = await pickAvatarPicture(source);
-    if (!picked) return;
-    const bytes = await picked.read();
-    runInAction(() => {
-      this.avatarBytes = bytes;
-      this.avatar = picked.previewUrl || picked.path;
-    });
-    await this._updateAvatar(bytes);
+    const bytes = await this._pickPicture(index === undefined ? undefined : SOURCES[index]);
+    if (bytes) await this._updateAvatar(bytes);
   }
 
   async _updateAvatar(bytes: Uint8Array): Promise<void> {
@@ -90,8 +61,7 @@ export class UserInfoController extends Controller {
     this._setUploading(true);
     HUD.show();
     try {
-      const upload = await ApiServices.uploadSingleImage('avatar.png', bytes);
-      const url = upload.code === 200 ? uploadedUrl(upload.data) : '';
+      const { upload, url } = await this._uploadAvatar(bytes);
       if (url === '') {
         HUD.toast(tr(upload.msg || 'Upload failed'));
         return;
@@ -101,12 +71,8 @@ export class UserInfoController extends Controller {
         HUD.toast(tr(answer.msg));
         return;
       }
-      const profile = { ...this.profile, avatar: url, avatarUrl: url };
-      runInAction(() => {
-        this.avatar = url;
-        this.profile = profile;
-      });
-      await AppCache.setUserProfile(profile);
+      runInAction(() => (this.avatar = url));
+      await this._keepProfile({ ...this.profile, avatar: url, avatarUrl: url });
       this._refreshSettingController();
       HUD.dismiss();
     } catch (error) {
@@ -138,12 +104,8 @@ export class UserInfoController extends Controller {
         return;
       }
       HUD.dismiss();
-      const profile = { ...this.profile, nickname };
-      runInAction(() => {
-        this.nickname = nickname;
-        this.profile = profile;
-      });
-      await AppCache.setUserProfile(profile);
+      runInAction(() => (this.nickname = nickname));
+      await this._keepProfile({ ...this.profile, nickname });
       this._refreshSettingController();
     } catch (error) {
       Log.d('profile==== rename failed', String(error));

@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
-import { AccountTopBar } from '../../../common/ui/AccountForm';
+import { AccountPage } from '../../../common/ui/AccountForm';
 import { AvatarImage } from '../../../common/ui/AvatarImage';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -30,42 +29,33 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
 export const UserInfoView = observer(function UserInfoView() {
   const controller = useController(UserInfoController);
   return (
-    <IonPage className="account-page user-info-page">
-      <IonContent fullscreen>
-        <div className="account-screen">
-          <AccountTopBar title={tr('Personal information')} onBack={closeScreen} />
-          <div className="user-info-rows">
-            <Row label={tr('User avatar')} onTap={() => void controller.pickAvatar()}>
-              <AvatarImage source={controller.avatar} size={42} />
-            </Row>
-            <Row label={tr('User name')} onTap={() => void controller.openRenameSheet()}>
-              <span className="user-info-text">{controller.nickname}</span>
-            </Row>
-            <Row label="ID">
-              <span className="user-info-text">{controller.userIdText}</span>
-            </Row>
-            <Row label={tr('Bind Email')} onTap={() => controller.changeEmail()}>
-              <span className="user-info-text">{controller.emailText}</span>
-            </Row>
-          </div>
-          <div className="user-info-actions">
-            <button
-              type="button"
-              className="user-info-button"
-              onClick={() => void controller.confirmLogout()}
-            >
-              {tr('Log out')}
-            </button>
-            <button
-              type="button"
-              className="user-info-button user-info-delete"
-              onClick={() => void controller.confirmDeleteAccount()}
-            >
-              {tr('Delete Account')}
-            </button>
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <AccountPage className="user-info-page" title={tr('Personal information')} onBack={closeScreen}>
+      <div className="user-info-rows">
+        <Row label={tr('User avatar')} onTap={() => void controller.pickAvatar()}>
+          <AvatarImage source={controller.avatar} size={42} />
+        </Row>
+        <Row label={tr('User name')} onTap={() => void controller.openRenameSheet()}>
+          <span className="user-info-text">{controller.nickname}</span>
+        </Row>
+        <Row label="ID">
+          <span className="user-info-text">{controller.userIdText}</span>
+        </Row>
+        <Row label={tr('Bind Email')} onTap={() => controller.changeEmail()}>
+          <span className="user-info-text">{controller.emailText}</span>
+        </Row>
+      </div>
+      <div className="user-info-actions">
+        <button type="button" className="user-info-button" onClick={() => void controller.confirmLogout()}>
+          {tr('Log out')}
+        </button>
+        <button
+          type="button"
+          className="user-info-button user-info-delete"
+          onClick={() => void controller.confirmDeleteAccount()}
+        >
+          {tr('Delete Account')}
+        </button>
+      </div>
+    </AccountPage>
   );
 });
