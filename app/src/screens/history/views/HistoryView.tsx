@@ -17,7 +17,7 @@ import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
 import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
-import { plainText } from '../../../components/markdown/plainText';
+import { plainText } from '../../../model/plainText';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
