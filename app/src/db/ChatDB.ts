@@ -4,8 +4,8 @@ import { Log } from '../core/log';
 import { MessageModel, MessageType } from '../model/MessageModel';
 import { plainText } from '../model/plainText';
 import { Platform } from '../platform/Platform';
-import { indexedText, matchQuery } from './searchText';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
+import { indexedText, matchQuery } from './searchText';
 
 export const DB_FILE_NAME = 'velo.db';
 export const DB_VERSION = 3;
@@ -201,7 +201,12 @@ function upgradeStatements(existing: Set<string>, rows: SqlRow[]): SqlStatement[
       const body = searchTextOf(row);
       return body === ''
         ? []
-        : [{ sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) VALUES (?, ?)`, args: [Number(row.rowid), body] }];
+        : [
+            {
+              sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) VALUES (?, ?)`,
+              args: [Number(row.rowid), body],
+            },
+          ];
     }),
     { sql: `PRAGMA user_version = ${DB_VERSION}` },
   ];
@@ -419,7 +424,9 @@ export class ChatDB {
   static async saveMessages(messages: readonly MessageModel[]): Promise<number> {
     const kept = messages.filter(
       (message) =>
-        message.isGreating === 0 && message.messageType !== MessageType.placeholder && message.conversationID !== '',
+        message.isGreating === 0 &&
+        message.messageType !== MessageType.placeholder &&
+        message.conversationID !== '',
     );
     if (kept.length === 0) return 0;
     const db = await ChatDB._database();
@@ -484,7 +491,9 @@ WHERE s.body MATCH ? AND m.isGreating = 0 AND m.isDeleted = 0`,
           newest.set(key, { rowid: Number(rowid), timestamp: time });
         }
       }
-      const chosen = [...newest.values()].sort((a, b) => b.timestamp - a.timestamp || b.rowid - a.rowid).slice(0, limit);
+      const chosen = [...newest.values()]
+        .sort((a, b) => b.timestamp - a.timestamp || b.rowid - a.rowid)
+        .slice(0, limit);
       if (chosen.length === 0) return [];
       const result = await db.selectValues(
         `SELECT * FROM ${TABLE} WHERE rowid IN (${chosen.map(() => '?').join(', ')})`,

@@ -3,7 +3,10 @@
 //
 // Words are found by the platform's word segmenter (Intl.Segmenter), which splits Chinese,
 // Japanese and Thai, written without spaces, by its dictionaries, and every other script at its
-// spaces and punctuation. Emoji count as words. Each word is then folded: compatibility forms
+// spaces and punctuation. Emoji count as words. A word in Han or kana characters is indexed by its
+// characters, each one a word, and what is typed in them is looked for as those characters in that
+// order: the dictionaries split a typed "光合" apart where the text's "光合作用" is one word, so words
+// of these scripts would not meet, while characters in order find any part of a word. Each word is then folded: compatibility forms
 // (full-width letters, ligatures) become their plain letters, the accents of Latin, Greek and
 // Cyrillic letters and the vowel marks of Arabic and Hebrew go, letters become lower case and
 // "ß" becomes "ss". So "Straße" is found by "strasse", "Größe" by "grosse" and "große", "élève" by
@@ -40,6 +43,9 @@ export interface TextWord {
  * cut at white space; a run without any is cut after a sentence mark, or hard at twice the size.
  */
 const PIECE = 512;
+/** A Han or kana character on its own, or a run of anything else. */
+const CHARACTER_WORDS =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]|[^\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]+/gu;
 const CUT_AFTER = /[\s。！？．、，]/;
 
 /** The starts of the pieces a text is segmented in (see `PIECE`). */
@@ -73,9 +79,11 @@ export function textWords(text: string): TextWord[] {
     const piece = text.slice(start, starts[i + 1] ?? text.length);
     for (const { segment, index, isWordLike } of segmenter.segment(piece)) {
       if (!isWordLike && !PICTOGRAPH.test(segment)) continue;
-      const folded = foldWord(segment).replace(QUERY_CHARACTERS, '');
-      if (splitAsIndex(folded).length > 0) {
-        words.push({ start: start + index, end: start + index + segment.length, folded });
+      // Han and kana words go in by their characters (see the top of this file).
+      for (const part of segment.matchAll(CHARACTER_WORDS)) {
+        const at = start + index + (part.index ?? 0);
+        const folded = foldWord(part[0]).replace(QUERY_CHARACTERS, '');
+        if (splitAsIndex(folded).length > 0) words.push({ start: at, end: at + part[0].length, folded });
       }
     }
   });
@@ -156,7 +164,9 @@ function findPart(words: string[], part: QueryPart): number {
 
 /** The index's tokenizer splits at ASCII characters other than letters and digits. */
 function splitAsIndex(word: string): string[] {
-  return word.split(/[\u0000-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007f]+/).filter((piece) => piece !== '');
+  return word
+    .split(/[\u0000-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u007f]+/)
+    .filter((piece) => piece !== '');
 }
 
 /** A passage of a text around its first match, with the matched words marked. */
@@ -191,7 +201,10 @@ export function passageOf(text: string, parts: QueryPart[], width = 80): Passage
   for (const word of marked) {
     if (word.start < start || word.end > end) continue;
     if (word.start > at) pieces.push({ text: flat.slice(at, word.start), marked: false });
-    pieces.push({ text: flat.slice(word.start, word.end), marked: true });
+    const last = pieces.at(-1);
+    // Characters matched one by one (Han, kana) show as one marked run.
+    if (last?.marked && word.start === at) last.text += flat.slice(word.start, word.end);
+    else pieces.push({ text: flat.slice(word.start, word.end), marked: true });
     at = word.end;
   }
   if (at < end) pieces.push({ text: flat.slice(at, end), marked: false });
