@@ -16,4 +16,12 @@ export const DateUtil = {
     if (sameDay) return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
     return `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
   },
+
+  /** Seconds since the epoch → "yyyy-MM-dd HH:mm" (local time); "" when not a time. */
+  formatDateTime(seconds: number): string {
+    const moment = new Date(seconds * 1000);
+    if (Number.isNaN(moment.getTime())) return '';
+    const date = `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+    return `${date} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  },
 };
