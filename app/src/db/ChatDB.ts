@@ -148,6 +148,13 @@ const CREATE_SEARCH = [
   `CREATE TRIGGER IF NOT EXISTS velo_message_unindex AFTER DELETE ON ${TABLE} BEGIN DELETE FROM ${SEARCH_TABLE} WHERE docid = old.rowid; END`,
 ];
 
+/**
+ * Marks the rows the app keeps itself (in `extra_1`, which no field of a message uses): copies of
+ * what a chat showed, which a later load replaces with the backend's copy when it has one, since
+ * a question asked in a chat carries other ids there than in the backend's records.
+ */
+export const KEPT_MARK = 'kept';
+
 /** The columns a message's indexed words are made of. */
 const SEARCHED_COLUMNS = ['sender', 'question', 'replay', 'messageType', 'conversationType'] as const;
 
@@ -417,22 +424,34 @@ export class ChatDB {
   }
 
   /**
-   * Keeps the messages on the device: each is written whole, a new one added, a stored one (the
-   * same messageId) changed in place, and indexed for the search, all in one transaction. Greetings
-   * and awaited answers are not kept. Resolves to the number of messages written.
+   * Keeps the messages on the device: each is written whole and marked as kept, a new one added, a
+   * stored one (the same messageId) changed in place, and indexed for the search, all in one
+   * transaction. Greetings and awaited answers are not kept. With `replaceKeptOf`, the rows kept
+   * earlier of that conversation go first, in the same transaction. Resolves to the number of
+   * messages written.
    */
-  static async saveMessages(messages: readonly MessageModel[]): Promise<number> {
+  static async saveMessages(
+    messages: readonly MessageModel[],
+    options: { replaceKeptOf?: string } = {},
+  ): Promise<number> {
     const kept = messages.filter(
       (message) =>
         message.isGreating === 0 &&
         message.messageType !== MessageType.placeholder &&
         message.conversationID !== '',
     );
-    if (kept.length === 0) return 0;
+    const replaced = options.replaceKeptOf;
+    if (kept.length === 0 && replaced === undefined) return 0;
     const db = await ChatDB._database();
     const statements: SqlStatement[] = [];
+    if (replaced !== undefined) {
+      statements.push({
+        sql: `DELETE FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
+        args: [replaced, KEPT_MARK],
+      });
+    }
     for (const message of kept) {
-      const row = ChatDB._filterValues(message.toJson());
+      const row = { ...ChatDB._filterValues(message.toJson()), extra_1: KEPT_MARK };
       const names = Object.keys(row);
       statements.push(
         {
@@ -462,6 +481,21 @@ ON CONFLICT(messageId) DO UPDATE SET ${names
     } catch (error) {
       Log.d('Save messages error: ', error);
       throw error;
+    }
+  }
+
+  /** The ids of the conversation's rows that the app kept itself (`saveMessages`). */
+  static async keptMessageIds(conversationID: string): Promise<Set<string>> {
+    try {
+      const db = await ChatDB._database();
+      const rows = await db.select(
+        `SELECT messageId FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
+        [conversationID, KEPT_MARK],
+      );
+      return new Set(rows.map((row) => String(row.messageId)));
+    } catch (error) {
+      Log.d('Kept messages error: ', error);
+      return new Set();
     }
   }
 

@@ -119,6 +119,21 @@ export abstract class ChatSession extends Controller {
     });
   }
 
+  /**
+   * The message to open at, among those shown: a kept copy that gave way to the backend's has
+   * another id there, so it is found by its sender and text.
+   */
+  private _findOpenAt(stored: readonly MessageModel[]): void {
+    const wanted = this._openAt;
+    if (wanted === null || this.messages.some((message) => message.messageId === wanted)) return;
+    const copy = stored.find((message) => message.messageId === wanted);
+    if (!copy) return;
+    const same = (message: MessageModel) =>
+      message.sender === copy.sender && message.question === copy.question && message.replay === copy.replay;
+    const shown = this.messages.find(same);
+    if (shown) this._openAt = shown.messageId;
+  }
+
   /** Marks a message for a moment, so that the reader sees which one was found. */
   private _markMessage(messageId: string): void {
     if (this.markedMessageId === messageId) return;
@@ -192,15 +207,29 @@ export abstract class ChatSession extends Controller {
       });
   }
 
-  /** Reads the device's messages, then the backend's, and shows them merged. */
+  /**
+   * Reads the device's messages, then the backend's, and shows them merged. What the app kept of
+   * the conversation itself gives way to the backend's copy when there is one (a chat's own
+   * messages carry other ids than the backend's records), and the shown conversation is kept
+   * again, so that the history search finds it offline.
+   */
   async _loadConversationMessages(conversationID: string): Promise<void> {
     runInAction(() => (this.isLoading = true));
     try {
-      const device = await ChatDB.getMessagesByConversationID(conversationID);
+      const stored = await ChatDB.getMessagesByConversationID(conversationID);
       const backend = await this._fetchRemoteConversationMessages(conversationID);
+      const kept = backend.length > 0 ? await ChatDB.keptMessageIds(conversationID) : new Set<string>();
+      const device = stored.filter((message) => !kept.has(message.messageId));
       this._setLoaded(this.mergeLoaded(device, backend));
-      // What was loaded is kept on the device, so the history search finds it offline.
-      void this.keepOnDevice();
+      this._findOpenAt(stored);
+      if (backend.length > 0) {
+        // Rows the device held before (not kept by the app) stay as they are.
+        const own = new Set(device.map((message) => message.messageId));
+        void this.keepOnDevice(
+          this.messages.filter((message) => !own.has(message.messageId)),
+          conversationID,
+        );
+      }
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -319,16 +348,17 @@ export abstract class ChatSession extends Controller {
   }
 
   /**
-   * Writes the conversation's finished messages to the device's database (and its search index);
-   * a failure is only logged: the backend keeps the conversation too.
+   * Writes the conversation's finished messages to the device's database (and its search index),
+   * with `replacing` in place of what was kept of that conversation before; a failure is only
+   * logged: the backend keeps the conversation too.
    */
-  protected async keepOnDevice(): Promise<void> {
-    const finished = this.messages.filter(
+  protected async keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
+    const finished = messages.filter(
       (message) =>
         message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
     );
     try {
-      await ChatDB.saveMessages(finished);
+      await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
     } catch (error) {
       Log.d('chat==== the conversation could not be kept on the device', String(error));
     }

@@ -55,7 +55,7 @@ const texts = {
 
 describe('conversationMarkdown', () => {
   it('writes questions and answers in order with model, time and named attachments, Markdown kept', () => {
-    const expected = readFileSync(new URL('./fixtures/conversation.expected.md', import.meta.url), 'utf8');
+    const expected = readFileSync(new URL('./fixtures/conversation-expected.txt', import.meta.url), 'utf8');
     expect(conversationMarkdown('What does this receipt add up to?', conversation, texts)).toBe(expected);
   });
 
