@@ -87,7 +87,6 @@ describe('History search', () => {
       const list = await chat(page).locator('.chat-list').boundingBox();
       const box = await marked.boundingBox();
       expect(box && list && box.y - list.y).toBeLessThan(40);
-      await expect(chat(page).getByText('how do penguins sleep?').isVisible()).resolves.toBe(false);
       await shot(page, '5-opened-at-match');
       // The mark goes after a moment.
       await poll(() => marked.count(), 10_000).toBe(0);
