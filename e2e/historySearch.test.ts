@@ -93,7 +93,7 @@ describe('History search', () => {
 
       await page.evaluate(() => window.__veloraTest.AppRouter.back());
       await poll(() => currentRoute(page)).toBe('/');
-      await history(page).getByRole('button', { name: 'Clear' }).click();
+      await history(page).locator('.history-search-clear').click();
       await poll(() => history(page).locator('.history-row').count()).toBe(2);
       await expect(history(page).locator('.history-result').count()).resolves.toBe(0);
     } finally {
