@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerEnded, ask, chat, openChat } from './chatPage';
+import { answerEnded, chat, mainButton, openChat } from './chatPage';
 import { currentRoute, poll, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
@@ -23,7 +23,11 @@ function history(page: Page) {
 /** Asks each question in turn in the open chat, each answer to its end, then goes back home. */
 async function converse(page: Page, questions: string[]): Promise<void> {
   for (const question of questions) {
-    await ask(page, question);
+    // Waits for this question itself: the list draws only the rows near the screen, so counting
+    // the questions shown says nothing once the conversation is longer than the screen.
+    await chat(page).locator('.chat-input-field').fill(question);
+    await mainButton(page).click();
+    await chat(page).locator('.chat-send', { hasText: question }).waitFor();
     await answerEnded(page);
   }
   await page.evaluate(() => window.__veloraTest.AppRouter.back());
