@@ -68,7 +68,9 @@ function conversation(c: number): MessageModel[] {
       timestamp: start + i * 7,
       sender: question ? 1 : 0,
       question: sentence(language, 6),
-      replay: question ? '' : `**${sentence(language, 4)}**\n\n- ${sentence(language, 12)}\n- ${sentence(language, 12)}`,
+      replay: question
+        ? ''
+        : `**${sentence(language, 4)}**\n\n- ${sentence(language, 12)}\n- ${sentence(language, 12)}`,
       modelName: 'Model A',
     });
   });
@@ -114,7 +116,10 @@ const queryWords = (count: number) =>
     const message = all[(q * 197) % CONVERSATIONS][(q * 3) % PER_CONVERSATION];
     const language = LANGUAGES[((q * 197) % CONVERSATIONS) % LANGUAGES.length];
     const text = message.sender === 1 ? message.question : message.replay.split('\n')[2].slice(2);
-    const words = SYLLABLES[language].space === '' ? [text.slice(0, 4), text.slice(4, 7), text.slice(7, 10)] : text.split(' ');
+    const words =
+      SYLLABLES[language].space === ''
+        ? [text.slice(0, 4), text.slice(4, 7), text.slice(7, 10)]
+        : text.split(' ');
     return words.slice(0, count).join(' ');
   });
 const results: string[] = [];
@@ -150,11 +155,13 @@ const exportOf = (database: SqlDatabase) => {
 const indexed = exportOf(db);
 const unindexed = exportOf(plain);
 
-console.log(`${total.toLocaleString('en')} messages in ${CONVERSATIONS.toLocaleString('en')} conversations, ${LANGUAGES.length} languages`);
+console.log(
+  `${total.toLocaleString('en')} messages in ${CONVERSATIONS.toLocaleString('en')} conversations, ${LANGUAGES.length} languages`,
+);
 for (const line of results) console.log(line);
 console.log(
   `storing a message  ${((storing / total) * 1000).toFixed(0)} µs with the index, ${((plainStoring / total) * 1000).toFixed(0)} µs without (+${(((storing - plainStoring) / total) * 1000).toFixed(0)} µs)`,
 );
 console.log(
-  `web save (export)  ${indexed.ms.toFixed(0)} ms for ${(indexed.size / 1e6).toFixed(1)} MB with the index, ${unindexed.ms.toFixed(0)} ms for ${(unindexed.size / 1e6).toFixed(1)} MB without (+${(((indexed.size - unindexed.size) / total)).toFixed(0)} bytes per message)`,
+  `web save (export)  ${indexed.ms.toFixed(0)} ms for ${(indexed.size / 1e6).toFixed(1)} MB with the index, ${unindexed.ms.toFixed(0)} ms for ${(unindexed.size / 1e6).toFixed(1)} MB without (+${((indexed.size - unindexed.size) / total).toFixed(0)} bytes per message)`,
 );
