@@ -11,6 +11,11 @@ const root = dirname(here);
 const BENCHMARKS = [
   { name: 'db', script: 'db/allConversations.ts', what: 'history list query over 100,000 stored messages' },
   {
+    name: 'search',
+    script: 'search/search.ts',
+    what: 'history search over 100,000 stored messages in ten languages, and what its index costs',
+  },
+  {
     name: 'cutter',
     script: 'cutter/cutter.bench.ts',
     what: 'stream event cutter against eventsource-parser',

@@ -86,6 +86,23 @@ export class AppUtils {
     await AppUtils._share(() => Platform.share.shareUrl(link));
   }
 
+  /**
+   * Shares a text as a file of this name: written to the temporary folder (the one folder the
+   * Android share sheet may read), then handed to the share sheet, or on the web to Web Share with
+   * files or a download.
+   */
+  static async shareTextFile(name: string, text: string, mimeType: string): Promise<void> {
+    const path = `${await temporaryDirectory()}/${name}`;
+    try {
+      await Platform.files.write(path, new TextEncoder().encode(text));
+    } catch (error) {
+      Log.d('share==== the file could not be written', String(error));
+      HUD.showError(tr('Failed'));
+      return;
+    }
+    await AppUtils._share(() => Platform.share.shareFile(path, mimeType));
+  }
+
   static shareApp(): Promise<void> {
     return AppUtils.shareUrl(Constants.shareUrl);
   }

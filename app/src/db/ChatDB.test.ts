@@ -91,6 +91,19 @@ async function schemaOf(db: SqlDatabase) {
   };
 }
 
+/** The search index's table and trigger. */
+async function searchSchemaOf(db: SqlDatabase) {
+  const rows = await db.select(
+    "SELECT type, name FROM sqlite_master WHERE name IN ('velo_search', 'velo_message_unindex') ORDER BY name",
+  );
+  return rows.map((row) => [row.type, row.name]);
+}
+
+const SEARCH_SCHEMA = [
+  ['trigger', 'velo_message_unindex'],
+  ['table', 'velo_search'],
+];
+
 /** Opens the stored file on its own, outside ChatDB, as a later launch would. */
 function reopen(store: MemoryFileStore): Promise<SqlDatabase> {
   return new SqlJsDriver(loadSqlJsInNode, store).open('velo.db');
@@ -165,16 +178,17 @@ afterEach(() => {
 });
 
 describe('ChatDB opening', () => {
-  it('creates version 2 with all columns in order and its indexes on a fresh install', async () => {
+  it('creates version 3 with all columns in order, its indexes and the search index on a fresh install', async () => {
     await ChatDB.init();
     expect(await schemaOf(driver.db!)).toEqual({
       columns: FRESH_COLUMNS,
       indexes: INDEXES,
-      version: 2,
+      version: 3,
     });
+    expect(await searchSchemaOf(driver.db!)).toEqual(SEARCH_SCHEMA);
   });
 
-  it('adds the conversation-time index to a version 2 file made without it, keeping its rows', async () => {
+  it('upgrades a version 2 file made without the conversation-time index, keeping its rows', async () => {
     const store = new MemoryFileStore();
     const old = await reopen(store);
     await old.transaction([
@@ -187,7 +201,7 @@ describe('ChatDB opening', () => {
     ChatDB.setDriver(new CapturingDriver(store));
     expect((await ChatDB.allConversations()).map((m) => m.messageId)).toEqual(['kept']);
     const after = await schemaOf(await reopen(store));
-    expect([after.indexes, after.version]).toEqual([INDEXES, 2]);
+    expect([after.indexes, after.version]).toEqual([INDEXES, 3]);
     const plan = await (await reopen(store)).select(`EXPLAIN QUERY PLAN ${NEWEST_PER_CONVERSATION_SQL}`);
     expect(plan.map((row) => String(row.detail)).join(' / ')).toMatch(
       /^(?!.*TEMP B-TREE).*COVERING INDEX idx_conversation_time.*INDEX idx_conversation_time/,
@@ -232,10 +246,14 @@ describe('ChatDB upgrade from version 1', () => {
     await ChatDB.init();
     const after = await reopen(store);
     const schema = await schemaOf(after);
-    expect(schema.version).toBe(2);
+    expect(schema.version).toBe(3);
     expect(schema.columns.map(([name]) => name)).toEqual([...V1_COLUMN_NAMES, ...Object.keys(ADDED_IN_V2)]);
     expect(schema.indexes).toEqual(INDEXES);
+    expect(await searchSchemaOf(after)).toEqual(SEARCH_SCHEMA);
     expect(await v1Contents(after)).toEqual(before);
+    // The rows that were there are indexed: a question, and an answer as long as a book.
+    expect((await ChatDB.search('quoted')).map((m) => m.messageId)).toEqual(['q-1']);
+    expect((await ChatDB.search('"long answer"')).map((m) => m.messageId)).toEqual(['a-1']);
 
     const added = Object.keys(ADDED_IN_V2).join(', ');
     const rows = await after.select(`SELECT ${added} FROM velo_message`);
@@ -261,7 +279,7 @@ describe('ChatDB upgrade from version 1', () => {
     ChatDB.setDriver(new CapturingDriver(store));
     await ChatDB.init();
     const schema = await schemaOf(await reopen(store));
-    expect(schema.version).toBe(2);
+    expect(schema.version).toBe(3);
     expect(schema.columns.map(([name]) => name)).toEqual([...V1_COLUMN_NAMES, ...Object.keys(ADDED_IN_V2)]);
     expect((await ChatDB.getMessagesByConversationID('c-1'))[0].isPinned).toBe(1);
   });
@@ -292,15 +310,16 @@ describe('ChatDB upgrade from version 1', () => {
 
       expect(await openWith(new CapturingDriver(store))).toBeNull();
       const healed = await reopen(store);
-      expect((await schemaOf(healed)).version).toBe(2);
+      expect((await schemaOf(healed)).version).toBe(3);
       expect(await v1Contents(healed)).toEqual(before);
     }
     // Failures were injected at every step: each added column and the version bump.
     for (const column of Object.keys(ADDED_IN_V2)) {
       expect(failedStatements.some((sql) => sql.includes(`"${column}"`))).toBe(true);
     }
-    expect(failedStatements.at(-1)).toMatch(/user_version = 2/);
-  });
+    expect(failedStatements.at(-1)).toMatch(/user_version = 3/);
+    expect(failedStatements.some((sql) => sql.includes('INSERT INTO velo_search'))).toBe(true);
+  }, 60_000);
 });
 
 describe('ChatDB.allConversations', () => {

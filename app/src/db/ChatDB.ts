@@ -2,12 +2,20 @@
 // history, updated and deleted by them. All operations share one database, opened on first use.
 import { Log } from '../core/log';
 import { MessageModel, MessageType } from '../model/MessageModel';
+import { plainText } from '../model/plainText';
 import { Platform } from '../platform/Platform';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
+import { indexedText, matchQuery } from './searchText';
 
 export const DB_FILE_NAME = 'velo.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const TABLE = 'velo_message';
+/**
+ * The full-text index of the messages' words (FTS4: the engine of sql.js has FTS3 and FTS4, not
+ * FTS5). One entry per message, its docid the message row's rowid, its text the folded words of
+ * the message (`searchText.ts`). The app never vacuums the file, which could renumber the rowids.
+ */
+export const SEARCH_TABLE = 'velo_search';
 
 /** Columns of the table, in order, with their declarations. */
 export const COLUMNS: ReadonlyArray<readonly [name: string, declaration: string]> = [
@@ -129,26 +137,84 @@ function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] 
 
 const quote = (column: string) => `"${column}"`;
 
+/**
+ * The index and what keeps it in step on deletion: every way a row goes (a deleted conversation,
+ * a clause, clearing everything, a row replaced on a key collision, with recursive triggers on)
+ * takes its words with it in the same statement. Inserts and changes are indexed by the writer
+ * (`saveMessages`, `update`), in their transaction, since the words are made in the app.
+ */
+const CREATE_SEARCH = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TABLE} USING fts4(body, tokenize=simple, matchinfo=fts3)`,
+  `CREATE TRIGGER IF NOT EXISTS velo_message_unindex AFTER DELETE ON ${TABLE} BEGIN DELETE FROM ${SEARCH_TABLE} WHERE docid = old.rowid; END`,
+];
+
+/**
+ * Marks the rows the app keeps itself (in `extra_1`, which no field of a message uses): copies of
+ * what a chat showed, which a later load replaces with the backend's copy when it has one, since
+ * a question asked in a chat carries other ids there than in the backend's records.
+ */
+export const KEPT_MARK = 'kept';
+
+/** The columns a message's indexed words are made of. */
+const SEARCHED_COLUMNS = ['sender', 'question', 'replay', 'messageType', 'conversationType'] as const;
+
+/**
+ * The words of a message the search finds it by: a question's text (an image chat's description
+ * too), an answer's text as plain text without its thinking; a picture answer has none.
+ */
+export function searchTextOf(row: Record<string, unknown>): string {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  if (Number(row.sender) === 1) return indexedText(text(row.question));
+  const replay = text(row.replay);
+  if (Number(row.messageType) === MessageType.draw || /^https?:\/\/\S+$/.test(replay.trim())) return '';
+  return indexedText(plainText(replay));
+}
+
+/** Statements that index the row `rowid` afresh with `body`. */
+function indexStatements(rowid: number, body: string): SqlStatement[] {
+  const statements: SqlStatement[] = [{ sql: `DELETE FROM ${SEARCH_TABLE} WHERE docid = ?`, args: [rowid] }];
+  if (body !== '') {
+    statements.push({ sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) VALUES (?, ?)`, args: [rowid, body] });
+  }
+  return statements;
+}
+
 function createStatements(): SqlStatement[] {
   const columns = COLUMNS.map(([name, declaration]) => `${quote(name)} ${declaration}`).join(', ');
   return [
     { sql: `CREATE TABLE ${TABLE} (${columns})` },
     ...CREATE_INDEXES.map((sql) => ({ sql })),
+    ...CREATE_SEARCH.map((sql) => ({ sql })),
     { sql: `PRAGMA user_version = ${DB_VERSION}` },
   ];
 }
 
 /**
- * The version 1 → 2 step as one transaction: the missing columns, the indexes (also the one added
- * since) and the version bump commit together or not at all. Columns already present (a file an older build upgraded
- * only part-way) are skipped, so the step completes wherever an earlier attempt stopped.
+ * The step from version 1 or 2 as one transaction: the columns version 2 added, the indexes (also
+ * the one added since), the search index with an entry for every row, and the version bump commit
+ * together or not at all. Columns already present (a file an older build upgraded only part-way)
+ * are skipped, so the step completes wherever an earlier attempt stopped. `rows` are the rows'
+ * rowids and searched columns, read before the step.
  */
-function upgradeStatements(existing: Set<string>): SqlStatement[] {
+function upgradeStatements(existing: Set<string>, rows: SqlRow[]): SqlStatement[] {
   return [
     ...VERSION_2_COLUMNS.filter(([name]) => !existing.has(name)).map(([name, declaration]) => ({
       sql: `ALTER TABLE ${TABLE} ADD COLUMN ${quote(name)} ${declaration}`,
     })),
     ...CREATE_INDEXES.map((sql) => ({ sql })),
+    ...CREATE_SEARCH.map((sql) => ({ sql })),
+    { sql: `DELETE FROM ${SEARCH_TABLE}` },
+    ...rows.flatMap((row) => {
+      const body = searchTextOf(row);
+      return body === ''
+        ? []
+        : [
+            {
+              sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) VALUES (?, ?)`,
+              args: [Number(row.rowid), body],
+            },
+          ];
+    }),
     { sql: `PRAGMA user_version = ${DB_VERSION}` },
   ];
 }
@@ -229,6 +295,8 @@ export class ChatDB {
   private static async _open(): Promise<SqlDatabase> {
     if (!ChatDB._driver) ChatDB._driver = await selectDefaultDriver();
     const db = await ChatDB._driver.open(DB_FILE_NAME);
+    // A row replaced on a key collision is deleted through the triggers too, so its words go.
+    await db.select('PRAGMA recursive_triggers = ON');
     const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
       TABLE,
     ]);
@@ -240,7 +308,8 @@ export class ChatDB {
     const [{ user_version: version }] = await db.select('PRAGMA user_version');
     if (Number(version) < DB_VERSION) {
       const columns = await db.select(`PRAGMA table_info(${TABLE})`);
-      await db.transaction(upgradeStatements(new Set(columns.map((column) => String(column.name)))));
+      const rows = await db.select(`SELECT rowid, ${SEARCHED_COLUMNS.map(quote).join(', ')} FROM ${TABLE}`);
+      await db.transaction(upgradeStatements(new Set(columns.map((column) => String(column.name))), rows));
       Log.d('ChatDB: upgraded from version', version, 'to', DB_VERSION);
       return db;
     }
@@ -329,13 +398,146 @@ export class ChatDB {
       const entries = Object.entries(ChatDB._filterValues(values)).filter(([, value]) => value !== undefined);
       if (entries.length === 0) return 0;
       const assignments = entries.map(([key]) => `${quote(key)} = ?`).join(', ');
-      return await db.run(`UPDATE OR REPLACE ${TABLE} SET ${assignments} WHERE ${where}`, [
-        ...entries.map(([, value]) => toSqlValue(value)),
-        ...whereArgs.map(toSqlValue),
+      const args = whereArgs.map(toSqlValue);
+      const change: SqlStatement = {
+        sql: `UPDATE OR REPLACE ${TABLE} SET ${assignments} WHERE ${where}`,
+        args: [...entries.map(([, value]) => toSqlValue(value)), ...args],
+      };
+      if (!entries.some(([key]) => (SEARCHED_COLUMNS as readonly string[]).includes(key))) {
+        return await db.run(change.sql, change.args);
+      }
+      // The changed rows are indexed afresh in the same transaction, from their columns as changed.
+      const rows = await db.select(
+        `SELECT rowid, ${SEARCHED_COLUMNS.map(quote).join(', ')} FROM ${TABLE} WHERE ${where}`,
+        args,
+      );
+      const changed = Object.fromEntries(entries);
+      await db.transaction([
+        change,
+        ...rows.flatMap((row) => indexStatements(Number(row.rowid), searchTextOf({ ...row, ...changed }))),
       ]);
+      return rows.length;
     } catch (error) {
       Log.d('Update error: ', error);
       throw error;
+    }
+  }
+
+  /**
+   * Keeps the messages on the device: each is written whole and marked as kept, a new one added, a
+   * stored one (the same messageId) changed in place, and indexed for the search, all in one
+   * transaction. Greetings and awaited answers are not kept. With `replaceKeptOf`, the rows kept
+   * earlier of that conversation go first, in the same transaction. Resolves to the number of
+   * messages written.
+   */
+  static async saveMessages(
+    messages: readonly MessageModel[],
+    options: { replaceKeptOf?: string } = {},
+  ): Promise<number> {
+    const kept = messages.filter(
+      (message) =>
+        message.isGreating === 0 &&
+        message.messageType !== MessageType.placeholder &&
+        message.conversationID !== '',
+    );
+    const replaced = options.replaceKeptOf;
+    if (kept.length === 0 && replaced === undefined) return 0;
+    const db = await ChatDB._database();
+    const statements: SqlStatement[] = [];
+    if (replaced !== undefined) {
+      statements.push({
+        sql: `DELETE FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
+        args: [replaced, KEPT_MARK],
+      });
+    }
+    for (const message of kept) {
+      const row = { ...ChatDB._filterValues(message.toJson()), extra_1: KEPT_MARK };
+      const names = Object.keys(row);
+      statements.push(
+        {
+          sql: `INSERT INTO ${TABLE} (${names.map(quote).join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+ON CONFLICT(messageId) DO UPDATE SET ${names
+            .filter((name) => name !== 'messageId')
+            .map((name) => `${quote(name)} = excluded.${quote(name)}`)
+            .join(', ')}`,
+          args: Object.values(row).map(toSqlValue),
+        },
+        {
+          sql: `DELETE FROM ${SEARCH_TABLE} WHERE docid = (SELECT rowid FROM ${TABLE} WHERE messageId = ?)`,
+          args: [message.messageId],
+        },
+      );
+      const body = searchTextOf(row);
+      if (body !== '') {
+        statements.push({
+          sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) SELECT rowid, ? FROM ${TABLE} WHERE messageId = ?`,
+          args: [body, message.messageId],
+        });
+      }
+    }
+    try {
+      await db.transaction(statements);
+      return kept.length;
+    } catch (error) {
+      Log.d('Save messages error: ', error);
+      throw error;
+    }
+  }
+
+  /** The ids of the conversation's rows that the app kept itself (`saveMessages`). */
+  static async keptMessageIds(conversationID: string): Promise<Set<string>> {
+    try {
+      const db = await ChatDB._database();
+      const rows = await db.select(
+        `SELECT messageId FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
+        [conversationID, KEPT_MARK],
+      );
+      return new Set(rows.map((row) => String(row.messageId)));
+    } catch (error) {
+      Log.d('Kept messages error: ', error);
+      return new Set();
+    }
+  }
+
+  /**
+   * The newest message of each stored conversation that holds every word typed (see
+   * `searchText.ts`), newest first, at most `limit` conversations; empty when nothing was typed
+   * that makes a word. Greetings and deleted conversations are left out.
+   */
+  static async search(typed: string, limit = 100): Promise<MessageModel[]> {
+    const query = matchQuery(typed);
+    if (query === null) return [];
+    try {
+      const db = await ChatDB._database();
+      // The matches' conversations and times first, which is cheap for many matches; whole rows
+      // only for the newest match of each of the first conversations.
+      const matches = await db.selectValues(
+        `SELECT m.rowid, m.conversationID, m.timestamp FROM ${SEARCH_TABLE} s JOIN ${TABLE} m ON m.rowid = s.docid
+WHERE s.body MATCH ? AND m.isGreating = 0 AND m.isDeleted = 0`,
+        [query],
+      );
+      const newest = new Map<string, { rowid: number; timestamp: number }>();
+      for (const [rowid, conversationID, timestamp] of matches.rows) {
+        const key = String(conversationID);
+        const time = Number(timestamp);
+        const seen = newest.get(key);
+        if (!seen || time > seen.timestamp || (time === seen.timestamp && Number(rowid) > seen.rowid)) {
+          newest.set(key, { rowid: Number(rowid), timestamp: time });
+        }
+      }
+      const chosen = [...newest.values()]
+        .sort((a, b) => b.timestamp - a.timestamp || b.rowid - a.rowid)
+        .slice(0, limit);
+      if (chosen.length === 0) return [];
+      const result = await db.selectValues(
+        `SELECT * FROM ${TABLE} WHERE rowid IN (${chosen.map(() => '?').join(', ')})`,
+        chosen.map((match) => match.rowid),
+      );
+      const read = MessageModel.rowReader(result.columns);
+      return newestFirst(result.rows.map(read), (message) => message.timestamp);
+    } catch (error) {
+      Log.d('Search error: ', error);
+      return [];
     }
   }
 

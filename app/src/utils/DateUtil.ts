@@ -3,6 +3,11 @@
 import { deviceLocale } from '../common/deviceLocale';
 import { i18n } from '../i18n/i18n';
 
+/** A number of two digits at least. */
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
 const formatters = new Map<string, { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat }>();
 
 function formattersFor(locale: string) {
@@ -47,5 +52,13 @@ export const DateUtil = {
       moment.getDate() === now.getDate();
     const { time, date } = formattersFor(locale);
     return (sameDay ? time : date).format(moment);
+  },
+
+  /** Seconds since the epoch → "yyyy-MM-dd HH:mm" (local time); "" when not a time. */
+  formatDateTime(seconds: number): string {
+    const moment = new Date(seconds * 1000);
+    if (Number.isNaN(moment.getTime())) return '';
+    const date = `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+    return `${date} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
   },
 };

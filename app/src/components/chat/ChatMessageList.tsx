@@ -63,6 +63,8 @@ interface RowProps<S extends ChatListSession> {
   isLast: boolean;
   isNewestQuestion: boolean;
   loadingFirst: boolean;
+  /** The message a search opened the chat at, briefly marked. */
+  marked: boolean;
 }
 
 /** Reports the height of the newest question whenever it changes. */
@@ -89,7 +91,9 @@ function RowContent<S extends ChatListSession>({
   isNewestQuestion,
   loadingFirst,
   stamp,
+  marked,
 }: RowProps<S>) {
+  const itemClass = marked ? 'chat-item chat-item-marked' : 'chat-item';
   if (loadingFirst) {
     return (
       <div className="chat-item chat-item-spinner" style={{ minHeight }}>
@@ -106,7 +110,7 @@ function RowContent<S extends ChatListSession>({
   }
   if (message.sender !== Sender.user) {
     return (
-      <div className="chat-item" style={{ minHeight }}>
+      <div className={itemClass} style={{ minHeight }}>
         <Answer session={session} message={message} index={index} isLast={isLast} stamp={stamp} />
       </div>
     );
@@ -120,7 +124,7 @@ function RowContent<S extends ChatListSession>({
   // Only a chat that keeps its newest question at the top measures it.
   const measured = isNewestQuestion && session.setLastQuestionHeight !== undefined;
   return (
-    <div className="chat-item">
+    <div className={itemClass}>
       {measured ? <MeasuredQuestion session={session}>{item}</MeasuredQuestion> : item}
     </div>
   );
@@ -159,6 +163,7 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
       isLast={isLast}
       isNewestQuestion={index === newestQuestion}
       loadingFirst={session.isLoading && index === 0 && messages.length === 1}
+      marked={session.markedMessageId === message.messageId}
     />
   );
 }) as <S extends ChatListSession>(props: {

@@ -28,6 +28,8 @@ export interface ChatListSession {
   readonly typedRevision: number;
   readonly isLoading: boolean;
   readonly scrollRequest: ScrollRequest | null;
+  /** The message the chat was opened at (from a search), while it is marked; else null. */
+  readonly markedMessageId?: string | null;
   sendMessageAction(index: number, edit: boolean): void;
   /** Hears the newest question's height, for a chat that keeps it at the top while its answer grows. */
   setLastQuestionHeight?(height: number): void;

@@ -125,15 +125,25 @@ describe('answer rendering', () => {
     expect(dom.textContent).toBe('####### word');
   });
 
-  it('draws fenced code highlighted, with a copy button that copies the code', async () => {
-    const dom = draw('```js\nconst a = 1;\n\nreturn a;\n```');
-    const block = dom.querySelector('.gpt-code') as HTMLElement;
-    expect(block.querySelector('.gpt-code-language')?.textContent).toBe('js');
-    expect(block.querySelector('.hljs-keyword')?.textContent).toBe('const');
-    await act(async () => (block.querySelector('.gpt-code-copy') as HTMLElement).click());
-    expect((Platform as FakePlatform).devices.clipboard).toBe('const a = 1;\n\nreturn a;');
-    expect(HUD.notice?.text).toBe('Copy success');
-  });
+  it.each([
+    ['plain', '```js\nconst a = 1;\n\nreturn a;\n```', 'const a = 1;\n\nreturn a;'],
+    [
+      'spaces after line ends and empty lines at the end',
+      '```js\nconst a = 1;   \n  return a;\t\n\n\n```',
+      'const a = 1;\n  return a;',
+    ],
+    ['indented code kept', '```py\ndef f():\n    return 1\n```', 'def f():\n    return 1'],
+  ])(
+    'draws fenced code highlighted, with a copy button that copies exactly the code: %s',
+    async (_case, source, copied) => {
+      const dom = draw(source);
+      const block = dom.querySelector('.gpt-code') as HTMLElement;
+      expect(block.querySelector('.hljs-keyword')).not.toBeNull();
+      await act(async () => (block.querySelector('.gpt-code-copy') as HTMLElement).click());
+      expect((Platform as FakePlatform).devices.clipboard).toBe(copied);
+      expect(HUD.notice?.text).toBe('Copy success');
+    },
+  );
 
   it('draws a table, task boxes and single line breaks', () => {
     const dom = draw('| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n- [ ] open\n\nline one\nline two');

@@ -69,6 +69,15 @@ function SafeImage({ src, alt }: { src?: string | Blob; alt?: string }) {
   );
 }
 
+/** The code as it is meant: the lines without the spaces after their ends, no empty lines after the last. */
+export function codeToCopy(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .replace(/\n+$/, '');
+}
+
 async function copyCode(text: string): Promise<void> {
   try {
     await Platform.clipboard.writeText(text);
@@ -102,7 +111,7 @@ function CodeBlock({ node, children }: ComponentProps<'pre'> & ExtraProps) {
           type="button"
           className="gpt-code-copy"
           aria-label={tr('Copy code')}
-          onClick={() => void copyCode(text)}
+          onClick={() => void copyCode(codeToCopy(text))}
         >
           {tr('Copy')}
         </button>

@@ -18,6 +18,7 @@ export const imageChatRoute: RouteDefinition = {
 };
 
 /** Opens the image chat; with a conversation id, that conversation. */
-export function openImageChat(args?: { conversationID: string }): Promise<unknown> {
+/** Opens the image chat, on a stored conversation and, from a search, at one of its messages. */
+export function openImageChat(args?: { conversationID: string; messageId?: string }): Promise<unknown> {
   return AppRouter.toNamed(imageChatRoute.name, args === undefined ? {} : { arguments: args });
 }

@@ -9,18 +9,26 @@ import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
+import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
-import type { MessageModel } from '../../../model/MessageModel';
+import { type MessageModel, Sender } from '../../../model/MessageModel';
 import { ModelInfo } from '../../../model/ModelInfo';
+import { plainText } from '../../../model/plainText';
 import { Platform } from '../../../platform/Platform';
 import { AppRouter, type RouteEntry } from '../../../router/AppRouter';
+import { DateUtil } from '../../../utils/DateUtil';
 import { reportContent } from '../../sheets/SheetReport';
+import { SheetShareAnswer } from '../../sheets/SheetShareAnswer';
 import type { ScrollRequest } from '../chatSessions';
+import { conversationFileName, conversationMarkdown } from './conversationMarkdown';
 
 /** The route a session's screen is on: its arguments open the session. */
 export type ChatRoute = Pick<RouteEntry, 'id' | 'arguments'>;
+
+/** How long the message a search opened the chat at stays marked. */
+const MARKED_MS = 2500;
 
 export abstract class ChatSession extends Controller {
   /** The conversation, set when the session opens. */
@@ -46,6 +54,8 @@ export abstract class ChatSession extends Controller {
   currentModel: ModelInfo = ModelInfo.placeholder();
   /** A conversation is being loaded. */
   isLoading = false;
+  /** The message the chat was opened at (a search result's), while it is marked. */
+  markedMessageId: string | null = null;
 
   readonly route: ChatRoute;
   private _scrollSeq = 0;
@@ -53,10 +63,17 @@ export abstract class ChatSession extends Controller {
   private _opening: Promise<void> | null = null;
   /** A question asked during the opening is waiting for it. */
   private _sendWaiting = false;
+  /**
+   * The message to open at, from the route's "messageId" (a search result): while the conversation
+   * opens, scrolls to its end go to this message instead.
+   */
+  private _openAt: string | null = null;
 
   constructor(route: ChatRoute, clock?: Timers) {
     super(clock);
     this.route = route;
+    const openAt = route.arguments?.messageId;
+    this._openAt = typeof openAt === 'string' && openAt !== '' ? openAt : null;
     makeObservable<ChatSession, 'notify' | 'notifyTyped' | '_setLoaded'>(this, {
       conversationID: observable,
       messages: observableShallow,
@@ -67,6 +84,7 @@ export abstract class ChatSession extends Controller {
       inputBlurRequest: observable,
       currentModel: observableRef,
       isLoading: observable,
+      markedMessageId: observable,
       setInputText: action,
       blurInput: action,
       notify: action,
@@ -88,10 +106,39 @@ export abstract class ChatSession extends Controller {
   async scrollToBottom(index?: number): Promise<void> {
     if (this.messages.length === 0) return;
     const last = this.messages.length - 1;
+    if (index === undefined && this._openAt !== null && this._opening !== null) {
+      const at = this.messages.findIndex((message) => message.messageId === this._openAt);
+      if (at >= 0) {
+        this._markMessage(this._openAt);
+        index = at;
+      }
+    }
     const target = Math.min(Math.max(index ?? last, 0), last);
     runInAction(() => {
       this.scrollRequest = { index: target, seq: ++this._scrollSeq };
     });
+  }
+
+  /**
+   * The message to open at, among those shown: a kept copy that gave way to the backend's has
+   * another id there, so it is found by its sender and text.
+   */
+  private _findOpenAt(stored: readonly MessageModel[]): void {
+    const wanted = this._openAt;
+    if (wanted === null || this.messages.some((message) => message.messageId === wanted)) return;
+    const copy = stored.find((message) => message.messageId === wanted);
+    if (!copy) return;
+    const same = (message: MessageModel) =>
+      message.sender === copy.sender && message.question === copy.question && message.replay === copy.replay;
+    const shown = this.messages.find(same);
+    if (shown) this._openAt = shown.messageId;
+  }
+
+  /** Marks a message for a moment, so that the reader sees which one was found. */
+  private _markMessage(messageId: string): void {
+    if (this.markedMessageId === messageId) return;
+    runInAction(() => (this.markedMessageId = messageId));
+    this.setTimer(() => runInAction(() => (this.markedMessageId = null)), MARKED_MS);
   }
 
   /** Whether a model is known, without which nothing is sent. */
@@ -135,7 +182,10 @@ export abstract class ChatSession extends Controller {
     try {
       await work;
     } finally {
-      if (this._opening === work) this._opening = null;
+      if (this._opening === work) {
+        this._opening = null;
+        this._openAt = null;
+      }
     }
   }
 
@@ -157,13 +207,29 @@ export abstract class ChatSession extends Controller {
       });
   }
 
-  /** Reads the device's messages, then the backend's, and shows them merged. */
+  /**
+   * Reads the device's messages, then the backend's, and shows them merged. What the app kept of
+   * the conversation itself gives way to the backend's copy when there is one (a chat's own
+   * messages carry other ids than the backend's records), and the shown conversation is kept
+   * again, so that the history search finds it offline.
+   */
   async _loadConversationMessages(conversationID: string): Promise<void> {
     runInAction(() => (this.isLoading = true));
     try {
-      const device = await ChatDB.getMessagesByConversationID(conversationID);
+      const stored = await ChatDB.getMessagesByConversationID(conversationID);
       const backend = await this._fetchRemoteConversationMessages(conversationID);
+      const kept = backend.length > 0 ? await ChatDB.keptMessageIds(conversationID) : new Set<string>();
+      const device = stored.filter((message) => !kept.has(message.messageId));
       this._setLoaded(this.mergeLoaded(device, backend));
+      this._findOpenAt(stored);
+      if (backend.length > 0) {
+        // Rows the device held before (not kept by the app) stay as they are.
+        const own = new Set(device.map((message) => message.messageId));
+        void this.keepOnDevice(
+          this.messages.filter((message) => !own.has(message.messageId)),
+          conversationID,
+        );
+      }
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -237,6 +303,29 @@ export abstract class ChatSession extends Controller {
     return AppUtils.shareContent(text);
   }
 
+  /**
+   * The share choices of a text answer: its text as written, a plain-text copy, or the whole
+   * conversation as a Markdown file.
+   */
+  protected async shareAnswer(message: MessageModel): Promise<void> {
+    const choice = await Overlays.sheet(SheetShareAnswer, {});
+    if (choice === 'text') await this.shareText(message.replay);
+    else if (choice === 'plainText') await this.copyText(plainText(message.replay, { readable: true }));
+    else if (choice === 'conversation') await this.shareConversation();
+  }
+
+  /** The conversation as a Markdown file, named after its first question. */
+  protected shareConversation(): Promise<void> {
+    const title = this.messages.find(
+      (message) => message.sender === Sender.user && message.question.trim() !== '',
+    )?.question;
+    const text = conversationMarkdown(title ?? '', this.messages, {
+      tr,
+      time: (seconds) => DateUtil.formatDateTime(seconds),
+    });
+    return AppUtils.shareTextFile(conversationFileName(title ?? tr('Chat')), text, 'text/markdown');
+  }
+
   protected shareImage(url: string): Promise<void> {
     return AppUtils.shareImage(url);
   }
@@ -254,7 +343,25 @@ export abstract class ChatSession extends Controller {
 
   /** Runs last of the session's closing: the history reloads (not awaited), to list this chat. */
   override onClose(): void {
-    void this._reloadHistoryOnClose();
+    // The history reloads once the conversation is kept, so its rows and search see it.
+    void this.keepOnDevice().then(() => this._reloadHistoryOnClose());
+  }
+
+  /**
+   * Writes the conversation's finished messages to the device's database (and its search index),
+   * with `replacing` in place of what was kept of that conversation before; a failure is only
+   * logged: the backend keeps the conversation too.
+   */
+  protected async keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
+    const finished = messages.filter(
+      (message) =>
+        message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
+    );
+    try {
+      await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
+    } catch (error) {
+      Log.d('chat==== the conversation could not be kept on the device', String(error));
+    }
   }
 
   /** Asks the history to reload, when one exists, and waits for it. */

@@ -23,10 +23,13 @@ import { MessageModel } from '../../../model/MessageModel';
 import type { RouteArguments } from '../../../router/AppRouter';
 import { openImageChat } from '../../image_chat/imageChatRoute';
 import { openTextChat } from '../../text_chat/textChatRoute';
+import { type HistorySearchResult, searchHistory } from './historySearch';
 import { historyTimestamp } from './historyTime';
 
 /** `conversationType` of image conversations. */
 const IMAGE_CONVERSATION = 1;
+/** `conversationType` of an image answer rebuilt from the backend's records. */
+const REBUILT_IMAGE_ANSWER = 2;
 
 /** The icon of the image model the image chat opens with: the current one, else the first offered. */
 function imageModelIcon(): string {
@@ -39,6 +42,11 @@ function idText(id: number | string | null): string {
 
 function timeOf(updateTime: string, createTime: string): number {
   return historyTimestamp(updateTime !== '' ? updateTime : createTime);
+}
+
+/** Image conversations, also as the device keeps them (answers rebuilt from the backend's records). */
+function isImageConversation(item: MessageModel): boolean {
+  return item.conversationType === IMAGE_CONVERSATION || item.conversationType === REBUILT_IMAGE_ANSWER;
 }
 
 function pinnedOf(list: MessageModel[]): MessageModel[] {
@@ -55,6 +63,13 @@ export class HistoryController extends Controller {
   /** True while the first load runs. */
   isFirstLoad = false;
   loadedOnce = false;
+  /** What is typed in the search field; the usual lists show while it holds no word. */
+  searchText = '';
+  /** The conversations found for `searchText`, newest first. */
+  searchResults: HistorySearchResult[] = [];
+  /** A search for the latest `searchText` is running. */
+  isSearching = false;
+  private _searchSeq = 0;
 
   constructor() {
     super();
@@ -63,6 +78,9 @@ export class HistoryController extends Controller {
       collectList: observableRef,
       serverList: observableRef,
       isFirstLoad: observable,
+      searchText: observable,
+      searchResults: observableRef,
+      isSearching: observable,
     });
   }
 
@@ -94,6 +112,8 @@ export class HistoryController extends Controller {
         this.loadedOnce = true;
         if (firstLoad) this.isFirstLoad = false;
       });
+      // A search shown meanwhile sees the conversations as they are now.
+      if (this.searchText.trim() !== '') void this.setSearchText(this.searchText);
     } catch (error) {
       if (firstLoad) runInAction(() => (this.isFirstLoad = false));
       throw error;
@@ -118,15 +138,44 @@ export class HistoryController extends Controller {
   /** Opens the conversation of a row. */
   async historyClick(index: number, isCollect: boolean): Promise<void> {
     const item = this._itemAt(index, isCollect);
-    if (!item) return;
-    if (item.conversationType === IMAGE_CONVERSATION) {
+    if (item) await this._openConversation(item);
+  }
+
+  /** Searches as the user types; a search overtaken by newer typing leaves the results alone. */
+  async setSearchText(text: string): Promise<void> {
+    const seq = ++this._searchSeq;
+    runInAction(() => {
+      this.searchText = text;
+      this.isSearching = true;
+    });
+    let results: HistorySearchResult[] = [];
+    try {
+      results = await searchHistory(text, this.historyList);
+    } catch (error) {
+      Log.d('history search error: ', error);
+    }
+    if (seq !== this._searchSeq) return;
+    runInAction(() => {
+      this.searchResults = results;
+      this.isSearching = false;
+    });
+  }
+
+  /** Opens a search result's conversation at the message that matched. */
+  async openSearchResult(result: HistorySearchResult): Promise<void> {
+    await this._openConversation(result.item, result.message?.messageId);
+  }
+
+  private async _openConversation(item: MessageModel, messageId?: string): Promise<void> {
+    const at: RouteArguments = messageId ? { messageId } : {};
+    if (isImageConversation(item)) {
       const model = AppCache.getImageModel().find((candidate) => candidate.aiVersion === item.aiVersion);
       if (model) AppCache.setCurrentImageModel(model);
-      await openImageChat({ conversationID: item.conversationID });
+      await openImageChat({ conversationID: item.conversationID, ...at });
       this.reloadInBackground();
       return;
     }
-    const args: RouteArguments = { conversationID: item.conversationID };
+    const args: RouteArguments = { conversationID: item.conversationID, ...at };
     const bot = this._botOf(item);
     if (bot) args.bot = bot;
     // The text chat reloads the history itself when it closes.
@@ -173,7 +222,7 @@ export class HistoryController extends Controller {
     const id = this._backendIdOf(item);
     const onBackend = async () => {
       if (id === '') return;
-      if (item.conversationType === IMAGE_CONVERSATION) await ApiServices.deleteConversation(id);
+      if (isImageConversation(item)) await ApiServices.deleteConversation(id);
       else await ApiServices.deleteHistoryConversations(id);
     };
     await Promise.all([

@@ -17,14 +17,15 @@ import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
 import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
-import { plainText } from '../../../components/markdown/plainText';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import { plainText } from '../../../model/plainText';
 import { DateUtil } from '../../../utils/DateUtil';
 import { openTextChat } from '../../text_chat/textChatRoute';
 import { HistoryController } from '../controllers/HistoryController';
+import { HistorySearch, isSearchShown } from './HistorySearch';
 import './HistoryView.css';
 
 const ROW_HEIGHT = 78;
@@ -213,18 +214,23 @@ export const HistoryView = observer(function HistoryView() {
           )}
         </IonToolbar>
       </IonHeader>
+      <HistorySearch.Field controller={controller} />
       <div className="history-body">
-        <CustomTabView
-          titles={[tr('All'), tr('Collect')]}
-          pages={[
-            <KeepAliveWrapper key="all">
-              <HistoryTab controller={controller} isCollect={false} />
-            </KeepAliveWrapper>,
-            <KeepAliveWrapper key="collect">
-              <HistoryTab controller={controller} isCollect />
-            </KeepAliveWrapper>,
-          ]}
-        />
+        {isSearchShown(controller) ? (
+          <HistorySearch.Results controller={controller} />
+        ) : (
+          <CustomTabView
+            titles={[tr('All'), tr('Collect')]}
+            pages={[
+              <KeepAliveWrapper key="all">
+                <HistoryTab controller={controller} isCollect={false} />
+              </KeepAliveWrapper>,
+              <KeepAliveWrapper key="collect">
+                <HistoryTab controller={controller} isCollect />
+              </KeepAliveWrapper>,
+            ]}
+          />
+        )}
         {controller.isFirstLoad && (
           <div className="history-loading" data-testid="history-loading">
             <IonSpinner name="circular" />

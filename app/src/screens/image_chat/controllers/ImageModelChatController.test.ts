@@ -304,6 +304,8 @@ describe('results', { timeout: 30_000 }, () => {
     const closed: unknown[] = [];
     const stop = AppEvents.on('chatClosed', (event) => void closed.push(event));
     AppRouter.back();
+    // Told once the conversation is kept on the device.
+    await eventually(() => closed.length > 0, 'the chat told of its closing');
     stop();
     expect(closed).toEqual([{ conversationID }]);
     expect(backend.clock.pendingDelays()).toEqual([]);

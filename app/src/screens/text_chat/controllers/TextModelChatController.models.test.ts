@@ -6,6 +6,7 @@ import { AppUtils } from '../../../common/AppUtils';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import { SheetReport } from '../../../components/sheets/SheetReport';
+import { SheetShareAnswer } from '../../../components/sheets/SheetShareAnswer';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
@@ -301,6 +302,7 @@ describe('actions on an answer', () => {
       name: 'share a text answer',
       code: AnswerAction.share,
       message: answer({ replay: 'Share me' }),
+      choose: 'text',
       check: () => expect(devices().shared).toEqual([{ kind: 'text', value: 'Share me' }]),
     },
     {
@@ -324,20 +326,39 @@ describe('actions on an answer', () => {
       message: answer({ replay: 'https://pictures.example/kite.png', messageType: MessageType.draw }),
       check: () => expect(devices().galleryPaths).toEqual(['/tmp/velora-test/kite.png']),
     },
-  ])('$name', async ({ code, message, check }) => {
-    devices().remote.set('https://pictures.example/kite.png', new Uint8Array([137, 80, 78, 71]));
-    const chat = await chatShowing(message);
-    chat.receiveMessageAction(1, code);
-    await eventually(() => {
-      try {
-        check();
-        return true;
-      } catch {
-        return false;
+  ])(
+    '$name',
+    async ({
+      code,
+      message,
+      check,
+      choose,
+    }: {
+      code: AnswerAction;
+      message: MessageModel;
+      check: () => void;
+      choose?: string;
+    }) => {
+      devices().remote.set('https://pictures.example/kite.png', new Uint8Array([137, 80, 78, 71]));
+      const chat = await chatShowing(message);
+      chat.receiveMessageAction(1, code);
+      if (choose) {
+        // A text answer offers its share choices first.
+        await eventually(() => Overlays.open.length === 1, 'the share choices opened');
+        expect(Overlays.open[0].component).toBe(SheetShareAnswer);
+        Overlays.open[0].close(choose);
       }
-    }, 'the action took effect');
-    check();
-  });
+      await eventually(() => {
+        try {
+          check();
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'the action took effect');
+      check();
+    },
+  );
 
   it('shows the sources in a tall sheet, and shows or hides the thinking', async () => {
     const sources = [{ title: 'Tides', url: 'https://example.org/tides' }];

@@ -342,6 +342,8 @@ describe('closing', () => {
     expect(isTyping(backend)).toBe(false);
     backend.clock.advance(1600);
     expect(lastMessage(chat).replay).toBe(typed);
+    // Once the conversation is kept on the device.
+    await eventually(() => reload.mock.calls.length > 0, 'the history reloaded');
     expect(reload).toHaveBeenCalledTimes(1);
     const kept = JSON.parse(LocalStorage.getString(`temp_${conversationID}`) ?? 'null');
     // The second question emptied the answers per model; its answer was never finished.

@@ -601,7 +601,7 @@ export class TextModelChatController
         break;
       case AnswerAction.share:
         if (message.messageType === MessageType.draw) void this.shareImage(message.replay);
-        else if (message.replay !== '') void this.shareText(message.replay);
+        else if (message.replay !== '') void this.shareAnswer(message);
         break;
       case AnswerAction.sources:
         void Overlays.sheet(

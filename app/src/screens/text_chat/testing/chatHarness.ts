@@ -127,9 +127,10 @@ export async function backendRows(conversationId: string, count: number): Promis
   throw new Error(`The backend kept ${rows.length} exchanges of ${conversationId}, not ${count}`);
 }
 
-/** Stores a message row on the device, as an earlier session would have. */
+/** Stores a message row on the device, as an earlier session would have (in place of a kept copy). */
 export async function storeOnDevice(backend: ChatBackend, message: MessageModel): Promise<void> {
-  await backend.db.run(insertSql(message.toJson()).sql, insertSql(message.toJson()).args);
+  const { sql, args } = insertSql(message.toJson());
+  await backend.db.run(sql.replace(/^INSERT INTO/, 'INSERT OR REPLACE INTO'), args);
 }
 
 /** Sends a question through the chat and waits until its answer has been typed. */

@@ -39,7 +39,17 @@ const EMPHASIS: readonly RegExp[] = [
 ];
 const UNPAIRED = /\*{2,}|~~|`{3,}/g;
 
-export function plainText(markdown: string): string {
+export interface PlainTextOptions {
+  /**
+   * Laid out for reading elsewhere ("copy as plain text"): list items keep a bullet or their number
+   * and their indent, task items a box, and a table's cells stand apart by " | ".
+   */
+  readable?: boolean;
+}
+
+export function plainText(markdown: string, options: PlainTextOptions = {}): string {
+  const readable = options.readable === true;
+  const cells = readable ? readableCells : tabbedCells;
   const lines = markdown.replace(THINK, '').replace(/\r\n?/g, '\n').split('\n');
   const out: string[] = [];
   let fence: string | null = null;
@@ -84,7 +94,7 @@ export function plainText(markdown: string): string {
       continue;
     }
     if (RULE.test(line) || SETEXT_UNDERLINE.test(line)) continue;
-    out.push(inline(withoutBlockMarks(line)));
+    out.push(inline(withoutBlockMarks(line, readable)));
   }
   return out
     .map((line) => line.trimEnd())
@@ -93,23 +103,37 @@ export function plainText(markdown: string): string {
     .trim();
 }
 
-function withoutBlockMarks(line: string): string {
+const LIST_ITEM = /^(\s*)(?:([-*+])|(\d{1,9}[.)]))[ \t]+(?:\[([ xX])\][ \t]+)?/;
+
+function withoutBlockMarks(line: string, readable: boolean): string {
   let rest = line;
   let heading = false;
+  let item = '';
   for (let mark = BLOCK_MARK.exec(rest); mark !== null && mark[0] !== ''; mark = BLOCK_MARK.exec(rest)) {
     if (mark[0].trimStart().startsWith('#')) heading = true;
+    const list = readable ? LIST_ITEM.exec(mark[0]) : null;
+    if (list) {
+      const [, indent, bullet, number, box] = list;
+      const check = box === undefined ? '' : box === ' ' ? '☐ ' : '☑ ';
+      item += `${indent}${bullet ? '• ' : `${number} `}${check}`;
+    }
     rest = rest.slice(mark[0].length);
   }
-  return heading ? rest.replace(CLOSING_HASHES, '') : rest;
+  return item + (heading ? rest.replace(CLOSING_HASHES, '') : rest);
 }
 
-function cells(row: string): string {
+function rowCells(row: string): string[] {
   const escaped = row.replace(ESCAPE, hide);
   const inner = escaped.trim().replace(/^\|/, '').replace(/\|$/, '');
-  return inner
-    .split('|')
-    .map((cell) => inline(cell.trim()))
-    .join('\t');
+  return inner.split('|').map((cell) => inline(cell.trim()));
+}
+
+function tabbedCells(row: string): string {
+  return rowCells(row).join('\t');
+}
+
+function readableCells(row: string): string {
+  return rowCells(row).join(' | ');
 }
 
 function hide(_: string, char: string): string {
