@@ -10,8 +10,6 @@ interface EventMap {
   profileChanged: Record<string, never>;
   /** Every screen above the main screen closed at once: an account flow (sign-in, new e-mail) ended. */
   backToMain: Record<string, never>;
-  /** The home chose the current chat model anew (the models of a new language arrived). */
-  chatModelChanged: Record<string, never>;
   /** A chat screen closed; its conversation may be new or changed. */
   chatClosed: { conversationID: string };
 }

@@ -5,6 +5,7 @@ import { deviceLocale } from '../../../i18n/deviceLocale';
 import { i18n } from '../../../i18n/i18n';
 import { chooseLangList } from '../../../i18n/Language';
 import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { AppRouter } from '../../../router/AppRouter';
 
 function isChoosable(code: string): boolean {
@@ -38,7 +39,7 @@ export class ChooseLangController extends Controller {
     await AppCache.setLanguage(code);
     this._setCurrent(code);
     if (isChoosable(code)) i18n.setLocale(_parseLocale(code));
-    AppCache.clearCurrentModels();
+    ModelCatalogue.clearCurrentModels();
     void AppRouter.offAllNamed('/');
   }
 

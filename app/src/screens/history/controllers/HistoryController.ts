@@ -3,7 +3,6 @@
 // newest first; and the actions of the History tab on them.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
@@ -19,6 +18,7 @@ import type { BotConversationModel } from '../../../model/BotConversationModel';
 import type { HistoryItemModel } from '../../../model/HistoryItemModel';
 import { isJsonObject, textForm } from '../../../model/jsonFields';
 import { MessageModel } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { AppRouter, type RouteArguments } from '../../../router/AppRouter';
 import { historyTimestamp } from './historyTime';
 
@@ -110,8 +110,8 @@ export class HistoryController extends Controller {
     const item = this._itemAt(index, isCollect);
     if (!item) return;
     if (item.conversationType === IMAGE_CONVERSATION) {
-      const model = AppCache.getImageModel().find((candidate) => candidate.aiVersion === item.aiVersion);
-      if (model) AppCache.setCurrentImageModel(model);
+      const model = ModelCatalogue.imageModels.find((candidate) => candidate.aiVersion === item.aiVersion);
+      if (model) ModelCatalogue.selectImageModel(model);
       await AppRouter.toNamed('/pages/image-chat', { arguments: { conversationID: item.conversationID } });
       this.reloadInBackground();
       return;

@@ -7,7 +7,6 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
 import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
-import { AppCache } from '../../../common/AppCache';
 import { RatingManager } from '../../../common/RatingManager';
 import { ImageAnswerAction } from '../../../components/chat/chatActions';
 import type { AttachedPhoto, ImageListSession } from '../../../components/chat/chatSessions';
@@ -19,13 +18,12 @@ import { SheetMenu } from '../../../components/sheets/SheetMenu';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
-import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { isJsonObject, type JsonObject, textForm } from '../../../model/jsonFields';
 import { DrawStatus, MessageModel, Sender } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
-import { HomeController } from '../../home/controllers/HomeController';
 import { ImageOptions } from './ImageOptions';
 import {
   ImageConversationType,
@@ -157,18 +155,12 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
   }
 
   protected storedModel(): ModelInfo | null {
-    return AppCache.getCurrentImageModel();
+    return ModelCatalogue.currentImageModel;
   }
 
-  /** The home page's image model load (which also keeps the current model), or the backend's list. */
-  protected async fetchModels(): Promise<ModelInfo[]> {
-    try {
-      if (Registry.isRegistered(HomeController)) return await Registry.find(HomeController).loadImageModels();
-      return await ApiServices.getImageChatModel(AppCache.getLanguage());
-    } catch (error) {
-      Log.d('image chat==== the model list could not be read', String(error));
-      return [];
-    }
+  /** The catalogue's image models (the current one kept when still offered); empty when unreadable. */
+  protected fetchModels(): Promise<ModelInfo[]> {
+    return ModelCatalogue.loadImageModels();
   }
 
   // Sending
@@ -383,9 +375,9 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
   /** Makes the first stored model that edits pictures current, unless the current one does. */
   changeToEnableEditModel(): void {
     if (this.currentModel.enableImageEdit) return;
-    const editor = AppCache.getImageModel().find((model) => model.enableImageEdit);
+    const editor = ModelCatalogue.imageModels.find((model) => model.enableImageEdit);
     if (!editor) return;
-    AppCache.setCurrentImageModel(editor);
+    ModelCatalogue.selectImageModel(editor);
     this.currentModel = editor;
   }
 
@@ -404,7 +396,7 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
 
   /** The model chosen in the list: stored, its first size, and the pictures it cannot take dropped. */
   private _selectModel(model: ModelInfo): void {
-    AppCache.setCurrentImageModel(model);
+    ModelCatalogue.selectImageModel(model);
     runInAction(() => (this.currentModel = model));
     this.resetSize();
     if (!model.enableImageEdit && this.photos.list.length > 0) {

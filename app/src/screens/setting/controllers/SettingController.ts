@@ -1,7 +1,6 @@
 // The settings sheet: the account header, the chat model, clearing the history, the language, and
 // rating, sharing, feedback and the legal pages.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiServices } from '../../../api/ApiServices';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
@@ -18,11 +17,11 @@ import { Registry } from '../../../core/Registry';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { ModelInfo } from '../../../model/ModelInfo';
 import { Platform } from '../../../platform/Platform';
 import type { RouteArguments } from '../../../router/AppRouter';
 import { HistoryController } from '../../history/controllers/HistoryController';
-import { HomeController } from '../../home/controllers/HomeController';
 import { MainController } from '../../main/controllers/MainController';
 
 /** The type numbers of the rows, which select their actions. */
@@ -98,8 +97,6 @@ export async function eraseConversations(options: { listAgain?: boolean } = {}):
 const blankModel = () => new ModelInfo({ id: 0, aiVersion: '', modeName: '' });
 
 export class SettingController extends Controller {
-  /** The rows, group by group; a row's `content` is its detail text. */
-  menuGroups: AppMenuModel[][] = menuGroups(DEFAULT_MODEL_NAME);
   isSignedIn = false;
   /** The stored profile while signed in, else empty. */
   userInfo: UserProfile = {};
@@ -107,21 +104,18 @@ export class SettingController extends Controller {
   constructor(private readonly _sheet: SettingSheetHost = { close: () => {} }) {
     super();
     makeObservable(this, {
-      menuGroups: observableRef,
+      menuGroups: computed,
       isSignedIn: observable,
       userInfo: observableRef,
       refreshLoginState: action,
-      _setModelName: action,
     });
   }
 
   override onInit(): void {
     this.refreshLoginState();
-    this.refreshModel();
     // The profile and code screens change the account while the sheet waits beneath them.
     this.own(AppEvents.on('profileChanged', () => this.refreshLoginState()));
     this.own(AppEvents.on('accountChanged', () => this.refreshLoginState()));
-    this.own(AppEvents.on('chatModelChanged', () => this.refreshModel()));
   }
 
   refreshLoginState(): void {
@@ -130,9 +124,9 @@ export class SettingController extends Controller {
     this.userInfo = this.isSignedIn ? profile : {};
   }
 
-  /** Shows the current chat model's name in the "Model" row. */
-  refreshModel(): void {
-    this._setModelName(AppCache.getCurrentChatModel()?.modeName ?? DEFAULT_MODEL_NAME);
+  /** The rows, group by group; a row's `content` is its detail text (the current chat model's name). */
+  get menuGroups(): AppMenuModel[][] {
+    return menuGroups(ModelCatalogue.currentChatModel?.modeName ?? DEFAULT_MODEL_NAME);
   }
 
   /** The header shows the profile only with one; signed in without a stored profile it says "Log In". */
@@ -187,12 +181,12 @@ export class SettingController extends Controller {
 
   /** The chat model choice; the chosen model becomes the current one at once. */
   async showModelList(): Promise<void> {
-    let models = AppCache.getChatModels();
+    let models = ModelCatalogue.chatModels;
     if (models.length === 0) {
       // The home has not loaded them yet (or could not): ask once more before showing an empty list.
       HUD.show();
       try {
-        models = await ApiServices.getChatModels();
+        models = await ModelCatalogue.fetchChatModels();
       } catch (error) {
         Log.d('setting==== the model list failed', String(error));
         models = [];
@@ -206,13 +200,11 @@ export class SettingController extends Controller {
     }
     const index = await Overlays.sheet(SheetModelList, {
       models,
-      current: AppCache.getCurrentChatModel() ?? blankModel(),
+      current: ModelCatalogue.currentChatModel ?? blankModel(),
     });
     const chosen = index === undefined ? undefined : models[index];
     if (!chosen) return;
-    AppCache.setCurrentChatModel(chosen);
-    this._setModelName(chosen.modeName);
-    Registry.maybe(HomeController)?.refreshModelSelected();
+    ModelCatalogue.selectChatModel(chosen);
   }
 
   /** Asks with the clear-all dialog; its confirm button deletes every conversation. */
@@ -238,12 +230,5 @@ export class SettingController extends Controller {
     if (Registry.exists(MainController)) Registry.find(MainController).updateCurrentIndex(2);
     this._sheet.close();
     if (!complete) HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
-  }
-
-  _setModelName(name: string): void {
-    const groups = this.menuGroups.map((group) => [...group]);
-    const row = groups[0].findIndex((menu) => menu.type === SettingMenuType.model);
-    groups[0][row] = new AppMenuModel({ ...groups[0][row], content: name });
-    runInAction(() => (this.menuGroups = groups));
   }
 }

@@ -1,8 +1,9 @@
 // The answers per model of the newest question, at most one per model version, in the order of the
 // cached chat model list; and regeneration in place, which puts the replaced answer back when no new
 // text arrives.
-import { AppCache } from '../../../common/AppCache';
-import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { AnswerRecorder, MessageModel } from '../../../model/MessageModel';
+import { Sender } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { answerKey } from './conversationRows';
 
@@ -34,15 +35,17 @@ export function newestAnswerIndex(messages: readonly MessageModel[]): number {
   return index < 0 ? lastIndex : index;
 }
 
-export class ModelAnswers {
+export class ModelAnswers implements AnswerRecorder {
   /** The answers to the newest question, at most one per model version. */
   list: MessageModel[] = [];
   /** The answer as it was before a regeneration, put back when no new text arrives. */
   private _beforeRegeneration: { message: MessageModel; copy: MessageModel } | null = null;
 
-  /** Keeps a finished answer as its model's answer to the newest question. */
-  record(answer: MessageModel): void {
-    if (answer.replay === '' || answer.messageType === MessageType.placeholder) return;
+  /**
+   * Keeps a finished answer as its model's answer to the newest question (through
+   * `MessageModel.addToMessageList`, which leaves out empty and awaited answers).
+   */
+  recordAnswer(answer: MessageModel): void {
     const index = this.list.findIndex((known) => known.aiVersion === answer.aiVersion);
     if (index >= 0) {
       this.list[index] = answer;
@@ -133,6 +136,6 @@ export class ModelAnswers {
   }
 
   private _sort(): void {
-    this.list.sort(modelOrder(AppCache.getChatModels()));
+    this.list.sort(modelOrder(ModelCatalogue.chatModels));
   }
 }

@@ -88,7 +88,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
               </span>
             </div>
           ) : (
-            <button type="button" className="text-chat-title" onClick={() => chat.showChangeModel()}>
+            <button type="button" className="text-chat-title" onClick={() => chat.options.showChangeModel()}>
               {model.icon && <ModelIcon icon={model.icon} size={24} />}
               <span className="text-chat-title-name" dir="auto">
                 {model.modeName}
@@ -101,7 +101,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
           type="button"
           className="text-chat-icon-button"
           aria-label={tr('More')}
-          onClick={() => chat.showMore()}
+          onClick={() => chat.options.showMore()}
         >
           <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
         </button>
@@ -111,6 +111,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
 });
 
 const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatController }) {
+  const options = chat.options;
   if (chat.isLoading) {
     return (
       <div className="text-chat-empty">
@@ -122,14 +123,14 @@ const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatCon
     <div className="text-chat-empty">
       <div className="text-chat-empty-title">{tr('Chat Settings')}</div>
       <div className="text-chat-chips">
-        <button type="button" className="text-chat-chip" dir="auto" onClick={() => chat.showChangeModel()}>
+        <button type="button" className="text-chat-chip" dir="auto" onClick={() => options.showChangeModel()}>
           {chat.currentModel.modeName}
         </button>
-        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
-          {tr(chat.responseLength)}
+        <button type="button" className="text-chat-chip" onClick={() => options.chatSetting()}>
+          {tr(options.responseLength)}
         </button>
-        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
-          {tr(chat.responseTone)}
+        <button type="button" className="text-chat-chip" onClick={() => options.chatSetting()}>
+          {tr(options.responseTone)}
         </button>
       </div>
     </div>
@@ -184,7 +185,7 @@ export const TextModelChatView = observer(function TextModelChatView() {
         <MessageArea chat={chat} minHeight={minHeight} />
       </IonContent>
       <IonFooter className="text-chat-footer">
-        <ChatQuickMenu session={chat} />
+        <ChatQuickMenu session={chat.quickMenu} />
         <ChatInputArea ref={inputRef} session={chat} />
       </IonFooter>
     </IonPage>
