@@ -77,7 +77,6 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
       setInputHeight: action,
       delEditImage: action,
       receiveMessageAction: action,
-      sendMessageAction: action,
       changeToEnableEditModel: action,
     });
   }
@@ -307,14 +306,6 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
         void this.report(url);
         break;
     }
-  }
-
-  /** With `edit` the question's text goes back into the input field, else it is copied. */
-  sendMessageAction(index: number, edit: boolean): void {
-    const message = this.messages[index];
-    if (!message) return;
-    if (edit) this.inputText = message.question;
-    else void this.copyText(message.question);
   }
 
   // Pictures of the next question

@@ -3,7 +3,6 @@
 // and the thinking time, stopping, and the end. Each `send` starts an exchange; stopping, a newer
 // send or closing the chat ends it, and whatever arrives later for an ended exchange is dropped.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiServices } from '../../../api/ApiServices';
 import { AppHttp } from '../../../api/AppHttp';
 import type { StreamSubscription } from '../../../api/ByteStream';
 import { TransportError } from '../../../api/TransportError';
@@ -16,6 +15,7 @@ import { tr } from '../../../i18n/i18n';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import { AnswerStreamReading } from './AnswerStreamReading';
 import { AnswerTyper } from './AnswerTyper';
+import { fetchSources, finishThinking } from './answerExtras';
 import {
   type ConversationLog,
   holds,
@@ -257,7 +257,7 @@ export class AnswerExchange {
       answer.isRegenerating = false;
       answer.replay += this.typer.take();
       if (answer.getIsThinkMessage() && answer.thinkSeconds === 0 && answer.isThinkEnd())
-        this._fixThinkingTime(answer);
+        finishThinking(answer, this.streamMessageId, this._host.clock.now());
       this._host.log.notify('typing');
     }
     if (this.typer.caughtUp) {
@@ -266,19 +266,6 @@ export class AnswerExchange {
       if (this.streamDone) this._endAnswer();
       this._host.log.notify();
     }
-  }
-
-  /** The thinking part has just ended: its duration is kept and reported once. */
-  private _fixThinkingTime(answer: MessageModel): void {
-    const seconds = answer.finishThinking(this._nowSeconds());
-    const report = {
-      messageId: this.streamMessageId,
-      thinkingTime: seconds,
-      timestamp: this._host.clock.now(),
-    };
-    ApiServices.reportChatThinkingTime(report).catch((error) => {
-      Log.d('text chat==== thinking time not reported', String(error));
-    });
   }
 
   private _endAnswer(): void {
@@ -339,21 +326,8 @@ export class AnswerExchange {
   async messageSearch(): Promise<void> {
     if (this.searchPending) return;
     this.searchPending = true;
-    try {
-      const sources = await ApiServices.getSearchResultPages(this.streamMessageId);
-      if (sources.length === 0) return;
-      runInAction(() => {
-        const id = this.streamMessageId;
-        const target = this._host.log.messages().findLast((message) => message.messageId === id);
-        if (!target) return;
-        target.searchContent = JSON.stringify(sources);
-        this._host.log.notify();
-      });
-    } catch (error) {
-      Log.d('text chat==== sources not read', String(error));
-    } finally {
-      this.searchPending = false;
-    }
+    await fetchSources(() => this.streamMessageId, this._host.log);
+    this.searchPending = false;
   }
 
   // Helpers

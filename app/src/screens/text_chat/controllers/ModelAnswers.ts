@@ -1,6 +1,8 @@
 // The answers per model of the newest question, at most one per model version, in the order of the
 // cached chat model list; and regeneration in place, which puts the replaced answer back when no new
 // text arrives.
+import { LocalStorage } from '../../../common/LocalStorage';
+import { Log } from '../../../core/log';
 import type { AnswerRecorder, MessageModel } from '../../../model/MessageModel';
 import { Sender } from '../../../model/MessageModel';
 import { ModelCatalogue } from '../../../model/ModelCatalogue';
@@ -90,6 +92,36 @@ export class ModelAnswers implements AnswerRecorder {
     const referenceId = origin.originMessageId !== '' ? origin.originMessageId : origin.messageId;
     retryModel.referenceId = referenceId;
     return referenceId;
+  }
+
+  /**
+   * What showing the model's answer to the newest question takes: its known answer, for the newest
+   * answer's place; or the message to produce again in place (with `retry` the last one); null when
+   * the newest message is no answer.
+   */
+  switchTo(
+    messages: readonly MessageModel[],
+    model: ModelInfo,
+    retry: boolean,
+  ): { known: MessageModel; index: number } | { regenerate: MessageModel } | null {
+    const index = newestAnswerIndex(messages);
+    if (index < 0 || messages[index].sender !== Sender.ai) return null;
+    if (retry) {
+      const last = messages[messages.length - 1];
+      this.detach(last);
+      return { regenerate: last };
+    }
+    this.put(messages[index].copy());
+    const known = this.find(model.aiVersion);
+    return known ? { known, index } : { regenerate: messages[index] };
+  }
+
+  /** Kept while the chat is closed, as the conversation's "temp_" snapshot. */
+  keepFor(conversationID: string): void {
+    const snapshot = JSON.stringify(this.list.map((answer) => answer.toJson()));
+    LocalStorage.setString(`temp_${conversationID}`, snapshot).catch((error) => {
+      Log.d('text chat==== answers per model not kept', String(error));
+    });
   }
 
   // Regeneration in place

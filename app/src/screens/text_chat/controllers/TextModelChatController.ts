@@ -4,12 +4,9 @@
 // screen reaches directly. What every chat shares is `ChatSession`'s.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
-import { ApiServices } from '../../../api/ApiServices';
-import { LocalStorage } from '../../../common/LocalStorage';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import type { ChatInputSession, TextListSession } from '../../../components/chat/chatSessions';
 import { type ChatRoute, ChatSession } from '../../../components/chat/session/ChatSession';
-import { mergeConversationMessages, rowsOfData } from '../../../components/chat/session/conversationRecords';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
 import { parseSearchSources } from '../../../components/sheets/searchSources';
 import { HUD } from '../../../core/HUD';
@@ -18,21 +15,21 @@ import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import { type MessageModel, MessageType } from '../../../model/MessageModel';
 import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { AnswerExchange } from './AnswerExchange';
 import { type ConversationLog, updateStoredMessage } from './ConversationLog';
-import { type ChatArguments, type ContentInfo, readChatArguments } from './chatArguments';
-import { chooseAnswer, chosenAnswers } from './chosenAnswers';
-import { answersOfNewestQuestion, messagesForDisplay, parseConversationRows } from './conversationRows';
+import { type ChatArguments, type ContentInfo, opensQuickMenu, readChatArguments } from './chatArguments';
+import { keepChosen } from './chosenAnswers';
 import { ChatAttachments } from './inputs/ChatAttachments';
 import { ChatOptions } from './inputs/ChatOptions';
 import { QuickMenu } from './inputs/QuickMenu';
 import { VoiceInput } from './inputs/VoiceInput';
-import { ModelAnswers, newestAnswerIndex } from './ModelAnswers';
+import { ModelAnswers } from './ModelAnswers';
 import { type ChatMoment, helloMessage, newQuestionMessages } from './questionMessages';
 import { askedContentOf, getMessageType, type QuestionSnapshot, requestSnapshot } from './requestBuilder';
+import { fetchTextConversation, mergeTextConversation } from './textConversation';
 
 export class TextModelChatController extends ChatSession implements TextListSession, ChatInputSession {
   lastQuestionHeight = 0;
@@ -80,7 +77,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
         this.videoInfo = null;
       },
       scrollToBottom: (index) => void this.scrollToBottom(index),
-      regenerationEnded: (answer) => this._keepChosen(answer),
+      regenerationEnded: (answer) => keepChosen(this.conversationID, answer),
     });
     makeObservable(this, {
       lastQuestionHeight: observable,
@@ -89,7 +86,6 @@ export class TextModelChatController extends ChatSession implements TextListSess
       receiveHello: action,
       changeAiModel: action,
       receiveMessageAction: action,
-      sendMessageAction: action,
       containerGesture: action,
     });
   }
@@ -148,19 +144,8 @@ export class TextModelChatController extends ChatSession implements TextListSess
     });
     await this.opening(this._showOpened(opened));
     if (this.isClosed) return;
-    const { action: openingAction } = opened;
-    if (openingAction === 'pdf') await this.attachments.attachDocumentAndUpload();
-    else if (openingAction === 'photo' || openingAction === 'ocr')
-      void this.attachments.showPhotoMenu(openingAction === 'ocr');
-    else if (openingAction !== undefined) Log.d('text chat==== unknown opening action', openingAction);
-    if (
-      openingAction === undefined &&
-      !this.bot &&
-      opened.conversationID === undefined &&
-      opened.replay === undefined
-    ) {
-      this.quickMenu.show();
-    }
+    await this.attachments.openPicker(opened.action);
+    if (opensQuickMenu(opened)) this.quickMenu.show();
   }
 
   /** The conversation loaded and shown, then what the opener asked to send (and the greeting). */
@@ -197,30 +182,13 @@ export class TextModelChatController extends ChatSession implements TextListSess
   }
 
   protected mergeLoaded(device: MessageModel[], backend: MessageModel[]): MessageModel[] {
-    const merged = mergeConversationMessages(device, backend);
-    this.answers.list = answersOfNewestQuestion(merged);
-    const shown = messagesForDisplay(merged, chosenAnswers(this.conversationID));
-    return [
-      ...shown.filter((message) => message.isGreating === 1),
-      ...shown.filter((message) => message.isGreating !== 1),
-    ];
+    const { shown, answers } = mergeTextConversation(device, backend, this.conversationID);
+    this.answers.list = answers;
+    return shown;
   }
 
-  async _fetchRemoteConversationMessages(conversationID: string): Promise<MessageModel[]> {
-    try {
-      const envelope = await ApiServices.getChatRecordsByConversation(conversationID);
-      if (envelope.error) {
-        Log.d('text chat==== the conversation could not be fetched', envelope.msg);
-        HUD.showError(tr('Failed to load chat history'));
-        return [];
-      }
-      if (envelope.code !== 200 || envelope.data === null || envelope.data === undefined) return [];
-      return parseConversationRows(rowsOfData(envelope.data), this.conversationID, ModelCatalogue.chatModels);
-    } catch (error) {
-      Log.d('text chat==== the conversation could not be read', String(error));
-      HUD.showError(tr('Failed to load chat history'));
-      return [];
-    }
+  _fetchRemoteConversationMessages(conversationID: string): Promise<MessageModel[]> {
+    return fetchTextConversation(conversationID);
   }
 
   /** Shows the assistant's greeting first; it is neither sent nor stored. */
@@ -235,10 +203,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
   override onClose(): void {
     this.exchange.close();
     this.voice.close();
-    const snapshot = JSON.stringify(this.answers.list.map((answer) => answer.toJson()));
-    LocalStorage.setString(`temp_${this.conversationID}`, snapshot).catch((error) => {
-      Log.d('text chat==== answers per model not kept', String(error));
-    });
+    this.answers.keepFor(this.conversationID);
     super.onClose();
   }
 
@@ -315,28 +280,16 @@ export class TextModelChatController extends ChatSession implements TextListSess
   changeAiModel(model: ModelInfo, options: { retry?: boolean } = {}): void {
     if (this.isAnswering) this.userStop();
     this._selectModel(model);
-    const n = newestAnswerIndex(this.messages);
-    if (n < 0) return;
-    const target = this.messages[n];
-    if (target.sender !== Sender.ai) return;
-
-    if (options.retry) {
-      const last = this.messages[this.messages.length - 1];
-      this.answers.detach(last);
-      this._regenerate(last, model);
+    const change = this.answers.switchTo(this.messages, model, options.retry ?? false);
+    if (!change) return;
+    if ('regenerate' in change) {
+      this._regenerate(change.regenerate, model);
       return;
     }
-
-    this.answers.put(target.copy());
-    const known = this.answers.find(model.aiVersion);
-    if (known) {
-      this.messages[n] = known;
-      this.notify();
-      this._log.write(known);
-      this._keepChosen(known);
-      return;
-    }
-    this._regenerate(target, model);
+    this.messages[change.index] = change.known;
+    this.notify();
+    this._log.write(change.known);
+    keepChosen(this.conversationID, change.known);
   }
 
   /** Clears the message and asks the model for it again; the old content comes back if nothing arrives. */
@@ -395,22 +348,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
     }
   }
 
-  /** The action of a question item: with `edit` its text goes into the input field, else it is copied. */
-  sendMessageAction(index: number, edit: boolean): void {
-    const message = this.messages[index];
-    if (!message) return;
-    if (edit) this.inputText = message.question;
-    else void this.copyText(message.question);
-  }
-
   // Helpers
-
-  /** The answer shown for its question now is the one the conversation shows when reopened. */
-  private _keepChosen(answer: MessageModel): void {
-    chooseAnswer(this.conversationID, answer).catch((error) => {
-      Log.d('text chat==== the chosen answer was not kept', String(error));
-    });
-  }
 
   private _moment(): ChatMoment {
     const { conversationID, currentModel: model, bot, webInfo, videoInfo } = this;

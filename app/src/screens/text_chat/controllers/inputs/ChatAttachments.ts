@@ -117,6 +117,13 @@ export class ChatAttachments implements InputAttachmentsSession {
   }
 
   /** The album or the camera; in recognition mode the photo's text goes into the input field. */
+  /** The picker the chat was opened with: "pdf", "photo" or "ocr"; anything else is only logged. */
+  async openPicker(action: unknown): Promise<void> {
+    if (action === 'pdf') await this.attachDocumentAndUpload();
+    else if (action === 'photo' || action === 'ocr') void this.showPhotoMenu(action === 'ocr');
+    else if (action !== undefined) Log.d('text chat==== unknown opening action', action);
+  }
+
   async showPhotoMenu(ocr: boolean): Promise<void> {
     const choice = await Overlays.sheet(SheetMenu, { items: imageMenus });
     if (choice === undefined) return;
