@@ -29,6 +29,19 @@ async function fetchList(read: () => Promise<ModelInfo[]>, what: string): Promis
   }
 }
 
+/** The list read; when it does not offer the current model, its first model becomes current. */
+async function loadKeepingCurrent(
+  reading: Promise<ModelInfo[]>,
+  current: () => ModelInfo | null,
+  same: (model: ModelInfo, current: ModelInfo) => boolean,
+  select: (model: ModelInfo) => void,
+): Promise<ModelInfo[]> {
+  const models = await reading;
+  const kept = current();
+  if (models.length > 0 && !(kept && models.some((model) => same(model, kept)))) select(models[0]);
+  return models;
+}
+
 export const ModelCatalogue = {
   /** The chat models as last read from the backend, in its order. */
   get chatModels(): ModelInfo[] {
@@ -75,22 +88,22 @@ export const ModelCatalogue = {
   },
 
   /** The backend's chat models; keeps the current one when it is still offered by name, else takes the first. */
-  async loadChatModels(): Promise<ModelInfo[]> {
-    const models = await fetchList(() => ApiServices.getChatModels(AppCache.getLanguage()), 'chat');
-    const current = AppCache.getCurrentChatModel();
-    if (models.length > 0 && !models.some((model) => model.modeName === current?.modeName)) {
-      ModelCatalogue.selectChatModel(models[0]);
-    }
-    return models;
+  loadChatModels(): Promise<ModelInfo[]> {
+    return loadKeepingCurrent(
+      fetchList(() => ApiServices.getChatModels(AppCache.getLanguage()), 'chat'),
+      AppCache.getCurrentChatModel,
+      (model, current) => model.modeName === current.modeName,
+      ModelCatalogue.selectChatModel,
+    );
   },
 
   /** The backend's image models; keeps the current one when its version is still offered. */
-  async loadImageModels(): Promise<ModelInfo[]> {
-    const models = await fetchList(() => ApiServices.getImageChatModel(AppCache.getLanguage()), 'image');
-    const current = AppCache.getCurrentImageModel();
-    if (models.length > 0 && !models.some((model) => model.aiVersion === current?.aiVersion)) {
-      ModelCatalogue.selectImageModel(models[0]);
-    }
-    return models;
+  loadImageModels(): Promise<ModelInfo[]> {
+    return loadKeepingCurrent(
+      fetchList(() => ApiServices.getImageChatModel(AppCache.getLanguage()), 'image'),
+      AppCache.getCurrentImageModel,
+      (model, current) => model.aiVersion === current.aiVersion,
+      ModelCatalogue.selectImageModel,
+    );
   },
 };
