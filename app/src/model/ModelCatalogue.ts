@@ -87,6 +87,10 @@ export const ModelCatalogue = {
     return ApiServices.getChatModels().finally(() => changed.reportChanged());
   },
 
+  fetchImageModels(): Promise<ModelInfo[]> {
+    return ApiServices.getImageChatModel(AppCache.getLanguage()).finally(() => changed.reportChanged());
+  },
+
   /** The backend's chat models; keeps the current one when it is still offered by name, else takes the first. */
   loadChatModels(): Promise<ModelInfo[]> {
     return loadKeepingCurrent(
