@@ -10,8 +10,6 @@ interface EventMap {
   profileChanged: Record<string, never>;
   /** Every screen above the main screen closed at once: an account flow (sign-in, new e-mail) ended. */
   backToMain: Record<string, never>;
-  /** The home chose the current chat model anew (the models of a new language arrived). */
-  chatModelChanged: Record<string, never>;
   /** The backend rejected the token and the account was cleared: the sign-in screen shows alone. */
   signInRequired: Record<string, never>;
   /** An assistant became the most recently used one: the Assistants tab shows its recents anew. */

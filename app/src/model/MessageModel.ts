@@ -100,19 +100,9 @@ export const Sender = { ai: 0, user: 1 } as const;
 /** `drawStatus` of a picture answer. */
 export const DrawStatus = { generating: 0, completed: 1, failed: 2 } as const;
 
-/** Keeps the answers per model of the open text chat (that chat's controller). */
+/** Keeps the answers per model of a conversation's newest question (the exchange hands in its own). */
 export interface AnswerRecorder {
   recordAnswer(answer: MessageModel): void;
-}
-
-let findAnswerRecorder: () => AnswerRecorder | undefined = () => undefined;
-
-/**
- * Set by the text chat's module: how `addToMessageList` finds the open text chat through the
- * registry. Kept as a lookup so that this record does not depend on the chat screen.
- */
-export function setAnswerRecorderLookup(lookup: () => AnswerRecorder | undefined): void {
-  findAnswerRecorder = lookup;
 }
 
 /** The tags around the thinking part of an answer. */
@@ -368,12 +358,12 @@ export class MessageModel {
   }
 
   /**
-   * Records this finished answer among the answers per model of the open text chat; nothing when
-   * no text chat is open, the answer is empty or it is still awaited.
+   * Records this finished answer among the answers per model that the recorder keeps; nothing
+   * without a recorder, or when the answer is empty or still awaited.
    */
-  addToMessageList(): void {
+  addToMessageList(recorder: AnswerRecorder | undefined): void {
     if (this.replay === '' || this.messageType === MessageType.placeholder) return;
-    findAnswerRecorder()?.recordAnswer(this);
+    recorder?.recordAnswer(this);
   }
 
   /** The text that stands for the message in a list preview. */

@@ -2,11 +2,11 @@
 // backend (some with a place for the user's own words), and the remote table that says which image
 // model serves each function.
 import { ApiServices } from '../api/ApiServices';
-import { AppCache } from '../common/AppCache';
 import { LocalStorage } from '../common/LocalStorage';
 import { Log } from '../core/log';
 import { AppMenuModel } from '../model/AppMenuModel';
 import { isJsonObject, type JsonObject } from '../model/jsonFields';
+import { ModelCatalogue } from '../model/ModelCatalogue';
 import type { ModelInfo } from '../model/ModelInfo';
 
 export const IMAGE_EDIT_SETTINGS_KEY = 'image_edit_settings';
@@ -141,7 +141,7 @@ export class ImageEditUtils {
    * null when no image model is stored at all.
    */
   static getModel(key: string): ModelInfo | null {
-    const models = AppCache.getImageModel();
+    const models = ModelCatalogue.imageModels;
     const pattern = ImageEditUtils.getConfig()[key];
     if (typeof pattern === 'string' && pattern !== '') {
       const match = models.find((model) => model.aiVersion.includes(pattern));

@@ -6,7 +6,7 @@ import { forwardRef, useEffect, useRef } from 'react';
 import { AppAssets } from '../../common/AppAssets';
 import { NetImage } from '../../common/ui/NetImage';
 import { tr } from '../../i18n/i18n';
-import type { ChatInputSession } from './chatSessions';
+import type { ChatInputSession, InputAttachmentsSession } from './chatSessions';
 import { PhotoStrip, RemoveButton } from './PhotoStrip';
 import './chat.css';
 
@@ -18,7 +18,11 @@ export const LONG_PRESS_MS = 450;
  */
 export const DOUBLE_TAP_MS = 400;
 
-const DocumentTile = observer(function DocumentTile({ session: chat }: { session: ChatInputSession }) {
+const DocumentTile = observer(function DocumentTile({
+  attachments: chat,
+}: {
+  attachments: InputAttachmentsSession;
+}) {
   if (chat.fileUrl === '' && chat.filePath === '') return null;
   let content: React.ReactNode;
   if (chat.fileUrl !== '' && chat.hasImages)
@@ -56,7 +60,7 @@ const MainButton = observer(function MainButton({ session: chat }: { session: Ch
     if (!voiceStarted.current) return;
     voiceStarted.current = false;
     swallowClick.current = true;
-    void chat.stopVoiceRecordAndRecognize();
+    void chat.voice.stopVoiceRecordAndRecognize();
   };
   useEffect(() => clearTimer, []);
 
@@ -72,7 +76,7 @@ const MainButton = observer(function MainButton({ session: chat }: { session: Ch
           pressTimer.current = null;
           if (chat.inputText.trim() !== '' || chat.isAnswering) return;
           voiceStarted.current = true;
-          void chat.startVoiceRecord();
+          void chat.voice.startVoiceRecord();
         }, LONG_PRESS_MS);
       }}
       onPointerUp={endPress}
@@ -111,8 +115,11 @@ export const ChatInputArea = observer(
 
     return (
       <div className="chat-input-area" ref={ref} data-key="inputKey">
-        <DocumentTile session={chat} />
-        <PhotoStrip photos={chat.imageUrls} onRemove={(index) => chat.delImage(index)} />
+        <DocumentTile attachments={chat.attachments} />
+        <PhotoStrip
+          photos={chat.attachments.imageUrls}
+          onRemove={(index) => chat.attachments.delImage(index)}
+        />
         <textarea
           ref={fieldRef}
           className="chat-input-field"
@@ -128,29 +135,31 @@ export const ChatInputArea = observer(
             type="button"
             className="chat-control"
             aria-label={tr('Add attachment')}
-            onClick={() => void chat.showAddAttachment()}
+            onClick={() => void chat.attachments.showAddAttachment()}
           >
             <img src={AppAssets.icon('add_black.png')} alt="" width={28} height={28} />
           </button>
           <button
             type="button"
-            className={`chat-control chat-web-search${chat.webSearchEnabled ? ' chat-web-search-on' : ''}`}
+            className={`chat-control chat-web-search${chat.attachments.webSearchEnabled ? ' chat-web-search-on' : ''}`}
             aria-label={tr('Web Search')}
-            aria-pressed={chat.webSearchEnabled}
-            onClick={() => chat.toggleWebSearch()}
+            aria-pressed={chat.attachments.webSearchEnabled}
+            onClick={() => chat.attachments.toggleWebSearch()}
           >
             <img
-              src={AppAssets.icon(chat.webSearchEnabled ? 'web_search_tint.png' : 'web_search.png')}
+              src={AppAssets.icon(
+                chat.attachments.webSearchEnabled ? 'web_search_tint.png' : 'web_search.png',
+              )}
               alt=""
               width={28}
               height={28}
             />
-            {chat.webSearchEnabled && <span>{tr('Web Search')}</span>}
+            {chat.attachments.webSearchEnabled && <span>{tr('Web Search')}</span>}
           </button>
           <span className="chat-controls-spacer" />
           <MainButton session={chat} />
         </div>
-        {chat.isRecording && (
+        {chat.voice.isRecording && (
           <div className="chat-recording" role="status" aria-label={tr('Listening…')}>
             <span />
             <span />

@@ -50,13 +50,8 @@ export interface ImageListSession extends ChatListSession {
   receiveMessageAction(index: number, action: ImageAnswerAction): void;
 }
 
-/** The bottom input of a text chat (`ChatInputArea`): the field, the attachments and the main button. */
-export interface ChatInputSession {
-  readonly inputText: string;
-  /** Grows whenever the input field should lose the keyboard focus. */
-  readonly inputBlurRequest: number;
-  readonly isAnswering: boolean;
-  readonly isRecording: boolean;
+/** What goes with the next question (`ChatInputArea`'s tiles and buttons): photos, one document, web search. */
+export interface InputAttachmentsSession {
   readonly webSearchEnabled: boolean;
   readonly fileUrl: string;
   readonly filePath: string;
@@ -64,15 +59,30 @@ export interface ChatInputSession {
   readonly hasFile: boolean;
   readonly hasImages: boolean;
   readonly imageUrls: readonly AttachedPhoto[];
-  setInputText(text: string): void;
-  send(text: string): Promise<void>;
-  userStop(): void;
   showAddAttachment(): Promise<void>;
   toggleWebSearch(): void;
   delImage(index: number): void;
   delAttatchment(): void;
+}
+
+/** Speech into the input field (the main button's long press). */
+export interface VoiceInputSession {
+  readonly isRecording: boolean;
   startVoiceRecord(): Promise<void>;
   stopVoiceRecordAndRecognize(): Promise<void>;
+}
+
+/** The bottom input of a text chat (`ChatInputArea`): the field, the attachments and the main button. */
+export interface ChatInputSession {
+  readonly inputText: string;
+  /** Grows whenever the input field should lose the keyboard focus. */
+  readonly inputBlurRequest: number;
+  readonly isAnswering: boolean;
+  readonly attachments: InputAttachmentsSession;
+  readonly voice: VoiceInputSession;
+  setInputText(text: string): void;
+  send(text: string): Promise<void>;
+  userStop(): void;
 }
 
 /** The quick-start panel above the input (`ChatQuickMenu`). */

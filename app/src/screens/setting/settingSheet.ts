@@ -41,9 +41,8 @@ export async function openSettingSheet(): Promise<void> {
       const controller = Registry.find(SettingController);
       controller.refreshLoginState();
       if (AppCache.getLanguage() !== language) {
-        // The language screen replaced every screen by a new main screen.
+        // The language screen replaced every screen by a new main screen (the model row follows the catalogue).
         if (!isMainShown()) return;
-        controller.refreshModel();
         continue;
       }
       if (flowEnded || AppRouter.top?.id !== screen) return;

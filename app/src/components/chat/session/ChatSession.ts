@@ -87,6 +87,7 @@ export abstract class ChatSession extends Controller {
       markedMessageId: observable,
       setInputText: action,
       blurInput: action,
+      sendMessageAction: action,
       notify: action,
       notifyTyped: action,
       _setLoaded: action,
@@ -287,6 +288,14 @@ export abstract class ChatSession extends Controller {
 
   /** Deletes the item where else it is kept (the backend); failures are logged, never thrown. */
   protected async forgetGeneratedItem(_messageId: string): Promise<void> {}
+
+  /** The action of a question item: with `edit` its text goes back into the input field, else it is copied. */
+  sendMessageAction(index: number, edit: boolean): void {
+    const message = this.messages[index];
+    if (!message) return;
+    if (edit) this.inputText = message.question;
+    else void this.copyText(message.question);
+  }
 
   // Copy, share, save, report
 

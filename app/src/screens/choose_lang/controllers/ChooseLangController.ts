@@ -5,6 +5,7 @@ import { Controller } from '../../../core/Controller';
 import { i18n } from '../../../i18n/i18n';
 import { chooseLangList } from '../../../i18n/Language';
 import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { openMainAlone } from '../../main/mainRoute';
 
 function isChoosable(code: string): boolean {
@@ -38,7 +39,7 @@ export class ChooseLangController extends Controller {
     await AppCache.setLanguage(code);
     this._setCurrent(code);
     if (isChoosable(code)) i18n.setLocale(_parseLocale(code));
-    AppCache.clearCurrentModels();
+    ModelCatalogue.clearCurrentModels();
     void openMainAlone();
   }
 

@@ -3,13 +3,13 @@
 // or its error. Nothing of it is kept on the device or in the history.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppCache } from '../../../common/AppCache';
 import { Controller } from '../../../core/Controller';
 import { Log } from '../../../core/log';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { GenerateImageInput, GenerateImageTask } from '../../../model/GenerateImageTask';
 import { isJsonObject } from '../../../model/jsonFields';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { RouteEntry } from '../../../router/AppRouter';
 import { ImageEditUtils } from '../../../utils/ImageEditUtils';
 
@@ -142,7 +142,7 @@ export class GeneratImageController extends Controller {
   _resolveAiVersion(input: GenerateImageInput): string {
     const key = input.menu.key ?? '';
     if (key !== '') return ImageEditUtils.getModel(key)?.aiVersion ?? '';
-    return AppCache.getCurrentImageModel()?.aiVersion ?? '';
+    return ModelCatalogue.currentImageModel?.aiVersion ?? '';
   }
 
   /** As `_resolveAiVersion`, first reading the backend's image models when none are kept yet. */
@@ -150,7 +150,7 @@ export class GeneratImageController extends Controller {
     const known = this._resolveAiVersion(input);
     if (known !== '') return known;
     try {
-      await ApiServices.getImageChatModel(AppCache.getLanguage());
+      await ModelCatalogue.fetchImageModels();
     } catch (error) {
       Log.d('generate image==== the image models could not be read', String(error));
     }

@@ -4,7 +4,6 @@
 
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
@@ -20,6 +19,7 @@ import type { BotConversationModel } from '../../../model/BotConversationModel';
 import type { HistoryItemModel } from '../../../model/HistoryItemModel';
 import { isJsonObject, textForm } from '../../../model/jsonFields';
 import { MessageModel } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { RouteArguments } from '../../../router/AppRouter';
 import { openImageChat } from '../../image_chat/imageChatRoute';
 import { openTextChat } from '../../text_chat/textChatRoute';
@@ -33,7 +33,7 @@ const REBUILT_IMAGE_ANSWER = 2;
 
 /** The icon of the image model the image chat opens with: the current one, else the first offered. */
 function imageModelIcon(): string {
-  return (AppCache.getCurrentImageModel() ?? AppCache.getImageModel()[0])?.icon ?? '';
+  return (ModelCatalogue.currentImageModel ?? ModelCatalogue.imageModels[0])?.icon ?? '';
 }
 
 function idText(id: number | string | null): string {
@@ -169,8 +169,8 @@ export class HistoryController extends Controller {
   private async _openConversation(item: MessageModel, messageId?: string): Promise<void> {
     const at: RouteArguments = messageId ? { messageId } : {};
     if (isImageConversation(item)) {
-      const model = AppCache.getImageModel().find((candidate) => candidate.aiVersion === item.aiVersion);
-      if (model) AppCache.setCurrentImageModel(model);
+      const model = ModelCatalogue.imageModels.find((candidate) => candidate.aiVersion === item.aiVersion);
+      if (model) ModelCatalogue.selectImageModel(model);
       await openImageChat({ conversationID: item.conversationID, ...at });
       this.reloadInBackground();
       return;

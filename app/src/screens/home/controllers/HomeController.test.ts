@@ -144,10 +144,12 @@ describe('loading the models', () => {
 });
 
 describe('taps on the home page', () => {
-  it('a model becomes current, opens a new chat and moves the mark', () => {
+  it('a model becomes current, opens a new chat and moves the mark', async () => {
+    answers.CHAT = listOf(model(1, 'v1', 'Alpha'), model(2, 'v2', 'Beta'));
     const controller = new HomeController();
-    const models = [model(1, 'v1', 'Alpha'), model(2, 'v2', 'Beta')].map((json) => ModelInfo.fromJson(json));
-    controller.chatModels = models;
+    controller.loadData();
+    await eventually(() => controller.chatModels.length === 2, 'the models');
+    const models = controller.chatModels;
     AppCache.setCurrentChatModel(models[0]);
     const before = controller.chatModels;
     expect(opened(() => controller.modelClick(models[1]))).toEqual(['/pages/text-chat', undefined]);

@@ -1,17 +1,15 @@
 // The home tab: the chat models to choose from, the "Advanced Features" cards and the ready-made
 // suggestions, each of which starts a conversation. The web page and video cards first read the
 // page or the video's transcript, then open the chat that asks about it.
-
-import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
-import { ApiServices } from '../../../api/ApiServices';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
-import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import type { WebPageInfo } from '../../../model/WebPageInfo';
 import type { YoutubeVideoInfo } from '../../../model/YTB/YoutubeVideoInfo';
@@ -110,12 +108,20 @@ export class HomeController extends Controller {
   /** The "Advanced Features" cards, in display order. */
   menuList: AppMenuModel[] = buildMenus();
   readonly suggestionList: AppMenuModel[] = buildSuggestions();
-  /** The chat models at the top; empty until the backend has answered with some. */
-  chatModels: ModelInfo[] = [];
+  /** The catalogue's chat models are shown at the top once the backend has answered with some. */
+  private _modelsShown = false;
 
   constructor() {
     super();
-    makeObservable(this, { menuList: observableShallow, chatModels: observableRef });
+    makeObservable<HomeController, '_modelsShown'>(this, {
+      menuList: observableShallow,
+      _modelsShown: observable,
+    });
+  }
+
+  /** The chat models at the top; empty until the backend has answered with some. */
+  get chatModels(): ModelInfo[] {
+    return this._modelsShown ? ModelCatalogue.chatModels : [];
   }
 
   override onInit(): void {
@@ -125,45 +131,28 @@ export class HomeController extends Controller {
   loadData(): void {
     void this.checkYTBShow();
     void this.loadChatModels().then((models) => {
-      if (models.length > 0) runInAction(() => (this.chatModels = models));
+      if (models.length > 0) runInAction(() => (this._modelsShown = true));
       void this.loadImageModels();
     });
   }
 
-  /** The backend's chat models; keeps the current one when it is still offered by name, else takes the first. */
-  async loadChatModels(): Promise<ModelInfo[]> {
-    const models = await this._fetch(() => ApiServices.getChatModels(AppCache.getLanguage()), 'chat');
-    if (models.length > 0) {
-      const current = AppCache.getCurrentChatModel();
-      if (!current || !models.some((model) => model.modeName === current.modeName)) {
-        AppCache.setCurrentChatModel(models[0]);
-        AppEvents.emit('chatModelChanged', {});
-      }
-    }
-    return models;
+  /** The backend's chat models, the current one kept when still offered (the catalogue's rule). */
+  loadChatModels(): Promise<ModelInfo[]> {
+    return ModelCatalogue.loadChatModels();
   }
 
-  /** The backend's image models; keeps the current one when its version is still offered. */
-  async loadImageModels(): Promise<ModelInfo[]> {
-    const models = await this._fetch(() => ApiServices.getImageChatModel(AppCache.getLanguage()), 'image');
-    if (models.length > 0) {
-      const current = AppCache.getCurrentImageModel();
-      if (!current || !models.some((model) => model.aiVersion === current.aiVersion)) {
-        AppCache.setCurrentImageModel(models[0]);
-      }
-    }
-    return models;
+  loadImageModels(): Promise<ModelInfo[]> {
+    return ModelCatalogue.loadImageModels();
   }
 
   /** Whether the model carries the selection mark: the mark follows the model version. */
   isSelected(model: ModelInfo): boolean {
-    return AppCache.getCurrentChatModel()?.aiVersion === model.aiVersion;
+    return ModelCatalogue.isCurrentChatModel(model);
   }
 
   modelClick(model: ModelInfo): void {
-    AppCache.setCurrentChatModel(model);
+    ModelCatalogue.selectChatModel(model);
     void openTextChat();
-    this.refreshModelSelected();
   }
 
   suggestionClick(suggestion: AppMenuModel): void {
@@ -306,20 +295,5 @@ export class HomeController extends Controller {
   /** The settings icon of the title bar. The sheet's code loads with its first opening. */
   openSetting(): void {
     void import('../../setting/settingSheet').then(({ openSettingSheet }) => openSettingSheet());
-  }
-
-  /** Moves the selection mark after the current model changed elsewhere. */
-  refreshModelSelected(): void {
-    runInAction(() => (this.chatModels = [...this.chatModels]));
-  }
-
-  private async _fetch(read: () => Promise<ModelInfo[]>, what: string): Promise<ModelInfo[]> {
-    try {
-      return await read();
-    } catch (error) {
-      // An answer of the wrong shape: the stored models stay as they are.
-      Log.d(`home==== ${what} models error: `, error);
-      return [];
-    }
   }
 }

@@ -417,25 +417,25 @@ describe('reference pictures and models', () => {
   it('trims the pictures to a new model, drops them for one without editing, and resets the size', async () => {
     const chat = await openImageChat();
     chat.photos.list = ['a', 'b', 'c', 'd'].map((name) => ({ url: `https://x.test/${name}.png` }));
-    void chat.showStyle();
+    void chat.options.showStyle();
     const sheet = topOverlay();
     (sheet.props.onSubmit as (choice: unknown) => void)({
       size: { viewLable: '16:9', value: '16:9', width: 16, height: 9 },
       style: null,
     });
     sheet.close();
-    expect([chat.sizeLabel, chat.size]).toEqual(['16:9', '16:9']);
+    expect([chat.options.sizeLabel, chat.options.size]).toEqual(['16:9', '16:9']);
 
-    void chat.showChangeModel();
+    void chat.options.showChangeModel();
     const models = AppCache.getImageModel();
     (topOverlay().props.onSelected as (index: number) => void)(
       models.findIndex((model) => model.aiVersion === STUDIO),
     );
     expect(chat.currentModel.aiVersion).toBe(STUDIO);
     expect(chat.photos.urls()).toEqual(['https://x.test/a.png', 'https://x.test/b.png']);
-    expect([chat.sizeLabel, chat.size]).toEqual(['1:1', '1:1']);
+    expect([chat.options.sizeLabel, chat.options.size]).toEqual(['1:1', '1:1']);
 
-    void chat.showChangeModel();
+    void chat.options.showChangeModel();
     (topOverlay().props.onSelected as (index: number) => void)(
       models.findIndex((model) => model.aiVersion === SKETCH),
     );
@@ -467,14 +467,18 @@ describe('reference pictures and models', () => {
 
   it('applies the style sheet choice and keeps a pair the choice misses', async () => {
     const chat = await openImageChat();
-    void chat.showStyle();
+    void chat.options.showStyle();
     const sheet = topOverlay();
     expect(sheet.props).toMatchObject({ style: 'No style', size: '1:1' });
     (sheet.props.onSubmit as (choice: unknown) => void)({
       size: null,
       style: { title: 'Cyberpunk', content: 'Cyberpunk' },
     });
-    expect([chat.styleLabel, chat.style, chat.sizeLabel]).toEqual(['Cyberpunk', 'Cyberpunk', '1:1']);
+    expect([chat.options.styleLabel, chat.options.style, chat.options.sizeLabel]).toEqual([
+      'Cyberpunk',
+      'Cyberpunk',
+      '1:1',
+    ]);
     await chat.send('a city');
     expect(backend.wire.to(CREATE)[0].json).toMatchObject({ styleText: 'Cyberpunk', overrideSize: '1:1' });
     expect(chat.messages[0].data).toEqual({ style: 'Cyberpunk', size: '1:1' });

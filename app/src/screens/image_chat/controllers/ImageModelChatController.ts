@@ -6,33 +6,24 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
 import { ApiServices } from '../../../api/ApiServices';
-import { AppHttp } from '../../../api/AppHttp';
-import { AppCache } from '../../../common/AppCache';
 import { RatingManager } from '../../../common/RatingManager';
 import { ImageAnswerAction } from '../../../components/chat/chatActions';
 import type { AttachedPhoto, ImageListSession } from '../../../components/chat/chatSessions';
 import { type ChatRoute, ChatSession } from '../../../components/chat/session/ChatSession';
 import { mergeConversationMessages, rowsOfData } from '../../../components/chat/session/conversationRecords';
 import { PhotoAttachments } from '../../../components/chat/session/PhotoAttachments';
-import { imageMenuImageToText, imageMenus, imageMenusWithOcr } from '../../../components/sheets/menus';
-import { SheetMenu } from '../../../components/sheets/SheetMenu';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
-import { Overlays } from '../../../core/Overlays';
-import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
-import { isJsonObject, type JsonObject, textForm } from '../../../model/jsonFields';
-import { DrawStatus, MessageModel, Sender } from '../../../model/MessageModel';
+import { isJsonObject, type JsonObject } from '../../../model/jsonFields';
+import { DrawStatus, type MessageModel, Sender } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
-// biome-ignore lint/style/noRestrictedImports: the model catalogue store takes the current models out of the home; this import goes with it
-import { HomeController } from '../../home/controllers/HomeController';
 import { ImageOptions } from './ImageOptions';
-import {
-  ImageConversationType,
-  normalizeImageConversationMessages,
-  parseImageConversationRows,
-} from './imageConversationRows';
+import { showAddImage, showOcrImageSheet } from './imageAddMenu';
+import { normalizeImageConversationMessages, parseImageConversationRows } from './imageConversationRows';
+import { applyResult, applyTask, imageQuestionMessages, taskIdOf } from './imageMessages';
 
 /** How often the answers still being drawn are checked. */
 export const RESULT_POLL_MS = 10_000;
@@ -42,16 +33,7 @@ const INITIAL_INPUT_HEIGHT = 60;
 const INPUT_CLEARANCE = 80;
 
 const UPLOADING_NOTICE = 'File is uploading, please wait';
-const MISSING_TASK_ID = 'Missing task id';
 const NO_EDITING_NOTICE = 'This model does not currently support image editing';
-
-/** A task id as the backend gave it; "" for none (absent, null or an empty text). */
-function taskIdOf(value: unknown): string {
-  return (textForm(value) ?? '').trim();
-}
-
-/** The add menu's entries for a model that edits pictures. */
-const AddChoice = { photo: 0, camera: 1, imageToText: 2 } as const;
 
 export class ImageModelChatController extends ChatSession implements ImageListSession {
   /** A drawn picture chosen to be edited by the next question; shown above the input. */
@@ -65,7 +47,8 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     isClosed: () => this.isClosed,
     onRecognised: (text) => this.setInputText(text),
   });
-  private readonly _options = new ImageOptions({
+  /** The model, the style and the size of the next picture. */
+  readonly options = new ImageOptions({
     current: () => this.currentModel,
     select: (model) => this._selectModel(model),
   });
@@ -80,7 +63,6 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
       setInputHeight: action,
       delEditImage: action,
       receiveMessageAction: action,
-      sendMessageAction: action,
       changeToEnableEditModel: action,
     });
   }
@@ -91,19 +73,6 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
   get uploadList(): AttachedPhoto[] {
     return this.photos.list;
   }
-  get styleLabel(): string {
-    return this._options.styleLabel;
-  }
-  get style(): string {
-    return this._options.style;
-  }
-  get sizeLabel(): string {
-    return this._options.sizeLabel;
-  }
-  get size(): string {
-    return this._options.size;
-  }
-
   /** The edit picture, then the uploaded references, joined by ",". */
   getImageUrls(): string {
     const urls = this.photos.urls().filter((url) => url !== '');
@@ -158,18 +127,12 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
   }
 
   protected storedModel(): ModelInfo | null {
-    return AppCache.getCurrentImageModel();
+    return ModelCatalogue.currentImageModel;
   }
 
-  /** The home page's image model load (which also keeps the current model), or the backend's list. */
-  protected async fetchModels(): Promise<ModelInfo[]> {
-    try {
-      if (Registry.isRegistered(HomeController)) return await Registry.find(HomeController).loadImageModels();
-      return await ApiServices.getImageChatModel(AppCache.getLanguage());
-    } catch (error) {
-      Log.d('image chat==== the model list could not be read', String(error));
-      return [];
-    }
+  /** The catalogue's image models (the current one kept when still offered); empty when unreadable. */
+  protected fetchModels(): Promise<ModelInfo[]> {
+    return ModelCatalogue.loadImageModels();
   }
 
   // Sending
@@ -189,30 +152,17 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     }
     this.blurInput();
     RatingManager.onUserSendMessage(new Date(this.clock.now()));
-    const now = this.nowSeconds();
     const urls = this.getImageUrls();
     const model = this.currentModel;
-    const question = new MessageModel({
-      timestamp: now,
-      messageType: urls !== '' ? 1 : 0,
+    const { style, size, sizeLabel, styleLabel } = this.options;
+    const [question, answer] = imageQuestionMessages({
       conversationID: this.conversationID,
-      question: text,
-      conversationType: ImageConversationType.sent,
-      sender: Sender.user,
-      url: urls,
-      modelName: model.modeName,
-      modelAvatar: model.icon ?? '',
-      aiVersion: model.aiVersion,
-      data: { style: this.style, size: this.size },
-    });
-    // Until its result arrives the answer keeps the question's description, pictures and options.
-    const answer = MessageModel.fromLegacyJson({
-      ...question.toJson(),
-      sender: Sender.ai,
-      messageType: 1,
-      timestamp: now + 1,
-      messageId: uuidv1(),
-      drawStatus: DrawStatus.generating,
+      text,
+      urls,
+      model,
+      style,
+      size,
+      nowSeconds: this.nowSeconds(),
     });
     runInAction(() => {
       this.messages = [...this.messages, question, answer];
@@ -222,26 +172,13 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     });
     void this.scrollToBottom();
 
-    const envelope = await ApiServices.createImageAsync(
-      model.aiVersion,
-      urls,
-      this.sizeLabel,
-      text,
-      this.styleLabel,
-      {
-        conversationId: this.conversationID,
-      },
-    );
+    const envelope = await ApiServices.createImageAsync(model.aiVersion, urls, sizeLabel, text, styleLabel, {
+      conversationId: this.conversationID,
+    });
     if (this.isClosed) return;
     const task = isJsonObject(envelope.data) ? taskIdOf(envelope.data.id) : '';
     runInAction(() => {
-      if (envelope.code === 200 && task !== '') {
-        answer.data = { taskID: task };
-      } else {
-        // An accepted task without an id could never be checked: it fails at once.
-        answer.drawStatus = DrawStatus.failed;
-        answer.replay = envelope.code === 200 ? tr(MISSING_TASK_ID) : envelope.msg || tr('error_tip_normal');
-      }
+      applyTask(answer, envelope.code, envelope.msg, task);
       this.notify();
     });
     if (answer.drawStatus === DrawStatus.generating) this.startGetResult();
@@ -269,23 +206,13 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
   private async _checkResult(messageId: string, task: string): Promise<void> {
     const envelope = await ApiServices.checkAsyncImage(task);
     if (this.isClosed || envelope.code !== 200 || !isJsonObject(envelope.data)) return;
-    const result: JsonObject = envelope.data;
-    const status = result.drawTaskStatus;
-    if (status !== 'completed' && status !== 'failed') return;
+    const result = envelope.data;
+    if (result.drawTaskStatus !== 'completed' && result.drawTaskStatus !== 'failed') return;
     const answer = this.messages.findLast((message) => message.messageId === messageId);
     // A second check of the same answer that arrives after the first was applied changes nothing.
     if (!answer || answer.drawStatus !== DrawStatus.generating) return;
     runInAction(() => {
-      answer.originMessageId = textForm(result.imgRecordId) ?? '';
-      if (status === 'failed') {
-        answer.drawStatus = DrawStatus.failed;
-        answer.replay = AppHttp.getNoticeStrWithCode(Number(result.drawErrorCode));
-      } else {
-        answer.drawStatus = DrawStatus.completed;
-        // Until now the answer showed the question's pictures; a result without one has none.
-        const pictures = result.imageUrlList;
-        answer.url = Array.isArray(pictures) ? (textForm(pictures[0]) ?? '').trim() : '';
-      }
+      applyResult(answer, result);
       this.notify();
     });
   }
@@ -318,48 +245,14 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     }
   }
 
-  /** With `edit` the question's text goes back into the input field, else it is copied. */
-  sendMessageAction(index: number, edit: boolean): void {
-    const message = this.messages[index];
-    if (!message) return;
-    if (edit) this.inputText = message.question;
-    else void this.copyText(message.question);
-  }
-
   // Pictures of the next question
 
-  /** The add menu: the album, the camera and text recognition, or only text recognition for a model that takes no pictures. */
-  async showAddImage(): Promise<void> {
-    const editable = this.currentModel.enableImageEdit;
-    await Overlays.sheet(SheetMenu, {
-      items: editable ? imageMenusWithOcr : imageMenuImageToText,
-      onSelected: (index, close) => {
-        close();
-        void this._onAddChoice(editable ? index : AddChoice.imageToText);
-      },
-    });
+  showAddImage(): Promise<void> {
+    return showAddImage(this.photos, this.currentModel.enableImageEdit, () => this.isClosed);
   }
 
-  private async _onAddChoice(choice: number): Promise<void> {
-    if (choice === AddChoice.imageToText) {
-      await this.showOcrImageSheet();
-      return;
-    }
-    if (this.photos.refuseAtLimit()) return;
-    if (choice === AddChoice.photo) {
-      const picked = await this.photos.pick();
-      if (picked.length > 0 && !this.isClosed) await this.photos.uploadImages(picked);
-    } else {
-      const photo = await this.photos.take();
-      if (photo && !this.isClosed) await this.photos.uploadImage(photo);
-    }
-  }
-
-  /** "Image to text": a photo from the album or the camera, whose text goes into the input field. */
-  async showOcrImageSheet(): Promise<void> {
-    const choice = await Overlays.sheet(SheetMenu, { items: imageMenus });
-    if (choice === 0) await this.photos.pick({ ocr: true });
-    else if (choice === 1) await this.photos.take({ ocr: true });
+  showOcrImageSheet(): Promise<void> {
+    return showOcrImageSheet(this.photos);
   }
 
   delImage(index: number): void {
@@ -377,35 +270,23 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
 
   // The model, the style and the size
 
-  showChangeModel(): void {
-    this._options.showChangeModel();
-  }
-
   /** Makes the first stored model that edits pictures current, unless the current one does. */
   changeToEnableEditModel(): void {
     if (this.currentModel.enableImageEdit) return;
-    const editor = AppCache.getImageModel().find((model) => model.enableImageEdit);
+    const editor = ModelCatalogue.imageModels.find((model) => model.enableImageEdit);
     if (!editor) return;
-    AppCache.setCurrentImageModel(editor);
+    ModelCatalogue.selectImageModel(editor);
     this.currentModel = editor;
-  }
-
-  showStyle(): Promise<void> {
-    return this._options.showStyle();
-  }
-
-  showMore(): void {
-    this._options.showMore();
   }
 
   /** The first aspect ratio of the model, or "1:1". */
   resetSize(): void {
-    this._options.resetSize();
+    this.options.resetSize();
   }
 
   /** The model chosen in the list: stored, its first size, and the pictures it cannot take dropped. */
   private _selectModel(model: ModelInfo): void {
-    AppCache.setCurrentImageModel(model);
+    ModelCatalogue.selectImageModel(model);
     runInAction(() => (this.currentModel = model));
     this.resetSize();
     if (!model.enableImageEdit && this.photos.list.length > 0) {

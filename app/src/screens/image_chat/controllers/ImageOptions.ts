@@ -1,12 +1,12 @@
 // The options of the next picture: its model (from the list of image models), its style and its
 // aspect ratio (from the style sheet), and the more menu that leads to them.
 import { action, makeObservable, observable } from 'mobx';
-import { AppCache } from '../../../common/AppCache';
 import { imageSettingMenus } from '../../../components/sheets/menus';
 import { type ImageStyleChoice, NO_STYLE, SheetImageStyle } from '../../../components/sheets/SheetImageStyle';
 import { SheetMenu } from '../../../components/sheets/SheetMenu';
 import { showModelList } from '../../../components/sheets/SheetModelList';
 import { Overlays } from '../../../core/Overlays';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { ModelInfo } from '../../../model/ModelInfo';
 
 /** The ratio of a model that offers none. */
@@ -81,8 +81,8 @@ export class ImageOptions {
 
   /** The list of image models, the stored current one marked. */
   showChangeModel(): void {
-    const models = AppCache.getImageModel();
-    const current = AppCache.getCurrentImageModel() ?? ModelInfo.placeholder();
+    const models = ModelCatalogue.imageModels;
+    const current = ModelCatalogue.currentImageModel ?? ModelInfo.placeholder();
     void showModelList(models, current, (model) => this._host.select(model));
   }
 }

@@ -40,7 +40,7 @@ const AppBar = observer(function AppBar({ chat }: { chat: ImageModelChatControll
             type="button"
             className="image-chat-model"
             aria-label={`${tr('Choose model')}: ${model.modeName}`}
-            onClick={() => chat.showChangeModel()}
+            onClick={() => chat.options.showChangeModel()}
           >
             {model.icon && <ModelIcon icon={model.icon} size={20} />}
             <span className="image-chat-model-name">{model.modeName}</span>
@@ -51,7 +51,7 @@ const AppBar = observer(function AppBar({ chat }: { chat: ImageModelChatControll
           type="button"
           className="image-chat-icon-button"
           aria-label={tr('More')}
-          onClick={() => chat.showMore()}
+          onClick={() => chat.options.showMore()}
         >
           <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
         </button>
@@ -65,14 +65,14 @@ const EmptyChat = observer(function EmptyChat({ chat }: { chat: ImageModelChatCo
     <div className="image-chat-empty">
       <div className="image-chat-empty-title">{tr('Image Settings')}</div>
       <div className="image-chat-chips">
-        <button type="button" className="image-chat-chip" onClick={() => chat.showChangeModel()}>
+        <button type="button" className="image-chat-chip" onClick={() => chat.options.showChangeModel()}>
           {chat.currentModel.modeName}
         </button>
-        <button type="button" className="image-chat-chip" onClick={() => void chat.showStyle()}>
-          {chat.sizeLabel}
+        <button type="button" className="image-chat-chip" onClick={() => void chat.options.showStyle()}>
+          {chat.options.sizeLabel}
         </button>
-        <button type="button" className="image-chat-chip" onClick={() => void chat.showStyle()}>
-          {styleText(chat.styleLabel)}
+        <button type="button" className="image-chat-chip" onClick={() => void chat.options.showStyle()}>
+          {styleText(chat.options.styleLabel)}
         </button>
       </div>
     </div>
@@ -113,7 +113,7 @@ const ActionButton = observer(function ActionButton({ chat }: { chat: ImageModel
       aria-label={ready ? tr('Send') : tr('Image Settings')}
       onClick={() => {
         if (chat.inputText.trim() !== '') void chat.send(chat.inputText);
-        else void chat.showStyle();
+        else void chat.options.showStyle();
       }}
     >
       <img

@@ -1,8 +1,7 @@
 // The settings sheet: the account header, the chat model, clearing the history, the language, and
 // rating, sharing, feedback and the legal pages.
 
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiServices } from '../../../api/ApiServices';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
@@ -15,14 +14,12 @@ import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
-import { Registry } from '../../../core/Registry';
 import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { ModelInfo } from '../../../model/ModelInfo';
 import type { RouteArguments } from '../../../router/AppRouter';
 import { chooseLangRoute } from '../../choose_lang/chooseLangRoute';
-// biome-ignore lint/style/noRestrictedImports: the model catalogue store takes the current models out of the home; this import goes with it
-import { HomeController } from '../../home/controllers/HomeController';
 import { loginRoute } from '../../login/loginRoute';
 import { showMainTab } from '../../main/mainTabs';
 import { userInfoRoute } from '../../user_info/userInfoRoute';
@@ -75,8 +72,6 @@ function menuGroups(modelName: string): AppMenuModel[][] {
 const blankModel = () => new ModelInfo({ id: 0, aiVersion: '', modeName: '' });
 
 export class SettingController extends Controller {
-  /** The rows, group by group; a row's `content` is its detail text. */
-  menuGroups: AppMenuModel[][] = menuGroups(DEFAULT_MODEL_NAME);
   isSignedIn = false;
   /** The stored profile while signed in, else empty. */
   userInfo: UserProfile = {};
@@ -84,21 +79,18 @@ export class SettingController extends Controller {
   constructor(private readonly _sheet: SettingSheetHost = { close: () => {} }) {
     super();
     makeObservable(this, {
-      menuGroups: observableRef,
+      menuGroups: computed,
       isSignedIn: observable,
       userInfo: observableRef,
       refreshLoginState: action,
-      _setModelName: action,
     });
   }
 
   override onInit(): void {
     this.refreshLoginState();
-    this.refreshModel();
     // The profile and code screens change the account while the sheet waits beneath them.
     this.own(AppEvents.on('profileChanged', () => this.refreshLoginState()));
     this.own(AppEvents.on('accountChanged', () => this.refreshLoginState()));
-    this.own(AppEvents.on('chatModelChanged', () => this.refreshModel()));
   }
 
   refreshLoginState(): void {
@@ -107,9 +99,9 @@ export class SettingController extends Controller {
     this.userInfo = this.isSignedIn ? profile : {};
   }
 
-  /** Shows the current chat model's name in the "Model" row. */
-  refreshModel(): void {
-    this._setModelName(AppCache.getCurrentChatModel()?.modeName ?? DEFAULT_MODEL_NAME);
+  /** The rows, group by group; a row's `content` is its detail text (the current chat model's name). */
+  get menuGroups(): AppMenuModel[][] {
+    return menuGroups(ModelCatalogue.currentChatModel?.modeName ?? DEFAULT_MODEL_NAME);
   }
 
   /** The header shows the profile only with one; signed in without a stored profile it says "Log In". */
@@ -164,12 +156,12 @@ export class SettingController extends Controller {
 
   /** The chat model choice; the chosen model becomes the current one at once. */
   async showModelList(): Promise<void> {
-    let models = AppCache.getChatModels();
+    let models = ModelCatalogue.chatModels;
     if (models.length === 0) {
       // The home has not loaded them yet (or could not): ask once more before showing an empty list.
       HUD.show();
       try {
-        models = await ApiServices.getChatModels();
+        models = await ModelCatalogue.fetchChatModels();
       } catch (error) {
         Log.d('setting==== the model list failed', String(error));
         models = [];
@@ -181,10 +173,8 @@ export class SettingController extends Controller {
         return;
       }
     }
-    await showModelList(models, AppCache.getCurrentChatModel() ?? blankModel(), (chosen) => {
-      AppCache.setCurrentChatModel(chosen);
-      this._setModelName(chosen.modeName);
-      Registry.maybe(HomeController)?.refreshModelSelected();
+    await showModelList(models, ModelCatalogue.currentChatModel ?? blankModel(), (chosen) => {
+      ModelCatalogue.selectChatModel(chosen);
     });
   }
 
@@ -213,12 +203,5 @@ export class SettingController extends Controller {
     showMainTab('history');
     this._sheet.close();
     if (!complete) HUD.showError(tr('Some conversations could not be deleted. Please try again.'));
-  }
-
-  _setModelName(name: string): void {
-    const groups = this.menuGroups.map((group) => [...group]);
-    const row = groups[0].findIndex((menu) => menu.type === SettingMenuType.model);
-    groups[0][row] = new AppMenuModel({ ...groups[0][row], content: name });
-    runInAction(() => (this.menuGroups = groups));
   }
 }

@@ -3,9 +3,7 @@
 // and the thinking time, stopping, and the end. Each `send` starts an exchange; stopping, a newer
 // send or closing the chat ends it, and whatever arrives later for an ended exchange is dropped.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { v1 as uuidv1 } from 'uuid';
-import { ApiServices } from '../../../api/ApiServices';
-import { AppHttp, type Params } from '../../../api/AppHttp';
+import { AppHttp } from '../../../api/AppHttp';
 import type { StreamSubscription } from '../../../api/ByteStream';
 import { TransportError } from '../../../api/TransportError';
 import { RatingManager } from '../../../common/RatingManager';
@@ -14,42 +12,36 @@ import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
-import type { AppBotInfo } from '../../../model/AppBotInfo';
-import { isJsonObject } from '../../../model/jsonFields';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import { AnswerStreamReading } from './AnswerStreamReading';
 import { AnswerTyper } from './AnswerTyper';
-import type { ContentInfo } from './chatArguments';
-import type { ChatAttachments } from './inputs/ChatAttachments';
+import { fetchSources, finishThinking } from './answerExtras';
+import {
+  type ConversationLog,
+  holds,
+  insertAfter,
+  isPlaceholder,
+  removePlaceholders,
+} from './ConversationLog';
+import { drawnAnswerOf, drawPicture, redrawInPlace } from './drawnAnswer';
 import type { ModelAnswers } from './ModelAnswers';
-import { type AskedContent, DocumentUnavailableError, openAnswerStream } from './requestBuilder';
+import { DocumentUnavailableError, openAnswerStream, type QuestionSnapshot } from './requestBuilder';
 
-/** What an exchange works on: the chat session's messages and state. */
+/**
+ * What an exchange works with besides its request. Nothing here is the chat screen's own: an owner
+ * that outlives the screen hands in its own log and timers.
+ */
 export interface ExchangeHost {
   readonly clock: Timers;
-  readonly attachments: ChatAttachments;
+  /** The conversation the question and its answer are written into. */
+  readonly log: ConversationLog;
+  /** The answers per model of the newest question, which finished answers are recorded among. */
   readonly answers: ModelAnswers;
-  bot(): AppBotInfo | null;
-  webSearchEnabled(): boolean;
-  messages(): MessageModel[];
-  setMessages(messages: MessageModel[]): void;
-  /** The question message and its placeholder answer, for a new question. */
-  newQuestion(text: string): MessageModel[];
-  /** The request of the question; `retryModel` when it is a regeneration. */
-  requestParams(question: string, imageUrls: string[], retryModel: MessageModel | undefined): Params;
-  /** The web page or video of the first question, taken once. */
-  content(): { webInfo: ContentInfo | null; videoInfo: ContentInfo | null };
-  /** What the question a regeneration asks again was asked with. */
-  askedWith(retryModel: MessageModel): AskedContent;
-  clearContent(): void;
-  /** The question was sent: the input empties, the quick-start panel goes, the keyboard goes. */
-  questionSent(): void;
-  inputSent(): void;
-  scrollToBottom(index: number): void;
   periodic(tick: () => void, ms: number): Cancelable;
-  notify(): void;
-  notifyTyped(): void;
-  writeMessage(message: MessageModel): void;
+  /** A new question reached the backend: what it carried (attachments, page, video) was its alone. */
+  sent(): void;
+  /** Brings the item at `index` to the top, while the conversation is shown. */
+  scrollToBottom(index: number): void;
   /** A regeneration ended: this is its question's answer now (the new one, or the old one back). */
   regenerationEnded(answer: MessageModel): void;
 }
@@ -69,6 +61,8 @@ export class AnswerExchange {
   private _exchange = 0;
   /** The question of the running exchange, when it asks a new one. */
   private _question: MessageModel | null = null;
+  /** The running exchange's answer comes with web search sources. */
+  private _webSearch = false;
   /** The message a regeneration produces again in place. */
   private _target: MessageModel | null = null;
   /**
@@ -97,63 +91,42 @@ export class AnswerExchange {
     return this._reading?.subscription ?? null;
   }
 
-  /** Sends a new question, or with `retryModel` produces that answer again. */
-  async send(text: string, retryModel: MessageModel | undefined, canSend: boolean): Promise<void> {
-    const host = this._host;
-    let question: MessageModel | null = null;
-    if (!retryModel) {
-      if (text.trim() === '' || !canSend || this.isAnswering) return;
-      if (host.attachments.uploading) {
-        HUD.toast(tr('File is uploading, please wait'));
-        return;
-      }
-      question = runInAction(() => {
-        // The answers per model belong to the newest question only.
-        host.answers.list = [];
-        host.questionSent();
-        const asked = host.newQuestion(text);
-        host.messages().push(...asked);
-        host.notify();
-        return asked[0];
-      });
-    }
-    await this._sendCommon(text, retryModel, question);
-  }
-
-  private async _sendCommon(
-    text: string,
-    retryModel: MessageModel | undefined,
+  /**
+   * Sends a question: `question` is the new question's message (already in the log), or null when
+   * `retryModel` is produced again.
+   */
+  async send(
+    request: QuestionSnapshot,
     question: MessageModel | null,
+    retryModel?: MessageModel,
   ): Promise<void> {
     const host = this._host;
     const exchange = ++this._exchange;
     this._question = question;
     this._target = retryModel ?? null;
     this._answer = null;
-    const questionText = retryModel ? retryModel.question : text;
-    const { params, asked } = runInAction(() => {
-      // A regeneration asks its old question again with what that question carried; whatever is
-      // typed or attached for the next question stays there.
-      const asked = retryModel ? host.askedWith(retryModel) : this._takeAttachments();
-      const params = host.requestParams(questionText, asked.imageUrls, retryModel);
+    this._webSearch = request.content.webSearch;
+    runInAction(() => {
       this.isAnswering = true;
-      if (!retryModel) host.inputSent();
       RatingManager.onUserSendMessage();
-      host.scrollToBottom(host.messages().length - 2);
+      host.scrollToBottom(host.log.messages().length - 2);
       this.streamDone = false;
       this.typer.reset();
-      return { params, asked };
     });
 
     try {
-      if (host.bot()?.isDrawing() && (await this._drawAnswer(questionText, exchange, !retryModel))) return;
+      if (
+        request.content.drawing &&
+        (await this._drawAnswer(request.content.question, exchange, !retryModel))
+      )
+        return;
       if (exchange !== this._exchange) return;
-      const stream = await openAnswerStream(params, asked);
+      const stream = await openAnswerStream(request.params, request.asked);
       if (exchange !== this._exchange) {
         stream.cancel();
         return;
       }
-      if (!retryModel) runInAction(() => this._clearSent());
+      if (!retryModel) runInAction(() => host.sent());
       this._reading = new AnswerStreamReading(stream, {
         onMessageId: (messageId) => (this.streamMessageId = messageId),
         onAnswer: (piece) => this._onAnswer(piece),
@@ -174,26 +147,6 @@ export class AnswerExchange {
     }
   }
 
-  /** A new question takes what is attached (and the page or video of the chat's first question). */
-  private _takeAttachments(): AskedContent {
-    const host = this._host;
-    const { webInfo, videoInfo } = host.content();
-    const asked: AskedContent = {
-      imageUrls: host.attachments.photos.urls(),
-      attached: host.attachments.snapshot(),
-      webInfo,
-      videoInfo,
-    };
-    host.attachments.clear();
-    return asked;
-  }
-
-  /** The sent question's attachments, page and video are gone: they applied to it alone. */
-  private _clearSent(): void {
-    this._host.attachments.clear();
-    this._host.clearContent();
-  }
-
   /** A backend that cannot be reached (or breaks off the answer) is told, not only logged. */
   private _showTransportFailure(error: unknown): void {
     if (error instanceof TransportError && error.kind !== 'cancel') HUD.showError(error.notice);
@@ -202,47 +155,29 @@ export class AnswerExchange {
   /** A drawing assistant's answer; false when the backend refused and the text stream answers. */
   private async _drawAnswer(prompt: string, exchange: number, newQuestion: boolean): Promise<boolean> {
     const host = this._host;
-    const envelope = await ApiServices.createImage(prompt);
+    const imageUrl = await drawPicture(prompt);
     if (exchange !== this._exchange) return true;
-    if (envelope.code !== 200) return false;
-    const data = isJsonObject(envelope.data) ? envelope.data : {};
-    const imageUrl = typeof data.s3Url === 'string' ? data.s3Url : '';
+    if (imageUrl === null) return false;
     runInAction(() => {
       const inPlace = this._target?.isRegenerating ? this._target : undefined;
       if (inPlace) {
         host.answers.regenerated();
-        Object.assign(inPlace, {
-          messageType: MessageType.draw,
-          sender: Sender.ai,
-          timestamp: this._nowSeconds(),
-          replay: imageUrl,
-          isSearch: 0,
-          isRegenerating: false,
-          isFinished: true,
-        });
-        host.answers.record(inPlace);
-        host.writeMessage(inPlace);
+        redrawInPlace(inPlace, imageUrl, this._nowSeconds());
+        inPlace.addToMessageList(host.answers);
+        host.log.write(inPlace);
       } else {
-        this._removePlaceholders();
+        removePlaceholders(host.log);
         const question = this._question;
         if (question) {
-          const answer = MessageModel.fromLegacyJson(question.toJson());
-          Object.assign(answer, {
-            timestamp: this._nowSeconds(),
-            sender: Sender.ai,
-            messageType: MessageType.draw,
-            replay: imageUrl,
-            isSearch: 0,
-            messageId: uuidv1(),
-          });
-          host.answers.record(answer);
-          this._insertAnswer(question, answer);
+          const answer = drawnAnswerOf(question, imageUrl, this._nowSeconds());
+          answer.addToMessageList(host.answers);
+          insertAfter(host.log, question, answer);
         }
       }
       this.isAnswering = false;
-      if (newQuestion) this._clearSent();
+      if (newQuestion) host.sent();
       this.streamDone = true;
-      host.notify();
+      host.log.notify();
     });
     return true;
   }
@@ -256,7 +191,7 @@ export class AnswerExchange {
 
   /** An error event: no answer; the question stays. */
   private _onErrorEvent(code: number, message: string): void {
-    this._removePlaceholders();
+    removePlaceholders(this._host.log);
     HUD.showError(message !== '' ? message : AppHttp.getNoticeStrWithCode(code));
     this._onStreamEnd();
   }
@@ -266,9 +201,9 @@ export class AnswerExchange {
     this.streamDone = true;
     this.endReceive();
     if (!this.typer.isTyping) {
-      this._removePlaceholders();
+      removePlaceholders(this._host.log);
       this._endAnswer();
-      this._host.notify();
+      this._host.log.notify();
     }
   }
 
@@ -279,31 +214,31 @@ export class AnswerExchange {
   private _startTyping(): void {
     const host = this._host;
     if (!this._answer) {
-      this._removePlaceholders();
+      removePlaceholders(host.log);
       const target = this._target;
       const question = this._question;
       if (target) {
         if (target.isRegenerating) {
           target.isRegenerating = false;
           host.answers.regenerated();
-          host.notify();
+          host.log.notify();
         }
         this._answer = target;
-      } else if (question && host.messages().includes(question)) {
+      } else if (question && holds(host.log, question)) {
         const answer = MessageModel.fromLegacyJson(question.toJson());
         Object.assign(answer, {
           // A text answer to a drawing question is text, not a picture.
           messageType: question.messageType === MessageType.draw ? MessageType.text : question.messageType,
           timestamp: this._nowSeconds(),
           sender: Sender.ai,
-          isSearch: host.webSearchEnabled() ? 1 : 0,
+          isSearch: this._webSearch ? 1 : 0,
           isFinished: false,
           messageId: this.streamMessageId,
           isRegenerating: false,
         });
-        this._insertAnswer(question, answer);
+        insertAfter(host.log, question, answer);
         this._answer = answer;
-        host.notify();
+        host.log.notify();
         if (answer.isSearch === 1) void this.messageSearch();
       }
     }
@@ -313,7 +248,7 @@ export class AnswerExchange {
 
   private _typeTick(): void {
     const answer = this._answer;
-    if (!answer || !this._host.messages().includes(answer)) {
+    if (!answer || !holds(this._host.log, answer)) {
       this.typer.cancel();
       if (this.streamDone) this._endAnswer();
       return;
@@ -322,28 +257,15 @@ export class AnswerExchange {
       answer.isRegenerating = false;
       answer.replay += this.typer.take();
       if (answer.getIsThinkMessage() && answer.thinkSeconds === 0 && answer.isThinkEnd())
-        this._fixThinkingTime(answer);
-      this._host.notifyTyped();
+        finishThinking(answer, this.streamMessageId, this._host.clock.now());
+      this._host.log.notify('typing');
     }
     if (this.typer.caughtUp) {
       this.typer.cancel();
-      this._removePlaceholders();
+      removePlaceholders(this._host.log);
       if (this.streamDone) this._endAnswer();
-      this._host.notify();
+      this._host.log.notify();
     }
-  }
-
-  /** The thinking part has just ended: its duration is kept and reported once. */
-  private _fixThinkingTime(answer: MessageModel): void {
-    const seconds = answer.finishThinking(this._nowSeconds());
-    const report = {
-      messageId: this.streamMessageId,
-      thinkingTime: seconds,
-      timestamp: this._host.clock.now(),
-    };
-    ApiServices.reportChatThinkingTime(report).catch((error) => {
-      Log.d('text chat==== thinking time not reported', String(error));
-    });
   }
 
   private _endAnswer(): void {
@@ -352,7 +274,7 @@ export class AnswerExchange {
     this._host.answers.restoreUnanswered();
     if (!answer) return;
     answer.isFinished = true;
-    this._host.answers.record(answer);
+    answer.addToMessageList(this._host.answers);
     if (answer === this._target) this._host.regenerationEnded(answer);
   }
 
@@ -361,11 +283,8 @@ export class AnswerExchange {
     this._exchange++;
     this.isAnswering = false;
     this.typer.cancel();
-    this._host.setMessages(
-      this._host
-        .messages()
-        .filter((message) => message.messageType !== MessageType.placeholder || message.isRegenerating),
-    );
+    const log = this._host.log;
+    log.set(log.messages().filter((message) => !isPlaceholder(message) || message.isRegenerating));
     const answer = this._ownMessage();
     if (answer) {
       answer.isFinished = true;
@@ -375,10 +294,10 @@ export class AnswerExchange {
     this._host.answers.restoreUnanswered();
     // What was shown is the answer (the backend keeps it too): a regeneration replaces it.
     if (answer) {
-      this._host.answers.record(answer);
+      answer.addToMessageList(this._host.answers);
       if (answer === this._target) this._host.regenerationEnded(answer);
     }
-    this._host.notify();
+    log.notify();
     this.endReceive();
   }
 
@@ -407,21 +326,8 @@ export class AnswerExchange {
   async messageSearch(): Promise<void> {
     if (this.searchPending) return;
     this.searchPending = true;
-    try {
-      const sources = await ApiServices.getSearchResultPages(this.streamMessageId);
-      if (sources.length === 0) return;
-      runInAction(() => {
-        const id = this.streamMessageId;
-        const target = this._host.messages().findLast((message) => message.messageId === id);
-        if (!target) return;
-        target.searchContent = JSON.stringify(sources);
-        this._host.notify();
-      });
-    } catch (error) {
-      Log.d('text chat==== sources not read', String(error));
-    } finally {
-      this.searchPending = false;
-    }
+    await fetchSources(() => this.streamMessageId, this._host.log);
+    this.searchPending = false;
   }
 
   // Helpers
@@ -429,22 +335,7 @@ export class AnswerExchange {
   /** The answer of the running (or last) exchange, or the message it regenerates; while shown. */
   private _ownMessage(): MessageModel | null {
     const own = this._answer ?? this._target;
-    return own && this._host.messages().includes(own) ? own : null;
-  }
-
-  /** Puts an answer right after its question. */
-  private _insertAnswer(question: MessageModel, answer: MessageModel): void {
-    const messages = this._host.messages();
-    const index = messages.indexOf(question);
-    if (index < 0) return;
-    this._host.setMessages([...messages.slice(0, index + 1), answer, ...messages.slice(index + 1)]);
-  }
-
-  private _removePlaceholders(): void {
-    const messages = this._host.messages();
-    if (messages.some((message) => message.messageType === MessageType.placeholder)) {
-      this._host.setMessages(messages.filter((message) => message.messageType !== MessageType.placeholder));
-    }
+    return own && holds(this._host.log, own) ? own : null;
   }
 
   private _nowSeconds(): number {

@@ -1,8 +1,11 @@
 // The answers per model of the newest question, at most one per model version, in the order of the
 // cached chat model list; and regeneration in place, which puts the replaced answer back when no new
 // text arrives.
-import { AppCache } from '../../../common/AppCache';
-import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import { LocalStorage } from '../../../common/LocalStorage';
+import { Log } from '../../../core/log';
+import type { AnswerRecorder, MessageModel } from '../../../model/MessageModel';
+import { Sender } from '../../../model/MessageModel';
+import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
 import { answerKey } from './conversationRows';
 
@@ -34,15 +37,17 @@ export function newestAnswerIndex(messages: readonly MessageModel[]): number {
   return index < 0 ? lastIndex : index;
 }
 
-export class ModelAnswers {
+export class ModelAnswers implements AnswerRecorder {
   /** The answers to the newest question, at most one per model version. */
   list: MessageModel[] = [];
   /** The answer as it was before a regeneration, put back when no new text arrives. */
   private _beforeRegeneration: { message: MessageModel; copy: MessageModel } | null = null;
 
-  /** Keeps a finished answer as its model's answer to the newest question. */
-  record(answer: MessageModel): void {
-    if (answer.replay === '' || answer.messageType === MessageType.placeholder) return;
+  /**
+   * Keeps a finished answer as its model's answer to the newest question (through
+   * `MessageModel.addToMessageList`, which leaves out empty and awaited answers).
+   */
+  recordAnswer(answer: MessageModel): void {
     const index = this.list.findIndex((known) => known.aiVersion === answer.aiVersion);
     if (index >= 0) {
       this.list[index] = answer;
@@ -89,6 +94,36 @@ export class ModelAnswers {
     return referenceId;
   }
 
+  /**
+   * What showing the model's answer to the newest question takes: its known answer, for the newest
+   * answer's place; or the message to produce again in place (with `retry` the last one); null when
+   * the newest message is no answer.
+   */
+  switchTo(
+    messages: readonly MessageModel[],
+    model: ModelInfo,
+    retry: boolean,
+  ): { known: MessageModel; index: number } | { regenerate: MessageModel } | null {
+    const index = newestAnswerIndex(messages);
+    if (index < 0 || messages[index].sender !== Sender.ai) return null;
+    if (retry) {
+      const last = messages[messages.length - 1];
+      this.detach(last);
+      return { regenerate: last };
+    }
+    this.put(messages[index].copy());
+    const known = this.find(model.aiVersion);
+    return known ? { known, index } : { regenerate: messages[index] };
+  }
+
+  /** Kept while the chat is closed, as the conversation's "temp_" snapshot. */
+  keepFor(conversationID: string): void {
+    const snapshot = JSON.stringify(this.list.map((answer) => answer.toJson()));
+    LocalStorage.setString(`temp_${conversationID}`, snapshot).catch((error) => {
+      Log.d('text chat==== answers per model not kept', String(error));
+    });
+  }
+
   // Regeneration in place
 
   /** Clears the message for the model to produce it again, keeping what it was. */
@@ -133,6 +168,6 @@ export class ModelAnswers {
   }
 
   private _sort(): void {
-    this.list.sort(modelOrder(AppCache.getChatModels()));
+    this.list.sort(modelOrder(ModelCatalogue.chatModels));
   }
 }

@@ -58,8 +58,8 @@ describe('photos', () => {
     'with $attached of 4 attached, "Photo" asks the album for what is left',
     async ({ attached, request }) => {
       const { chat, inputs } = await inputsOf();
-      chat.imageUrls = Array.from({ length: attached }, () => ({ url: 'https://x/p.png' }));
-      void inputs.showAddAttachment();
+      chat.attachments.imageUrls = Array.from({ length: attached }, () => ({ url: 'https://x/p.png' }));
+      void inputs.attachments.showAddAttachment();
       chooseEntry(0);
       await eventually(() => devices().pickRequests.length === 1, 'the album was asked');
       expect(devices().pickRequests[0]).toEqual(request);
@@ -68,8 +68,8 @@ describe('photos', () => {
 
   it('at the limit refuses with a toast and keeps the menu open', async () => {
     const { chat, inputs } = await inputsOf();
-    chat.imageUrls = Array.from({ length: 4 }, () => ({ url: 'https://x/p.png' }));
-    void inputs.showAddAttachment();
+    chat.attachments.imageUrls = Array.from({ length: 4 }, () => ({ url: 'https://x/p.png' }));
+    void inputs.attachments.showAddAttachment();
     for (const entry of [0, 1]) {
       chooseEntry(entry);
       expect(HUD.notice?.text).toBe(tr(LIMIT));
@@ -81,16 +81,16 @@ describe('photos', () => {
   it('uploads the picked photos in one request and gives each its own address', async () => {
     const { chat, inputs } = await inputsOf();
     devices().albumPicks.push([png('a.png'), png('b.png')]);
-    void inputs.showAddAttachment();
+    void inputs.attachments.showAddAttachment();
     chooseEntry(0);
     await eventually(
-      () => chat.imageUrls.length === 2 && chat.imageUrls.every((photo) => photo.url),
+      () => chat.attachments.imageUrls.length === 2 && chat.attachments.imageUrls.every((photo) => photo.url),
       'uploaded',
     );
-    const urls = chat.imageUrls.map((photo) => photo.url);
+    const urls = chat.attachments.imageUrls.map((photo) => photo.url);
     expect(new Set(urls).size).toBe(2);
-    expect(chat.hasImages).toBe(true);
-    expect(chat.hasFile).toBe(false);
+    expect(chat.attachments.hasImages).toBe(true);
+    expect(chat.attachments.hasFile).toBe(false);
     expect(HUD.progress).toBeNull();
     expect(backend.wire.requests.filter((request) => request.path.includes('upload'))).toHaveLength(1);
   });
@@ -98,12 +98,12 @@ describe('photos', () => {
   it('reports a failed album pick and attaches nothing', async () => {
     const { chat, inputs } = await inputsOf();
     devices().albumPicks.push(new Error('gallery unavailable'));
-    void inputs.showAddAttachment();
+    void inputs.attachments.showAddAttachment();
     chooseEntry(0);
     await eventually(() => HUD.notice !== null, 'a notice');
     expect(HUD.notice?.text).toBe(tr('Pick image error'));
-    expect(chat.imageUrls).toEqual([]);
-    expect(chat.hasImages).toBe(false);
+    expect(chat.attachments.imageUrls).toEqual([]);
+    expect(chat.attachments.hasImages).toBe(false);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('photos', () => {
       fake.camera.status = status;
       fake.camera.answer = answer;
       if (pick) devices().cameraPicks.push(pick);
-      void inputs.showAddAttachment();
+      void inputs.attachments.showAddAttachment();
       chooseEntry(1);
       if (dialog) {
         await eventually(() => Overlays.open.at(-1)?.kind === 'dialog', 'the not-authorised prompt');
@@ -140,7 +140,7 @@ describe('photos', () => {
         await eventually(() => HUD.notice !== null, 'a notice');
         expect(HUD.notice).toMatchObject({ kind: 'error', text: tr(notice as string) });
       }
-      expect(chat.imageUrls).toEqual([]);
+      expect(chat.attachments.imageUrls).toEqual([]);
     },
   );
 
@@ -148,22 +148,22 @@ describe('photos', () => {
     const { chat, inputs } = await inputsOf();
     (Platform as unknown as FakePlatform).camera.status = 'granted';
     devices().cameraPicks.push([png('shot.png')]);
-    void inputs.showAddAttachment();
+    void inputs.attachments.showAddAttachment();
     chooseEntry(1);
-    await eventually(() => Boolean(chat.imageUrls[0]?.url), 'the photo uploaded');
-    expect(chat.hasImages).toBe(true);
+    await eventually(() => Boolean(chat.attachments.imageUrls[0]?.url), 'the photo uploaded');
+    expect(chat.attachments.hasImages).toBe(true);
     expect(devices().pickRequests).toEqual([{ kind: 'camera' }]);
   });
 
   it('removing the only photo leaves no photo question', async () => {
     const { chat, inputs } = await inputsOf();
     devices().albumPicks.push([png('a.png')]);
-    void inputs.showAddAttachment();
+    void inputs.attachments.showAddAttachment();
     chooseEntry(0);
-    await eventually(() => Boolean(chat.imageUrls[0]?.url), 'uploaded');
-    inputs.delImage(0);
-    expect(chat.imageUrls).toEqual([]);
-    expect(chat.hasImages).toBe(false);
+    await eventually(() => Boolean(chat.attachments.imageUrls[0]?.url), 'uploaded');
+    inputs.attachments.delImage(0);
+    expect(chat.attachments.imageUrls).toEqual([]);
+    expect(chat.attachments.hasImages).toBe(false);
     expect(chat.getMessageType()).toBe(0);
   });
 });
@@ -171,27 +171,27 @@ describe('photos', () => {
 describe('web search and attachments exclude each other', () => {
   it('refuses attachments while web search is on, and web search while a document is attached', async () => {
     const { chat, inputs } = await inputsOf();
-    inputs.toggleWebSearch();
-    expect(chat.webSearchEnabled).toBe(true);
-    await inputs.showAddAttachment();
+    inputs.attachments.toggleWebSearch();
+    expect(chat.attachments.webSearchEnabled).toBe(true);
+    await inputs.attachments.showAddAttachment();
     expect(HUD.notice?.text).toBe(tr(EXCLUSIVE));
     expect(Overlays.open).toEqual([]);
 
-    inputs.toggleWebSearch();
+    inputs.attachments.toggleWebSearch();
     HUD.dismiss();
-    chat.filePath = 'cached/notes.pdf';
-    inputs.toggleWebSearch();
+    chat.attachments.filePath = 'cached/notes.pdf';
+    inputs.attachments.toggleWebSearch();
     expect(HUD.notice?.text).toBe(tr(EXCLUSIVE));
-    expect(chat.webSearchEnabled).toBe(false);
+    expect(chat.attachments.webSearchEnabled).toBe(false);
   });
 
   it('switching web search on removes the attached photos', async () => {
     const { chat, inputs } = await inputsOf();
-    chat.imageUrls = [{ url: 'https://x/1.png' }, { url: 'https://x/2.png' }];
-    chat.hasImages = true;
-    inputs.toggleWebSearch();
-    expect(chat.imageUrls).toEqual([]);
-    expect(chat.hasImages).toBe(false);
+    chat.attachments.imageUrls = [{ url: 'https://x/1.png' }, { url: 'https://x/2.png' }];
+    chat.attachments.hasImages = true;
+    inputs.attachments.toggleWebSearch();
+    expect(chat.attachments.imageUrls).toEqual([]);
+    expect(chat.attachments.hasImages).toBe(false);
   });
 });
 
@@ -203,10 +203,12 @@ describe('documents', () => {
   ])('$name: accepted $accepted', async ({ name, accepted }) => {
     const { chat, inputs } = await inputsOf();
     devices().documentPicks.push([fakeFile(name, new TextEncoder().encode('four words of text'))]);
-    void inputs.showAddAttachment();
+    void inputs.attachments.showAddAttachment();
     chooseEntry(2);
     await eventually(
-      () => devices().pickRequests.length === 1 && (chat.filePath.includes('/') || HUD.notice !== null),
+      () =>
+        devices().pickRequests.length === 1 &&
+        (chat.attachments.filePath.includes('/') || HUD.notice !== null),
       'picked',
     );
     expect(devices().pickRequests[0].extensions).toEqual([
@@ -221,16 +223,23 @@ describe('documents', () => {
       'pptx',
     ]);
     if (accepted) {
-      expect(chat.filePath).toMatch(new RegExp(`^[0-9a-f-]{36}/${name.replace('.', '\\.')}$`));
-      expect(chat.hasFile).toBe(true);
-      expect(chat.hasImages).toBe(false);
-      expect([...devices().files.keys()]).toEqual([`/support/velora-test/caches/${chat.filePath}`]);
-      inputs.delAttatchment();
-      expect([chat.filePath, chat.fileUrl, chat.hasFile, chat.fileUploading]).toEqual(['', '', false, false]);
+      expect(chat.attachments.filePath).toMatch(new RegExp(`^[0-9a-f-]{36}/${name.replace('.', '\\.')}$`));
+      expect(chat.attachments.hasFile).toBe(true);
+      expect(chat.attachments.hasImages).toBe(false);
+      expect([...devices().files.keys()]).toEqual([
+        `/support/velora-test/caches/${chat.attachments.filePath}`,
+      ]);
+      inputs.attachments.delAttatchment();
+      expect([
+        chat.attachments.filePath,
+        chat.attachments.fileUrl,
+        chat.attachments.hasFile,
+        chat.attachments.fileUploading,
+      ]).toEqual(['', '', false, false]);
     } else {
       expect(HUD.notice).toMatchObject({ kind: 'info', text: tr('Unsupported document format') });
-      expect(chat.filePath).toBe('');
-      expect(chat.hasFile).toBe(false);
+      expect(chat.attachments.filePath).toBe('');
+      expect(chat.attachments.hasFile).toBe(false);
     }
   });
 });
@@ -269,13 +278,13 @@ describe('a document upload', () => {
 describe('speech', () => {
   it('writes the words heard so far into the field while recording', async () => {
     const { chat, inputs } = await inputsOf();
-    await inputs.startVoiceRecord();
-    expect(chat.isRecording).toBe(true);
+    await inputs.voice.startVoiceRecord();
+    expect(chat.voice.isRecording).toBe(true);
     devices().speak('what is');
     devices().speak('what is the time');
     expect(chat.inputText).toBe('what is the time');
-    await inputs.stopVoiceRecordAndRecognize();
-    expect(chat.isRecording).toBe(false);
+    await inputs.voice.stopVoiceRecordAndRecognize();
+    expect(chat.voice.isRecording).toBe(false);
     expect(devices().speech.listening).toBe(false);
   });
 
@@ -286,14 +295,14 @@ describe('speech', () => {
     const { chat, inputs } = await inputsOf();
     devices().speech.permission = permission;
     devices().speech.available = available;
-    const started = inputs.startVoiceRecord();
+    const started = inputs.voice.startVoiceRecord();
     if (dialog) {
       await eventually(() => Overlays.open.length === 1, 'the not-authorised prompt');
       expect(topOverlay().props.message).toBe(tr('Please turn on your microphone permissions'));
       topOverlay().close(false);
     }
     await started;
-    expect(chat.isRecording).toBe(false);
+    expect(chat.voice.isRecording).toBe(false);
     if (!dialog) expect(HUD.notice?.kind).toBe('info');
   });
 });
@@ -301,11 +310,11 @@ describe('speech', () => {
 describe('options and the quick-start panel', () => {
   it('keeps the chosen length and tone for this chat only', async () => {
     const { chat, inputs } = await inputsOf();
-    inputs.chatSetting();
+    inputs.options.chatSetting();
     expect(topOverlay().options.tall).toBe(true);
     (topOverlay().props.onChanged as (length: string, tone: string) => void)('Long', 'Friendly');
-    expect([chat.responseLength, chat.responseTone]).toEqual(['Long', 'Friendly']);
-    expect(chat.getToneParam()).toBe(
+    expect([chat.options.responseLength, chat.options.responseTone]).toEqual(['Long', 'Friendly']);
+    expect(chat.options.getToneParam()).toBe(
       'Your reply content should be Long, Your reply content should be Friendly',
     );
     expect([AppCache.getLength(), AppCache.getTone()]).toEqual([null, null]);
@@ -314,7 +323,7 @@ describe('options and the quick-start panel', () => {
 
   it('stores the chosen model as the current one', async () => {
     const { chat, inputs } = await inputsOf();
-    inputs.showChangeModel();
+    inputs.options.showChangeModel();
     (topOverlay().props.onSelected as (index: number) => void)(2);
     expect(chat.currentModel.aiVersion).toBe(backend.models[2].aiVersion);
     expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(backend.models[2].aiVersion);
@@ -322,20 +331,24 @@ describe('options and the quick-start panel', () => {
 
   it('opens a category, fills the field with a prompt without sending, and a tap beside goes back', async () => {
     const { chat, inputs } = await inputsOf();
-    expect(inputs.quickMenus.map((menu) => `${menu.icon} ${menu.title}`)).toEqual([
+    expect(inputs.quickMenu.quickMenus.map((menu) => `${menu.icon} ${menu.title}`)).toEqual([
       '🌃 Create an image',
       '📒 Summary Text',
       '✍️ Write for Me',
       '💡 Brainstorming',
       '📁 Make a plan',
     ]);
-    inputs.quickMenuClick(2);
-    expect([chat.showQuickMenu, chat.quickMenuIndex]).toEqual([false, 2]);
-    inputs.chooseQuickPrompt(inputs.quickPrompts[1]);
+    inputs.quickMenu.quickMenuClick(2);
+    expect([chat.quickMenu.showQuickMenu, chat.quickMenu.quickMenuIndex]).toEqual([false, 2]);
+    inputs.quickMenu.chooseQuickPrompt(inputs.quickMenu.quickPrompts[1]);
     expect(chat.inputText).toBe(tr('Write a thank-you note'));
     expect(chat.messages).toEqual([]);
     const blur = chat.inputBlurRequest;
     inputs.containerGesture();
-    expect([chat.showQuickMenu, chat.quickMenuIndex, chat.inputBlurRequest]).toEqual([true, -1, blur + 1]);
+    expect([chat.quickMenu.showQuickMenu, chat.quickMenu.quickMenuIndex, chat.inputBlurRequest]).toEqual([
+      true,
+      -1,
+      blur + 1,
+    ]);
   });
 });

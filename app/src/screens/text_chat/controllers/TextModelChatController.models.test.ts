@@ -1,5 +1,6 @@
 // The answers per model of the newest question, model changes and regeneration, and the actions on
 // answers and questions.
+import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
@@ -32,7 +33,7 @@ import {
   streamEnded,
 } from '../testing/chatHarness';
 import { gate, holdAfterEvent } from '../testing/chatWire';
-import type { TextModelChatController } from './TextModelChatController';
+import { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 
@@ -58,7 +59,9 @@ describe('answers per model', () => {
     const [modelA, modelB] = backend.models;
     Registry.lazyPut(HomeController, () => new HomeController());
     const home = Registry.find(HomeController);
-    const refreshed = vi.spyOn(home, 'refreshModelSelected');
+    // The home's selection mark follows each choice.
+    const refreshed = vi.fn();
+    const stopWatching = reaction(() => home.isSelected(modelB), refreshed);
     const chat = await reopenedAfterOneAnswer();
     const answerA = lastMessage(chat);
     await storeOnDevice(backend, answerA);
@@ -75,7 +78,7 @@ describe('answers per model', () => {
     await answered(backend, chat);
     const rows = await backendRows(chat.conversationID, 2);
     expect(lastMessage(chat)).toMatchObject({ aiVersion: modelB.aiVersion, replay: rows[1].reply });
-    expect(chat.modelAnswers.map((answer) => [answer.aiVersion, answer.replay])).toEqual([
+    expect(chat.answers.list.map((answer) => [answer.aiVersion, answer.replay])).toEqual([
       [modelA.aiVersion, replyA],
       [modelB.aiVersion, rows[1].reply],
     ]);
@@ -98,6 +101,7 @@ describe('answers per model', () => {
     expect(AppCache.getCurrentChatModel()?.aiVersion).toBe(modelB.aiVersion);
     expect(chat.currentModel).toBe(modelB);
     expect(refreshed).toHaveBeenCalledTimes(3);
+    stopWatching();
   });
 
   it.each([
@@ -124,7 +128,7 @@ describe('answers per model', () => {
     const reopened = await openChat({ conversationID });
     const shown = reopened.messages.map((message) => (message.sender === Sender.user ? 'Q' : message.replay));
     expect(shown).toEqual(choice.askMore ? ['Q', chosen?.reply, 'Q', rows[2].reply] : ['Q', chosen?.reply]);
-    if (!choice.askMore) expect(reopened.modelAnswers).toHaveLength(2);
+    if (!choice.askMore) expect(reopened.answers.list).toHaveLength(2);
     // Clearing the history takes the choices with it.
     await LocalStorage.deleteTempMessages();
     expect(LocalStorage.keys().filter((key) => key.includes(conversationID))).toEqual([]);
@@ -217,7 +221,7 @@ describe('answers per model', () => {
     backend.wire.shapeNextStream(holdAfterEvent(4, held));
     const chat = await openChat();
     void chat.send('Name a colour');
-    await eventually(() => chat.answerText !== '', 'the answer began');
+    await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');
     backend.clock.advance(16 * 3);
     chat.changeAiModel(backend.models[1]);
     expect(backend.wire.to(CHAT_STREAM)[0].aborted).toBe(true);
@@ -248,7 +252,8 @@ describe('answers per model', () => {
     const [first, second, third] = backend.models;
     const answer = (aiVersion: string, replay = `answer of ${aiVersion}`) =>
       new MessageModel({ sender: Sender.ai, aiVersion, replay, timestamp: 1 });
-    answer(first.aiVersion).addToMessageList();
+    // Recorded where the open text chat keeps its answers: there is none yet.
+    answer(first.aiVersion).addToMessageList(Registry.maybe(TextModelChatController)?.answers);
 
     const chat = await openChat();
     const recorded = [
@@ -261,12 +266,12 @@ describe('answers per model', () => {
     ];
     for (const message of recorded) {
       message.isFinished = false;
-      message.addToMessageList();
+      message.addToMessageList(chat.answers);
     }
     const newer = answer(third.aiVersion, 'newer answer');
     newer.isFinished = false;
-    newer.addToMessageList();
-    expect(chat.modelAnswers.map((message) => message.replay)).toEqual([
+    newer.addToMessageList(chat.answers);
+    expect(chat.answers.list.map((message) => message.replay)).toEqual([
       `answer of ${first.aiVersion}`,
       'newer answer',
       'answer of retired-model',
@@ -443,7 +448,7 @@ describe('actions on an answer', () => {
     });
     await storeOnDevice(backend, old);
     const chat = await openChat({ conversationID });
-    expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([old.messageId]);
+    expect(chat.answers.list.map((message) => message.messageId)).toEqual([old.messageId]);
     // The user has chosen another model since that answer.
     const current = backend.models[1];
     chat.currentModel = current;
@@ -458,7 +463,7 @@ describe('actions on an answer', () => {
       aiVersion: current.aiVersion,
       modelName: current.modeName,
     });
-    expect(chat.modelAnswers.map((message) => [message.aiVersion, message.replay])).toEqual([
+    expect(chat.answers.list.map((message) => [message.aiVersion, message.replay])).toEqual([
       [backend.models[0].aiVersion, 'Old answer'],
       [current.aiVersion, row.reply],
     ]);
@@ -540,8 +545,8 @@ describe('what a regeneration asks', () => {
       open: async () => {
         const chat = await openChat();
         await Platform.files.write('/picked/notes.txt', new TextEncoder().encode('Tides follow the moon.'));
-        chat.filePath = await AppUtils.copyFileToCache('/picked/notes.txt');
-        chat.hasFile = true;
+        chat.attachments.filePath = await AppUtils.copyFileToCache('/picked/notes.txt');
+        chat.attachments.hasFile = true;
         void chat.send('What does it say?');
         return chat;
       },
@@ -606,15 +611,15 @@ describe('what a regeneration asks', () => {
       const chat = await openChat();
       await ask(backend, chat, 'Name a colour');
       chat.setInputText('And a flower?');
-      chat.imageUrls = [{ url: 'https://pictures.example/next.png' }];
-      chat.hasImages = true;
+      chat.attachments.imageUrls = [{ url: 'https://pictures.example/next.png' }];
+      chat.attachments.hasImages = true;
       again[how](chat);
       await answered(backend, chat);
       expect(backend.wire.to('/imageAi/readImageSeeAnswer')).toEqual([]);
       expect(backend.wire.to(CHAT_STREAM).at(-1)?.json).not.toHaveProperty('imageUrls');
       expect(chat.inputText).toBe('And a flower?');
-      expect(chat.imageUrls).toEqual([{ url: 'https://pictures.example/next.png' }]);
-      expect(chat.hasImages).toBe(true);
+      expect(chat.attachments.imageUrls).toEqual([{ url: 'https://pictures.example/next.png' }]);
+      expect(chat.attachments.hasImages).toBe(true);
     },
   );
 
@@ -627,11 +632,11 @@ describe('what a regeneration asks', () => {
       const held = gate();
       backend.wire.shapeNextStream(holdAfterEvent(6, held));
       void chat.send('Name a colour');
-      await eventually(() => chat.answerText.length > 5, 'the answer began');
+      await eventually(() => chat.exchange.typer.answerText.length > 5, 'the answer began');
       backend.clock.advance(16 * 4);
       chat.userStop();
       held.open();
-      expect(chat.modelAnswers.map((answer) => answer.replay)).toEqual([lastMessage(chat).replay]);
+      expect(chat.answers.list.map((answer) => answer.replay)).toEqual([lastMessage(chat).replay]);
     } else {
       await ask(backend, chat, 'Name a colour');
     }

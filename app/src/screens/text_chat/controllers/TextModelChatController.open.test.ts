@@ -66,7 +66,7 @@ describe('opening', () => {
     'with $name: quick-start panel $quickMenu, conversation loaded $loaded',
     async ({ args, quickMenu, loaded }) => {
       const chat = await openChat(args);
-      expect(chat.showQuickMenu).toBe(quickMenu);
+      expect(chat.quickMenu.showQuickMenu).toBe(quickMenu);
       expect(backend.wire.to(RECORDS)).toHaveLength(loaded ? 1 : 0);
       if (args && 'conversationID' in args) expect(chat.conversationID).toBe(args.conversationID);
       else expect(chat.conversationID).toMatch(UUID_V1);
@@ -94,13 +94,13 @@ describe('opening', () => {
     const devices = (Platform as unknown as FakePlatform).devices;
     devices.documentPicks.push([fakeFile('notes.txt', new TextEncoder().encode('Tides follow the moon.'))]);
     const chat = await openChat({ action: 'pdf' });
-    await eventually(() => chat.fileUrl !== '', 'the document was uploaded');
+    await eventually(() => chat.attachments.fileUrl !== '', 'the document was uploaded');
     expect(devices.pickRequests).toEqual([
       { kind: 'document', extensions: ['pdf', 'PDF', 'xls', 'xlsx', 'txt', 'doc', 'docx', 'ppt', 'pptx'] },
     ]);
-    expect(chat).toMatchObject({ hasFile: true, fileUploading: false });
-    expect(chat.filePath).toMatch(/^[0-9a-f-]{36}\/notes\.txt$/);
-    expect(chat.fileUrl).toMatch(/^http:\/\/.+/);
+    expect(chat.attachments).toMatchObject({ hasFile: true, fileUploading: false });
+    expect(chat.attachments.filePath).toMatch(/^[0-9a-f-]{36}\/notes\.txt$/);
+    expect(chat.attachments.fileUrl).toMatch(/^http:\/\/.+/);
     await ask(backend, chat, 'What does it say?');
     expect(chat.messages[0].messageType).toBe(MessageType.document);
     expect(chat.messages[0].url).toMatch(/^http:\/\/.+/);
@@ -113,7 +113,7 @@ describe('opening', () => {
     devices.documentPicks.push([fakeFile('song.mp3')]);
     const chat = await openChat({ action: 'pdf' });
     await eventually(() => HUD.notice !== null, 'the picker answered');
-    expect(chat).toMatchObject({ hasFile: false, filePath: '', fileUrl: '' });
+    expect(chat.attachments).toMatchObject({ hasFile: false, filePath: '', fileUrl: '' });
     expect(HUD.notice).toMatchObject({ kind: 'info', text: tr('Unsupported document format') });
   });
 
@@ -121,7 +121,7 @@ describe('opening', () => {
     await LocalStorage.setString('velo_length', 'Long');
     await LocalStorage.setString('velo_tone', 'Critical');
     const chat = await openChat();
-    expect([chat.responseLength, chat.responseTone]).toEqual(['Long', 'Critical']);
+    expect([chat.options.responseLength, chat.options.responseTone]).toEqual(['Long', 'Critical']);
   });
 
   it('without a stored model takes the first model the home page loads, which it also stores', async () => {
@@ -167,7 +167,7 @@ describe('opening', () => {
       `${d.id}_a`,
     ]);
     expect(chat.messages.map((message) => message.replay)).toEqual(['', a.reply, '', '', c.reply, d.reply]);
-    expect(chat.modelAnswers.map((message) => message.messageId)).toEqual([`${c.id}_a`]);
+    expect(chat.answers.list.map((message) => message.messageId)).toEqual([`${c.id}_a`]);
     expect(lastMessage(chat)).toMatchObject({ referenceId: b.id, aiVersion: backend.models[1].aiVersion });
     expect(chat.scrollRequest?.index).toBe(5);
   });
@@ -201,7 +201,7 @@ describe('opening', () => {
       [Sender.ai, 'Question B', b.reply],
     ]);
     expect(backend.wire.to(CHAT_STREAM)).toHaveLength(streams + 1);
-    expect(chat.modelAnswers).toEqual([lastMessage(chat)]);
+    expect(chat.answers.list).toEqual([lastMessage(chat)]);
     expect(chat.inputText).toBe('');
   });
 
@@ -338,7 +338,7 @@ describe('closing', () => {
 
     closeChat();
     expect(chat.isClosed).toBe(true);
-    expect(chat.subscription).toBeNull();
+    expect(chat.exchange.subscription).toBeNull();
     expect(isTyping(backend)).toBe(false);
     backend.clock.advance(1600);
     expect(lastMessage(chat).replay).toBe(typed);

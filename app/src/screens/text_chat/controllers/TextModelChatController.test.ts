@@ -120,7 +120,7 @@ describe('sending a question', () => {
       replay: row.reply,
       isFinished: true,
     });
-    expect(chat.modelAnswers).toEqual([answer]);
+    expect(chat.answers.list).toEqual([answer]);
     expect(chat.isAnswering).toBe(false);
     expect(isTyping(backend)).toBe(false);
   });
@@ -134,7 +134,7 @@ describe('sending a question', () => {
     await LocalStorage.setString('velo_length', length);
     await LocalStorage.setString('velo_tone', tone);
     const chat = await openChat();
-    expect(chat.getToneParam()).toBe(prompt);
+    expect(chat.options.getToneParam()).toBe(prompt);
     await ask(backend, chat, 'Plan a picnic');
     expect(backend.wire.to(CHAT_STREAM)[0].security?.tonePrompt).toBe(prompt);
   });
@@ -154,16 +154,16 @@ describe('sending a question', () => {
   it('refuses while a photo is still uploading, keeping the input and the answers per model', async () => {
     const chat = await openChat();
     await ask(backend, chat, 'Name a colour');
-    const answers = [...chat.modelAnswers];
-    chat.imageUrls = [{ url: 'https://pictures.example/cat.png' }, { url: null }];
-    chat.hasImages = true;
+    const answers = [...chat.answers.list];
+    chat.attachments.imageUrls = [{ url: 'https://pictures.example/cat.png' }, { url: null }];
+    chat.attachments.hasImages = true;
     chat.setInputText('What is this?');
     await chat.send('What is this?');
     expect(HUD.notice).toMatchObject({ kind: 'toast', text: tr('File is uploading, please wait') });
     expect(chat.messages).toHaveLength(2);
     expect(chat.inputText).toBe('What is this?');
-    expect(chat.imageUrls).toHaveLength(2);
-    expect(chat.modelAnswers).toEqual(answers);
+    expect(chat.attachments.imageUrls).toHaveLength(2);
+    expect(chat.answers.list).toEqual(answers);
     expect(answers).toHaveLength(1);
   });
 
@@ -183,11 +183,11 @@ describe('sending a question', () => {
     {
       name: 'a question with photos',
       arrange: (chat) => {
-        chat.imageUrls = [
+        chat.attachments.imageUrls = [
           { url: 'https://pictures.example/a.png' },
           { url: 'https://pictures.example/b.png' },
         ];
-        chat.hasImages = true;
+        chat.attachments.hasImages = true;
       },
       path: '/imageAi/readImageSeeAnswer',
       kind: MessageType.photo,
@@ -199,8 +199,8 @@ describe('sending a question', () => {
       name: 'a question about a document',
       arrange: async (chat) => {
         await Platform.files.write('/picked/notes.txt', new TextEncoder().encode('Tides follow the moon.'));
-        chat.filePath = await AppUtils.copyFileToCache('/picked/notes.txt');
-        chat.hasFile = true;
+        chat.attachments.filePath = await AppUtils.copyFileToCache('/picked/notes.txt');
+        chat.attachments.hasFile = true;
       },
       path: '/aiFile/readAndGetSummaryAndAnswerThis',
       kind: MessageType.document,
@@ -254,7 +254,7 @@ describe('sending a question', () => {
     expect(answer.replay).not.toBe('');
     expect(HUD.notice).toBeNull();
     check?.(chat);
-    expect(chat).toMatchObject({
+    expect(chat.attachments).toMatchObject({
       filePath: '',
       fileUrl: '',
       hasFile: false,
@@ -272,7 +272,7 @@ describe('sending a question', () => {
 
   it('with web search fetches the sources of the answer', async () => {
     const chat = await openChat();
-    chat.webSearchEnabled = true;
+    chat.attachments.webSearchEnabled = true;
     await ask(backend, chat, 'Who built the pyramids?');
     const answer = lastMessage(chat);
     expect(backend.wire.to(CHAT_STREAM)[0].json?.needSearch).toBe('1');
@@ -292,13 +292,13 @@ describe('a drawing assistant', () => {
     const chat = await openChat({ bot: painter(), conversationID: 'draw-1' });
     await chat.send('a red kite over the sea');
     expect(chat.isAnswering).toBe(false);
-    expect(chat.streamDone).toBe(true);
+    expect(chat.exchange.streamDone).toBe(true);
     const [question, picture] = chat.messages.filter((message) => message.isGreating !== 1);
     expect(question.messageType).toBe(MessageType.draw);
     expect(picture).toMatchObject({ sender: Sender.ai, messageType: MessageType.draw, isSearch: 0 });
     expect(picture.replay).toMatch(/^http:\/\/.+/);
     expect(picture.messageId).not.toBe(question.messageId);
-    expect(chat.modelAnswers).toEqual([picture]);
+    expect(chat.answers.list).toEqual([picture]);
     expect(backend.wire.to('/common/img/create')[0].json?.prompt).toBe('a red kite over the sea');
     expect(backend.wire.requests.some((request) => request.path.includes('/sse/'))).toBe(false);
   });
@@ -326,7 +326,7 @@ describe('a drawing assistant', () => {
       isRegenerating: false,
     });
     expect(picture.replay).toMatch(/^http:\/\/127\.0\.0\.1/);
-    expect(chat.modelAnswers).toEqual([picture]);
+    expect(chat.answers.list).toEqual([picture]);
     // The device row of the picture is written as well.
     let stored: unknown;
     for (let turn = 0; turn < 100 && stored !== picture.replay; turn++) {
@@ -345,7 +345,7 @@ describe('a drawing assistant', () => {
     await sending;
     expect(backend.wire.to('/common/img/create')[0].settled).toBe(true);
     expect(chat.messages.map((message) => message.sender)).toEqual([Sender.user]);
-    expect(chat.modelAnswers).toEqual([]);
+    expect(chat.answers.list).toEqual([]);
   });
 
   it('is answered by the text stream, as text, when the image endpoint refuses', async () => {
@@ -380,7 +380,7 @@ describe('reading the answer stream', () => {
     await ask(backend, chat, 'Explain “rain” — briefly’');
     const [row] = await backendRows(chat.conversationID, 1);
     expect(lastMessage(chat)).toMatchObject({ messageId: row.id, replay: row.reply });
-    expect(chat.streamMessageId).toBe(row.id);
+    expect(chat.exchange.streamMessageId).toBe(row.id);
   });
 
   it('an event with an empty answer only names the answer', async () => {
@@ -392,14 +392,14 @@ describe('reading the answer stream', () => {
     });
     const chat = await openChat();
     void chat.send('Name three rivers');
-    await eventually(() => chat.streamMessageId !== '', 'the first event arrived');
+    await eventually(() => chat.exchange.streamMessageId !== '', 'the first event arrived');
     expect(JSON.parse(textOf(body).split('\n\n')[0].slice(5)).data.answer).toBe('');
-    expect(chat.answerText).toBe('');
+    expect(chat.exchange.typer.answerText).toBe('');
     expect(lastMessage(chat).messageType).toBe(MessageType.placeholder);
     expect(isTyping(backend)).toBe(false);
     held.open();
     await answered(backend, chat);
-    expect(lastMessage(chat).messageId).toBe(chat.streamMessageId);
+    expect(lastMessage(chat).messageId).toBe(chat.exchange.streamMessageId);
   });
 
   it.each([
@@ -430,7 +430,7 @@ describe('reading the answer stream', () => {
     expect(chat.messages.map((message) => message.sender)).toEqual([Sender.user]);
     expect(HUD.notice).toMatchObject({ kind: 'error', text: notice });
     expect(chat.isAnswering).toBe(false);
-    expect(chat.subscription).toBeNull();
+    expect(chat.exchange.subscription).toBeNull();
   });
 
   it('an error event after some text keeps the text typed so far', async () => {
@@ -442,7 +442,7 @@ describe('reading the answer stream', () => {
     expect(HUD.notice).toMatchObject({ kind: 'error', text: 'Model busy' });
     const answer = lastMessage(chat);
     expect(answer.sender).toBe(Sender.ai);
-    expect(answer.replay).toBe(chat.answerText);
+    expect(answer.replay).toBe(chat.exchange.typer.answerText);
     expect(answer.replay.length).toBeGreaterThan(0);
     expect(answer.isFinished).toBe(true);
   });
@@ -466,9 +466,9 @@ describe('reading the answer stream', () => {
     const chat = await openChat();
     void chat.send('Is anyone there?');
     // The opening is retried three times before it fails.
-    while (!chat.streamDone) {
+    while (!chat.exchange.streamDone) {
       await eventually(
-        () => chat.streamDone || transportClock.pendingDelays().some((ms) => ms <= 3000),
+        () => chat.exchange.streamDone || transportClock.pendingDelays().some((ms) => ms <= 3000),
         'a retry is waiting',
       );
       transportClock.advance(3000);
@@ -487,7 +487,7 @@ describe('the typing effect', () => {
     const answer = lastMessage(chat);
     expect(answer.replay).toBe('');
     backend.clock.advance(TYPING_TICK_MS * 5);
-    expect(answer.replay).toBe(chat.answerText.slice(0, 5));
+    expect(answer.replay).toBe(chat.exchange.typer.answerText.slice(0, 5));
     backend.clock.advance(TYPING_TICK_MS - 1);
     expect(answer.replay).toHaveLength(5);
     backend.clock.advance(1);
@@ -495,11 +495,11 @@ describe('the typing effect', () => {
     // The stream has ended, the typing has not.
     expect(chat.isAnswering).toBe(true);
     expect(answer.isFinished).toBe(false);
-    expect(chat.modelAnswers).toEqual([]);
+    expect(chat.answers.list).toEqual([]);
     typeAll(backend, chat);
-    expect(answer.replay).toBe(chat.answerText);
+    expect(answer.replay).toBe(chat.exchange.typer.answerText);
     expect(answer.isFinished).toBe(true);
-    expect(chat.modelAnswers).toEqual([answer]);
+    expect(chat.answers.list).toEqual([answer]);
   });
 
   it('types the units that fell due while its ticks came late, keeping the pace', async () => {
@@ -509,7 +509,7 @@ describe('the typing effect', () => {
     const answer = lastMessage(chat);
     backend.clock.stall(TYPING_TICK_MS * 5);
     backend.clock.advance(0);
-    expect(answer.replay).toBe(chat.answerText.slice(0, 5));
+    expect(answer.replay).toBe(chat.exchange.typer.answerText.slice(0, 5));
     backend.clock.advance(TYPING_TICK_MS);
     expect(answer.replay).toHaveLength(6);
     // After a long stall it catches up a few units at a time rather than all at once.
@@ -523,10 +523,10 @@ describe('the typing effect', () => {
     backend.wire.shapeNextStream(holdAfterEvent(4, held));
     const chat = await openChat();
     void chat.send('Explain photosynthesis');
-    await eventually(() => chat.answerText !== '', 'the first text arrived');
+    await eventually(() => chat.exchange.typer.answerText !== '', 'the first text arrived');
     typeAll(backend, chat);
     const answer = lastMessage(chat);
-    expect(answer.replay).toBe(chat.answerText);
+    expect(answer.replay).toBe(chat.exchange.typer.answerText);
     expect(isTyping(backend)).toBe(false);
     expect(chat.isAnswering).toBe(true);
     expect(answer.isFinished).toBe(false);
@@ -545,14 +545,14 @@ describe('the typing effect', () => {
     await streamEnded(chat);
     backend.clock.advance(TYPING_TICK_MS * 3);
     const answer = lastMessage(chat);
-    expect(answer.replay).toBe(chat.answerText.slice(0, 3));
+    expect(answer.replay).toBe(chat.exchange.typer.answerText.slice(0, 3));
     await chat.deleteGeneratedItemByMessageId(answer.messageId);
     typeAll(backend, chat);
     expect(chat.isAnswering).toBe(false);
     expect(chat.messages.map((message) => message.replay)).toEqual(['', earlierReply, '']);
     expect(lastMessage(chat).question).toBe('Name a fruit');
     expect(earlier.replay).toBe(earlierReply);
-    expect(chat.modelAnswers).toEqual([]);
+    expect(chat.answers.list).toEqual([]);
   });
 
   it('fixes the thinking time when the think part ends and reports it once', async () => {
@@ -571,14 +571,14 @@ describe('the typing effect', () => {
     const chat = await openChat();
     chat.currentModel = reasoner();
     void chat.send('Why is the sky blue?');
-    await eventually(() => chat.answerText !== '', 'the thinking began');
-    const shownBefore = chat.answerText.length;
+    await eventually(() => chat.exchange.typer.answerText !== '', 'the thinking began');
+    const shownBefore = chat.exchange.typer.answerText.length;
     backend.clock.advance(TYPING_TICK_MS * shownBefore);
     expect(isTyping(backend)).toBe(false);
     // The model thinks on; its think part ends 7.25 s after the answer began.
     backend.clock.advance(7250 - TYPING_TICK_MS * thinkEnd);
     held.open();
-    await eventually(() => chat.answerText.length > shownBefore, 'the rest arrived');
+    await eventually(() => chat.exchange.typer.answerText.length > shownBefore, 'the rest arrived');
     backend.clock.advance(TYPING_TICK_MS * (thinkEnd - shownBefore - 1));
     const answer = lastMessage(chat);
     expect(answer.thinkSeconds).toBe(0);
@@ -594,7 +594,7 @@ describe('the typing effect', () => {
     expect(answer).toMatchObject({ thinkSeconds: 7, thinkingTime: 7 });
     const reports = backend.wire.to('/web/api/report/chat/thinkingTime');
     expect(reports.map((report) => report.json)).toEqual([
-      { messageId: chat.streamMessageId, thinkingTime: 7, timestamp: reportedAt },
+      { messageId: chat.exchange.streamMessageId, thinkingTime: 7, timestamp: reportedAt },
     ]);
     await eventually(() => reports[0].settled, 'the report was answered');
     const [row] = await backendRows(chat.conversationID, 1);
@@ -610,7 +610,7 @@ describe('stopping', () => {
     backend.clock.advance(TYPING_TICK_MS * 40);
     chat.userStop();
     const stopped = lastMessage(chat);
-    expect(stopped.replay).toBe(chat.answerText.slice(0, 40));
+    expect(stopped.replay).toBe(chat.exchange.typer.answerText.slice(0, 40));
     expect(stopped.isFinished).toBe(true);
     expect(chat.isAnswering).toBe(false);
     expect(isTyping(backend)).toBe(false);

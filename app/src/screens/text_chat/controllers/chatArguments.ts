@@ -56,3 +56,13 @@ export function readChatArguments(args: RouteArguments): ChatArguments {
     action: args.action,
   };
 }
+
+/** The quick-start panel shows in a new, plain chat: no conversation, assistant, question or picker to open. */
+export function opensQuickMenu(opened: ChatArguments): boolean {
+  return (
+    opened.action === undefined &&
+    !opened.bot &&
+    opened.conversationID === undefined &&
+    opened.replay === undefined
+  );
+}

@@ -2,6 +2,7 @@
 // compared: the model version, by the question's key, kept in the settings store per conversation.
 // Reopening the conversation shows that answer rather than the newest one.
 import { LocalStorage } from '../../../common/LocalStorage';
+import { Log } from '../../../core/log';
 import type { MessageModel } from '../../../model/MessageModel';
 import { answerKey } from './conversationRows';
 
@@ -44,4 +45,11 @@ export function chooseAnswer(conversationID: string, answer: MessageModel): Prom
     CHOSEN_ANSWERS_PREFIX + conversationID,
     JSON.stringify(Object.fromEntries(chosen)),
   );
+}
+
+/** The answer shown for its question now is the one the conversation shows when reopened. */
+export function keepChosen(conversationID: string, answer: MessageModel): void {
+  chooseAnswer(conversationID, answer).catch((error) => {
+    Log.d('text chat==== the chosen answer was not kept', String(error));
+  });
 }

@@ -1,5 +1,5 @@
 // The request builder: what a question is sent as — its kind, its parameters in order, the tone
-// prompt, and which of the transport's answer streams carries it.
+// prompt, the snapshot an exchange sends, and which of the transport's answer streams carries it.
 import { AppHttp, type Params } from '../../../api/AppHttp';
 import type { ByteStream } from '../../../api/ByteStream';
 import { AppCache } from '../../../common/AppCache';
@@ -96,6 +96,41 @@ export interface AskedContent {
   attached: SentAttachments;
   webInfo: ContentInfo | null;
   videoInfo: ContentInfo | null;
+}
+
+/** How the answer to a question comes, fixed when it is sent. */
+export interface AnswerContent {
+  /** The text asked (for a regeneration, its question's). */
+  question: string;
+  /** A drawing assistant answers with a picture first. */
+  drawing: boolean;
+  /** The answer comes with web search sources. */
+  webSearch: boolean;
+}
+
+/**
+ * A question as an exchange sends it, taken when it is sent: the request's parameters, what it is
+ * asked with, and how its answer comes. Whatever changes in the chat afterwards leaves it alone.
+ */
+export interface QuestionSnapshot {
+  params: Params;
+  asked: AskedContent;
+  content: AnswerContent;
+}
+
+export function requestSnapshot(
+  request: Omit<QuestionRequest, 'imageUrls'>,
+  asked: AskedContent,
+): QuestionSnapshot {
+  return {
+    params: requestParams({ ...request, imageUrls: asked.imageUrls }),
+    asked,
+    content: {
+      question: request.question,
+      drawing: request.bot?.isDrawing() ?? false,
+      webSearch: request.webSearch,
+    },
+  };
 }
 
 /** The question an answer answers: the one with the answer's key (answers loaded from the backend). */

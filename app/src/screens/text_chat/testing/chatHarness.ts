@@ -81,12 +81,14 @@ export function closeChat(): void {
 }
 
 export async function streamEnded(chat: TextModelChatController): Promise<void> {
-  await eventually(() => chat.streamDone, 'the answer stream ended');
+  await eventually(() => chat.exchange.streamDone, 'the answer stream ended');
 }
 
 /** Moves the clock until every received character is shown. */
 export function typeAll(backend: ChatBackend, chat: TextModelChatController): void {
-  backend.clock.advance(TYPING_TICK_MS * (chat.answerText.length - chat.typedLength + 1));
+  backend.clock.advance(
+    TYPING_TICK_MS * (chat.exchange.typer.answerText.length - chat.exchange.typer.typedLength + 1),
+  );
 }
 
 /** Waits for the stream's end and types the rest: the answer has ended. */

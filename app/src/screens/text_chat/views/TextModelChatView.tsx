@@ -93,7 +93,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
               type="button"
               className="text-chat-title"
               aria-label={`${tr('Choose model')}: ${model.modeName}`}
-              onClick={() => chat.showChangeModel()}
+              onClick={() => chat.options.showChangeModel()}
             >
               {model.icon && <ModelIcon icon={model.icon} size={24} />}
               <span className="text-chat-title-name" dir="auto">
@@ -107,7 +107,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
           type="button"
           className="text-chat-icon-button"
           aria-label={tr('More')}
-          onClick={() => chat.showMore()}
+          onClick={() => chat.options.showMore()}
         >
           <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
         </button>
@@ -117,6 +117,7 @@ const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatContr
 });
 
 const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatController }) {
+  const options = chat.options;
   if (chat.isLoading) {
     return (
       <div className="text-chat-empty">
@@ -128,14 +129,14 @@ const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatCon
     <div className="text-chat-empty">
       <div className="text-chat-empty-title">{tr('Chat Settings')}</div>
       <div className="text-chat-chips">
-        <button type="button" className="text-chat-chip" dir="auto" onClick={() => chat.showChangeModel()}>
+        <button type="button" className="text-chat-chip" dir="auto" onClick={() => options.showChangeModel()}>
           {chat.currentModel.modeName}
         </button>
-        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
-          {tr(chat.responseLength)}
+        <button type="button" className="text-chat-chip" onClick={() => options.chatSetting()}>
+          {tr(options.responseLength)}
         </button>
-        <button type="button" className="text-chat-chip" onClick={() => chat.chatSetting()}>
-          {tr(chat.responseTone)}
+        <button type="button" className="text-chat-chip" onClick={() => options.chatSetting()}>
+          {tr(options.responseTone)}
         </button>
       </div>
     </div>
@@ -193,7 +194,7 @@ export const TextModelChatView = observer(function TextModelChatView() {
         {/* The quick-start panel belongs to an empty chat: once a question or an answer is there
             (a web page or video chat sends its first question as it opens), it would cover the
             answer's last lines. */}
-        {chat.messages.length === 0 && <ChatQuickMenu session={chat} />}
+        {chat.messages.length === 0 && <ChatQuickMenu session={chat.quickMenu} />}
         <ChatInputArea ref={inputRef} session={chat} />
       </IonFooter>
     </IonPage>

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../../api/ApiServices';
 import { AppUtils } from '../../../../common/AppUtils';
+import type { AttachedPhoto, InputAttachmentsSession } from '../../../../components/chat/chatSessions';
 import { PhotoAttachments, type PhotoHost } from '../../../../components/chat/session/PhotoAttachments';
 import { chatMediaMenus, imageMenus } from '../../../../components/sheets/menus';
 import { SheetMenu } from '../../../../components/sheets/SheetMenu';
@@ -11,13 +12,14 @@ import { Log } from '../../../../core/log';
 import { Overlays } from '../../../../core/Overlays';
 import { tr } from '../../../../i18n/i18n';
 import { type PickedFile, Platform } from '../../../../platform/Platform';
-import type { SentAttachments } from '../requestBuilder';
+import type { ContentInfo } from '../chatArguments';
+import type { AskedContent, SentAttachments } from '../requestBuilder';
 
 const EXCLUSIVE_NOTICE =
   'The attachment function and the network search function cannot be used at the same time';
 const DOCUMENT_EXTENSIONS = ['pdf', 'PDF', 'xls', 'xlsx', 'txt', 'doc', 'docx', 'ppt', 'pptx'];
 
-export class ChatAttachments {
+export class ChatAttachments implements InputAttachmentsSession {
   /** The uploaded document's address; "" until its upload succeeded. */
   fileUrl = '';
   /** The attached document's path in the cache. */
@@ -46,6 +48,14 @@ export class ChatAttachments {
     });
   }
 
+  /** The photos attached to the next question. */
+  get imageUrls(): AttachedPhoto[] {
+    return this.photos.list;
+  }
+  set imageUrls(photos: AttachedPhoto[]) {
+    this.photos.list = photos;
+  }
+
   /** True while an attached photo or the document is still on its way: nothing may be sent. */
   get uploading(): boolean {
     return this.fileUploading || this.photos.uploading;
@@ -54,6 +64,13 @@ export class ChatAttachments {
   /** What is attached now, for the question about to be sent. */
   snapshot(): SentAttachments {
     return { filePath: this.filePath, hasImages: this.hasImages, hasFile: this.hasFile };
+  }
+
+  /** What a new question is asked with (the chat's page or video too); nothing stays attached. */
+  take(content: { webInfo: ContentInfo | null; videoInfo: ContentInfo | null }): AskedContent {
+    const asked = { imageUrls: this.photos.urls(), attached: this.snapshot(), ...content };
+    this.clear();
+    return asked;
   }
 
   /** Nothing stays attached once a question is sent. */
@@ -100,6 +117,13 @@ export class ChatAttachments {
   }
 
   /** The album or the camera; in recognition mode the photo's text goes into the input field. */
+  /** The picker the chat was opened with: "pdf", "photo" or "ocr"; anything else is only logged. */
+  async openPicker(action: unknown): Promise<void> {
+    if (action === 'pdf') await this.attachDocumentAndUpload();
+    else if (action === 'photo' || action === 'ocr') void this.showPhotoMenu(action === 'ocr');
+    else if (action !== undefined) Log.d('text chat==== unknown opening action', action);
+  }
+
   async showPhotoMenu(ocr: boolean): Promise<void> {
     const choice = await Overlays.sheet(SheetMenu, { items: imageMenus });
     if (choice === undefined) return;

@@ -7,6 +7,7 @@ import { SheetMenu } from '../../../../components/sheets/SheetMenu';
 import { showModelList } from '../../../../components/sheets/SheetModelList';
 import { SheetResponseSet } from '../../../../components/sheets/SheetResponseSet';
 import { Overlays } from '../../../../core/Overlays';
+import { ModelCatalogue } from '../../../../model/ModelCatalogue';
 import { ModelInfo } from '../../../../model/ModelInfo';
 import { getToneParam } from '../requestBuilder';
 
@@ -48,8 +49,8 @@ export class ChatOptions {
 
   /** The model list; the chosen model answers the next question. */
   showChangeModel(): void {
-    const models = AppCache.getChatModels();
-    const current = AppCache.getCurrentChatModel() ?? ModelInfo.placeholder();
+    const models = ModelCatalogue.chatModels;
+    const current = ModelCatalogue.currentChatModel ?? ModelInfo.placeholder();
     void showModelList(models, current, (model) => this._selectModel(model));
   }
 

@@ -1,6 +1,7 @@
 // The quick-start panel of a new chat: five categories, and the prompts of the chosen one.
 
 import { action, makeObservable, observable } from 'mobx';
+import type { QuickMenuSession } from '../../../../components/chat/chatSessions';
 import { tr } from '../../../../i18n/i18n';
 import { AppMenuModel } from '../../../../model/AppMenuModel';
 import { openImageChat } from '../../../image_chat/imageChatRoute';
@@ -62,13 +63,14 @@ export function buildQuickMenus(): AppMenuModel<string>[] {
   );
 }
 
-export class QuickMenu {
+export class QuickMenu implements QuickMenuSession {
   readonly quickMenus: AppMenuModel<string>[] = buildQuickMenus();
   showQuickMenu = false;
   /** The open category; -1 for none. */
   quickMenuIndex = -1;
 
-  constructor() {
+  /** @param _choosePrompt puts a prompt of the open category into the input field, unsent */
+  constructor(private readonly _choosePrompt: (prompt: string) => void) {
     makeObservable(this, {
       showQuickMenu: observable,
       quickMenuIndex: observable,
@@ -102,6 +104,10 @@ export class QuickMenu {
     }
     this.showQuickMenu = false;
     this.quickMenuIndex = index;
+  }
+
+  chooseQuickPrompt(prompt: string): void {
+    this._choosePrompt(prompt);
   }
 
   /** An open category returns to the category row. */

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppCache } from '../../../../common/AppCache';
 import { AppUtils } from '../../../../common/AppUtils';
+import type { VoiceInputSession } from '../../../../components/chat/chatSessions';
 import { HUD } from '../../../../core/HUD';
 import { Log } from '../../../../core/log';
 import { tr } from '../../../../i18n/i18n';
@@ -13,7 +14,7 @@ export interface VoiceHost {
   isClosed(): boolean;
 }
 
-export class VoiceInput {
+export class VoiceInput implements VoiceInputSession {
   isRecording = false;
 
   constructor(private readonly _host: VoiceHost) {
