@@ -68,7 +68,12 @@ export class TopPin {
     private readonly _list: IndexScroller,
     private readonly _onPlace: (place: ListPlace) => void = () => {},
   ) {
-    this._resizes = new ResizeObserver(() => this._scrolled());
+    // A size change is seen after layout and before paint: correcting right then shows no frame
+    // with the last line below the edge.
+    this._resizes = new ResizeObserver(() => {
+      this._report();
+      this._align();
+    });
     this._resizes.observe(_scroller);
     // The scroller's own child is a viewport as high as the scroller; inside it the item list (and
     // the space after it) changes height with every item that is drawn, measured or grows, also
