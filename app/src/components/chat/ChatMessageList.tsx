@@ -262,6 +262,10 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
 
   const newest = messages[count - 1];
   const arriving = newest !== undefined && newest.sender !== Sender.user && !newest.isFinished;
+  useEffect(() => {
+    if (scroller) pin.current?.setGrowing(arriving);
+  }, [arriving, scroller]);
+
   return (
     <div className="chat-list-frame">
       <Virtuoso

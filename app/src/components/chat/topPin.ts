@@ -46,6 +46,7 @@ export class TopPin {
   private _atEnd = true;
   private _reported = '';
   private _holding = false;
+  private _growing = false;
   private _frame = 0;
   /** Frames left to wait for the pinned item to be drawn. */
   private _drawWaits = 0;
@@ -115,6 +116,15 @@ export class TopPin {
     this._scheduleAlign();
   }
 
+  /**
+   * Whether the newest answer is being written: only a growing answer takes the view past its
+   * question (a finished one opened or shown in a shorter view keeps its top at the top).
+   */
+  setGrowing(growing: boolean): void {
+    this._growing = growing;
+    if (growing) this._scheduleAlign();
+  }
+
   /** Stops moving the list: the reader has it. */
   release(): void {
     this._index = -1;
@@ -182,8 +192,12 @@ export class TopPin {
     let offset = item.getBoundingClientRect().top - view.top;
     // Once the newest answer's text passes the bottom edge, the end wins over the pinned top: the
     // question leaves at the top and the last line stays in view.
-    const overflow = this._contentBottom() - offset - view.bottom;
-    if (overflow > 0) offset += overflow;
+    // From then on the list keeps its end in view, also when the finished answer's actions appear.
+    const overflow = this._growing ? this._contentBottom() - offset - view.bottom : 0;
+    if (overflow > 0) {
+      this._index = -1;
+      offset += overflow;
+    }
     if (Math.abs(offset) >= 1) this._scroller.scrollTop += offset;
   }
 
