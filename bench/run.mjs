@@ -46,6 +46,11 @@ const BENCHMARKS = [
     what: 'a long answer typing into a chat, in Chromium with 4x CPU throttling',
   },
   {
+    name: 'render-scroll',
+    script: 'render/scrollUp.ts',
+    what: 'a reader scrolling up while an answer types, and back by the button, with 4x CPU throttling',
+  },
+  {
     name: 'ocr',
     script: 'ocr/recognise.ts',
     what: 'recognising the text of a 1000 × 1000 photo in Chromium',

@@ -12,12 +12,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/server';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
-const TICK_MS = 16;
+export const TICK_MS = 16;
 const NOMINAL_CPS = 1000 / TICK_MS;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const BIG_KB = Number(process.env.BENCH_KB ?? 20);
@@ -30,7 +31,7 @@ const FLOOR_FACTOR = 3;
 
 // ---- The answer and the conversation
 
-function answerOfSize(kb: number): string {
+export function answerOfSize(kb: number): string {
   const target = kb * 1024;
   const parts = [
     '<think>\nThe user wants a thorough overview. I will cover the background, give a worked example ' +
@@ -56,7 +57,7 @@ function answerOfSize(kb: number): string {
   return parts.join('').slice(0, target);
 }
 
-function conversationRows(messages: number): Record<string, unknown>[] {
+export function conversationRows(messages: number): Record<string, unknown>[] {
   const rows: Record<string, unknown>[] = [];
   const start = Date.UTC(2026, 0, 1);
   for (let i = 0; i < messages / 2; i++) {
@@ -76,7 +77,7 @@ function conversationRows(messages: number): Record<string, unknown>[] {
   return rows;
 }
 
-function sseBody(answer: string): string {
+export function sseBody(answer: string): string {
   const events: string[] = [];
   for (let at = 0; at < answer.length; at += 24) {
     const piece = answer.slice(at, at + 24);
@@ -93,7 +94,7 @@ function sseBody(answer: string): string {
  * Runs before the app: times every typing tick and records the gaps between frames. Plain
  * JavaScript text, so that no build helper leaks into the page.
  */
-const INSTRUMENT = `(() => {
+export const INSTRUMENT = `(() => {
   const tickMs = ${TICK_MS};
   const bench = { recording: false, ticks: [], busy: [], frames: [] };
   window.__bench = bench;
@@ -141,7 +142,7 @@ interface RunResult {
   worstFrame: number;
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -327,7 +328,7 @@ interface VeloraHook {
 
 // ---- Building and the entry chunk
 
-function build(outDir: string, debug: boolean): void {
+export function build(outDir: string, debug: boolean): void {
   // A profiling run keeps the names of functions readable.
   const minify = debug && process.env.BENCH_PROFILE ? ['--minify', 'false'] : [];
   execFileSync(
@@ -522,4 +523,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Run on its own, not when another benchmark borrows its pieces.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

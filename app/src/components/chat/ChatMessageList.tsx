@@ -1,8 +1,9 @@
 // The conversation, oldest first, in a virtualised list: only the items near the viewport are
 // drawn, so a long conversation costs what a short one does. The newest answer is given a minimum
 // height so that, after a send scrolls its question to the top, the question stays there while
-// the answer grows beneath it; the list never follows the answer on its own, so a reader who
-// scrolls up is left where they are. Each chat gives the item its answers are drawn with.
+// the answer grows beneath it, and once the answer passes the bottom edge the list follows its end
+// (`topPin.ts`). A reader who scrolls is left where they are, and gets a button back to the end.
+// Each chat gives the item its answers are drawn with.
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -13,7 +14,8 @@ import { ChatReceiveLoadingItem } from './ChatReceiveLoadingItem';
 import { ChatSendItem } from './ChatSendItem';
 import { QuestionAction } from './chatActions';
 import type { ChatListSession } from './chatSessions';
-import { TopPin } from './topPin';
+import { JumpToLatest } from './JumpToLatest';
+import { type ListPlace, TopPin } from './topPin';
 import './chat.css';
 
 /** What an answer item of the list is given. */
@@ -234,11 +236,12 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   // The first request the list meets is where it starts (an opened conversation at its newest
   // message), without drawing the messages above on the way there.
   const [opening] = useState(() => request);
+  const [place, setPlace] = useState<ListPlace>({ following: true, atEnd: true });
 
   useEffect(() => {
     const list = listRef.current;
     if (!scroller || !list) return;
-    const created = new TopPin(scroller, list);
+    const created = new TopPin(scroller, list, setPlace);
     pin.current = created;
     // Dragging the list puts the keyboard away; the list's own scrolls (the pin's) do not.
     scroller.addEventListener('touchmove', blurFocused, { passive: true });
@@ -262,28 +265,43 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
     if (pinned && pinned.pinnedIndex >= count) pinned.release();
   }, [count]);
 
+  const newest = messages[count - 1];
+  const arriving = newest !== undefined && newest.sender !== Sender.user && !newest.isFinished;
+  useEffect(() => {
+    if (scroller) pin.current?.setGrowing(arriving);
+  }, [arriving, scroller]);
+
   return (
-    <Virtuoso
-      ref={listRef}
-      scrollerRef={onScroller}
-      className="chat-list"
-      initialTopMostItemIndex={opening ? { index: opening.index, align: 'start' } : undefined}
-      totalCount={count}
-      context={endSpace === undefined ? undefined : { endSpace }}
-      computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
-      itemContent={(index) => (
-        <SafeBoundary fallback={ROW_FAILED}>
-          <ObservedRow
-            session={session}
-            answerItem={answerItem}
-            index={index}
-            minHeight={minHeight}
-            newestQuestion={newestQuestion}
-          />
-        </SafeBoundary>
+    <div className="chat-list-frame">
+      <Virtuoso
+        ref={listRef}
+        scrollerRef={onScroller}
+        className="chat-list"
+        initialTopMostItemIndex={opening ? { index: opening.index, align: 'start' } : undefined}
+        totalCount={count}
+        context={endSpace === undefined ? undefined : { endSpace }}
+        computeItemKey={(index) => (messages[index] ? itemKey(messages[index], index) : `i${index}`)}
+        itemContent={(index) => (
+          <SafeBoundary fallback={ROW_FAILED}>
+            <ObservedRow
+              session={session}
+              answerItem={answerItem}
+              index={index}
+              minHeight={minHeight}
+              newestQuestion={newestQuestion}
+            />
+          </SafeBoundary>
+        )}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        components={{ Footer }}
+      />
+      {!place.following && !place.atEnd && count > 0 && (
+        <JumpToLatest
+          arriving={arriving}
+          bottom={(endSpace ?? 0) + 12}
+          onJump={() => pin.current?.follow()}
+        />
       )}
-      increaseViewportBy={{ top: 400, bottom: 400 }}
-      components={{ Footer }}
-    />
+    </div>
   );
 }) as <S extends ChatListSession>(props: ChatMessageListProps<S>) => React.ReactNode;
