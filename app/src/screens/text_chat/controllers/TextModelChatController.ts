@@ -187,6 +187,22 @@ export class TextModelChatController extends ChatSession implements TextListSess
     return shown;
   }
 
+  /**
+   * An assistant conversation's rows carry the assistant, as its backend record does, so the
+   * history lists the conversation once, under the assistant, and reopens it with it.
+   */
+  protected override keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
+    const bot = this.bot;
+    if (bot) {
+      for (const message of messages) {
+        message.botId = bot.id;
+        message.botName = bot.botName;
+        if (message.extra === '') message.extra = JSON.stringify(bot.toJson());
+      }
+    }
+    return super.keepOnDevice(messages, replacing);
+  }
+
   _fetchRemoteConversationMessages(conversationID: string): Promise<MessageModel[]> {
     return fetchTextConversation(conversationID);
   }
