@@ -411,8 +411,10 @@ async function scrollWholeList(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
     const list = document.querySelector('.route-top .chat-list');
     if (!list) throw new Error('no chat list');
+    // A reader's wheel lets the list go of the question it keeps at the top after a send.
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
     // The list measures rows as they are drawn, so its height changes on the way up.
-    for (let stuck = 0; stuck < 5; ) {
+    for (let stuck = 0, steps = 0; stuck < 5 && steps < 5000; steps++) {
       const before = list.scrollTop;
       list.scrollTop = Math.max(0, before - list.clientHeight);
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -672,10 +674,10 @@ async function main(): Promise<void> {
         summariseTrace(trace);
       }
       if (typed.heap) {
-        heaps[typed.heap] = await heapMb(page);
+        heaps[`${typed.heap} messages`] = await heapMb(page);
         if (typed.scroll) {
           await scrollWholeList(page);
-          heaps[`${typed.heap}, scrolled`] = await heapMb(page);
+          heaps[`${typed.heap} messages, after scrolling the list once`] = await heapMb(page);
         }
       }
       await context.close();
@@ -705,10 +707,10 @@ async function main(): Promise<void> {
         `ratio 2,000 / 200 (p95 per tick): ${fmt(long.p95 / Math.max(big.p95, 0.01), 2)}   goal <= 1.2`,
       );
     }
-    const base = heaps['200'];
+    const base = heaps['200 messages'];
     for (const [name, mb] of Object.entries(heaps))
       console.log(
-        `JS heap after the ${BIG_KB} KB answer into ${name} messages: ${fmt(mb)} MB` +
+        `JS heap after the ${BIG_KB} KB answer into ${name}: ${fmt(mb)} MB` +
           (base && name !== '200'
             ? ` (${fmt(mb / base, 2)}x the 200-message case, goal <= ${HEAP_FACTOR}x)`
             : ''),
