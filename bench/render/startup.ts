@@ -3,6 +3,7 @@
 // navigation to the frame that first shows the screen; "usable" adds the long tasks (over 50 ms)
 // that run before the main thread is first quiet for 200 ms: a tap in them would wait.
 import type { Browser, Page } from 'playwright-core';
+import { startProfile, stopProfile } from './profile';
 
 /** What the page records: when each awaited selector was first drawn, and its long tasks. */
 const START_INSTRUMENT = `(() => {
@@ -93,8 +94,12 @@ export async function measureStart(
     await page.goto(`${baseUrl}/health`);
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // BENCH_PROFILE_START=<file> profiles the first start of the first try.
+    const profile = attempt === 0 ? process.env.BENCH_PROFILE_START : undefined;
+    if (profile) await startProfile(session);
     await page.goto(baseUrl);
     const first = await waitDrawn(page, GUIDE);
+    if (profile) await stopProfile(session, profile);
     figures.guide.push(first.drawn[GUIDE]);
     await page.locator('.guide-start').click();
     await page.locator(HOME).waitFor();
@@ -184,8 +189,12 @@ export async function measureHistoryOpen(
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, newestAnswerEnd);
+  // BENCH_PROFILE_OPEN=<file> profiles the opening.
+  const profile = process.env.BENCH_PROFILE_OPEN;
+  if (profile) await startProfile(session);
   await row.click();
   const ms = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
+  if (profile) await stopProfile(session, profile);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
   return ms;

@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/server';
+import { startProfile, stopProfile } from './profile';
 import { measureHistoryOpen, measureStart } from './startup';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
@@ -233,10 +234,7 @@ async function run(
   await page.evaluate(() => {
     (window as unknown as { __bench: { recording: boolean } }).__bench.recording = true;
   });
-  if (process.env.BENCH_PROFILE) {
-    await session.send('Profiler.enable');
-    await session.send('Profiler.start');
-  }
+  if (process.env.BENCH_PROFILE) await startProfile(session);
   const before = await taskSeconds(session);
   await top.locator('.chat-input-field').fill('Explain the tides in depth');
   await top.locator('.chat-main-button').click();
@@ -255,46 +253,7 @@ async function run(
     { timeout: typingMs * 4 + 60_000, polling: 1000 },
   );
   const after = await taskSeconds(session);
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = (await session.send('Profiler.stop')) as {
-      profile: {
-        nodes: {
-          id: number;
-          callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-          hitCount?: number;
-        }[];
-      };
-    };
-    // BENCH_PROFILE=<file.cpuprofile> keeps the profile for the browser's performance panel.
-    if (process.env.BENCH_PROFILE.endsWith('.cpuprofile'))
-      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    const self = new Map<string, number>();
-    for (const node of profile.nodes) {
-      const frame = node.callFrame;
-      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
-    }
-    const total = [...self.values()].reduce((a, b) => a + b, 0);
-    const byFile = new Map<string, number>();
-    for (const [key, hits] of self) {
-      const file = key.split(' ').pop()?.split(':')[0] ?? '';
-      byFile.set(file, (byFile.get(file) ?? 0) + hits);
-    }
-    console.log(
-      [...byFile]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8)
-        .map(([k, v]) => `  file ${((100 * v) / total).toFixed(1)}% ${k}`)
-        .join('\n'),
-    );
-    console.log(
-      [...self]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `  ${((100 * v) / total).toFixed(1)}% ${k}`)
-        .join('\n'),
-    );
-  }
+  if (process.env.BENCH_PROFILE) await stopProfile(session, process.env.BENCH_PROFILE);
   return finishRecording(page, session, label, answer.length, after - before);
 }
 
