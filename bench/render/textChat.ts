@@ -670,7 +670,7 @@ async function main(): Promise<void> {
     for (const [name, mb] of Object.entries(heaps))
       console.log(
         `JS heap after the ${BIG_KB} KB answer into ${name}: ${fmt(mb)} MB` +
-          (base && name !== '200'
+          (base && name !== '200 messages'
             ? ` (${fmt(mb / base, 2)}x the 200-message case, goal <= ${HEAP_FACTOR}x)`
             : ''),
       );
