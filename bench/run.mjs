@@ -43,7 +43,7 @@ const BENCHMARKS = [
   {
     name: 'render',
     script: 'render/textChat.ts',
-    what: 'a long answer typing into a chat, in Chromium with 4x CPU throttling',
+    what: 'a long answer typing into a chat beside react-markdown, the heap, the start and opening from History, in Chromium with 4x CPU throttling',
   },
   {
     name: 'render-scroll',
