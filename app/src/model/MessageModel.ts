@@ -249,6 +249,8 @@ export interface MessageModel extends MessageModelData {
   isFinished: boolean;
   /** True while the answer is being produced again in place. Memory only. */
   isRegenerating: boolean;
+  /** The answer was cut short (stopped, or its stream broke off): its text is not the whole answer. Memory only. */
+  cutShort: boolean;
 }
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every merged field is set in the constructor or below the class
@@ -348,6 +350,7 @@ export class MessageModel {
       url: changes.url ?? this.url,
     });
     copied.isFinished = this.isFinished;
+    copied.cutShort = this.cutShort;
     return copied;
   }
 
@@ -428,4 +431,9 @@ export class MessageModel {
 }
 
 // The flags the chat screens watch.
-defineLazyObservableFields(MessageModel, { isExpand: 0, isFinished: true, isRegenerating: false });
+defineLazyObservableFields(MessageModel, {
+  isExpand: 0,
+  isFinished: true,
+  isRegenerating: false,
+  cutShort: false,
+});

@@ -280,6 +280,10 @@ export function ChatReceiveTextItem({
             <AnswerMarkdown text={answerDisplayText(message)} streaming={!message.isFinished} />
           )}
         </div>
+        {message.cutShort && message.isFinished && (
+          // A partial answer is never taken for a whole one.
+          <p className="chat-receive-stopped">{tr('Stopped')}</p>
+        )}
         {!isGreeting && <AnswerActions isPicture={isPicture} onAction={act} />}
       </div>
       {showModels && models.length > 0 && <ModelStrip models={models} index={index} onModel={pickModel} />}

@@ -361,16 +361,8 @@ export abstract class ChatSession extends Controller {
    * with `replacing` in place of what was kept of that conversation before; a failure is only
    * logged: the backend keeps the conversation too.
    */
-  protected async keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
-    const finished = messages.filter(
-      (message) =>
-        message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
-    );
-    try {
-      await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
-    } catch (error) {
-      Log.d('chat==== the conversation could not be kept on the device', String(error));
-    }
+  protected keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
+    return keepFinishedMessages(messages, replacing);
   }
 
   /** Asks the history to reload, when one exists, and waits for it. */
@@ -399,5 +391,24 @@ export abstract class ChatSession extends Controller {
   /** Whole seconds since the epoch, on the session's clock. */
   protected nowSeconds(): number {
     return Math.floor(this.clock.now() / 1000);
+  }
+}
+
+/**
+ * Writes a conversation's finished messages to the device's database (and its search index), with
+ * `replacing` in place of what was kept of that conversation before; a failure is only logged.
+ */
+export async function keepFinishedMessages(
+  messages: readonly MessageModel[],
+  replacing?: string,
+): Promise<void> {
+  const finished = messages.filter(
+    (message) =>
+      message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
+  );
+  try {
+    await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
+  } catch (error) {
+    Log.d('chat==== the conversation could not be kept on the device', String(error));
   }
 }

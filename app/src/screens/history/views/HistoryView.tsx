@@ -17,6 +17,7 @@ import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
 import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
+import { ExchangeService } from '../../../components/chat/session/ExchangeService';
 import { SafeBoundary } from '../../../core/SafeBoundary';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
@@ -75,6 +76,9 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
           <div className="history-row-texts">
             <div className="history-row-line">
               <span className="history-row-title">{item.question}</span>
+              {ExchangeService.isArriving(item.conversationID) && (
+                <span className="history-row-arriving" role="img" aria-label={tr('Answer arriving')} />
+              )}
               <span className="history-row-time">{DateUtil.format(item.timestamp)}</span>
             </div>
             <div className="history-row-line">

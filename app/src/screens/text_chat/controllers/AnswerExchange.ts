@@ -1,14 +1,14 @@
 // Sending: one exchange from a question (or a regeneration) to the end of its answer — the request,
 // a drawing assistant's picture, the streamed answer typed into its message, the web search sources
 // and the thinking time, stopping, and the end. Each `send` starts an exchange; stopping, a newer
-// send or closing the chat ends it, and whatever arrives later for an ended exchange is dropped.
+// send or closing its owner ends it, and whatever arrives later for an ended exchange is dropped.
+// Leaving the chat does not end it: its owner (`ConversationExchange`) keeps it reading.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppHttp } from '../../../api/AppHttp';
 import type { StreamSubscription } from '../../../api/ByteStream';
 import { TransportError } from '../../../api/TransportError';
 import { RatingManager } from '../../../common/RatingManager';
 import type { Cancelable } from '../../../core/Controller';
-import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
@@ -42,6 +42,10 @@ export interface ExchangeHost {
   sent(): void;
   /** Brings the item at `index` to the top, while the conversation is shown. */
   scrollToBottom(index: number): void;
+  /** The conversation is on a screen: text is typed at its pace; off screen it is kept at once. */
+  typesAtPace(): boolean;
+  /** A failure the reader must hear of (shown now, or when the chat is next shown). */
+  notice(text: string): void;
   /** A regeneration ended: this is its question's answer now (the new one, or the old one back). */
   regenerationEnded(answer: MessageModel): void;
 }
@@ -71,6 +75,8 @@ export class AnswerExchange {
    */
   private _answer: MessageModel | null = null;
   private readonly _releaseRatingHold = RatingManager.holdWhile(() => this.isAnswering);
+  /** The stream of the running exchange is being opened (its request may still be aborted). */
+  private _opening = false;
 
   constructor(private readonly _host: ExchangeHost) {
     this.typer = new AnswerTyper(_host.clock, _host.periodic, () => this._typeTick());
@@ -121,7 +127,10 @@ export class AnswerExchange {
       )
         return;
       if (exchange !== this._exchange) return;
-      const stream = await openAnswerStream(request.params, request.asked);
+      this._opening = true;
+      const stream = await openAnswerStream(request.params, request.asked).finally(() => {
+        if (exchange === this._exchange) this._opening = false;
+      });
       if (exchange !== this._exchange) {
         stream.cancel();
         return;
@@ -134,6 +143,7 @@ export class AnswerExchange {
         onEnd: () => this._onStreamEnd(),
         onFailure: (error) => {
           this._showTransportFailure(error);
+          this._markCutShort();
           this._onStreamEnd();
         },
       });
@@ -141,7 +151,7 @@ export class AnswerExchange {
       if (exchange !== this._exchange) return;
       Log.d('message=====', String(error));
       if (error instanceof DocumentUnavailableError)
-        HUD.showError(tr('The document is no longer on this device'));
+        host.notice(tr('The document is no longer on this device'));
       this._showTransportFailure(error);
       this._onStreamEnd();
     }
@@ -149,7 +159,7 @@ export class AnswerExchange {
 
   /** A backend that cannot be reached (or breaks off the answer) is told, not only logged. */
   private _showTransportFailure(error: unknown): void {
-    if (error instanceof TransportError && error.kind !== 'cancel') HUD.showError(error.notice);
+    if (error instanceof TransportError && error.kind !== 'cancel') this._host.notice(error.notice);
   }
 
   /** A drawing assistant's answer; false when the backend refused and the text stream answers. */
@@ -192,7 +202,8 @@ export class AnswerExchange {
   /** An error event: no answer; the question stays. */
   private _onErrorEvent(code: number, message: string): void {
     removePlaceholders(this._host.log);
-    HUD.showError(message !== '' ? message : AppHttp.getNoticeStrWithCode(code));
+    this._markCutShort();
+    this._host.notice(message !== '' ? message : AppHttp.getNoticeStrWithCode(code));
     this._onStreamEnd();
   }
 
@@ -243,10 +254,25 @@ export class AnswerExchange {
       }
     }
     // An answer whose question is gone (deleted meanwhile) is not typed anywhere.
-    if (this._answer) this.typer.start();
+    if (!this._answer) return;
+    if (host.typesAtPace()) this.typer.start();
+    else this._typeTick(true);
   }
 
-  private _typeTick(): void {
+  /** The conversation left its screen: what was received is kept at once, and so is what comes. */
+  showReceived(): void {
+    if (!this.typer.isTyping) return;
+    this._typeTick(true);
+  }
+
+  /** The answer so far is not the whole answer: it was stopped or its stream broke off. */
+  private _markCutShort(): void {
+    const answer = this._ownMessage();
+    if (answer && this.typer.answerText !== '' && !answer.isRegenerating) answer.cutShort = true;
+  }
+
+  /** Types the units due (all of them with `all`, off screen) into the exchange's answer. */
+  private _typeTick(all = false): void {
     const answer = this._answer;
     if (!answer || !holds(this._host.log, answer)) {
       this.typer.cancel();
@@ -255,7 +281,7 @@ export class AnswerExchange {
     }
     if (!this.typer.caughtUp) {
       answer.isRegenerating = false;
-      answer.replay += this.typer.take();
+      answer.replay += all ? this.typer.takeAll() : this.typer.take();
       if (answer.getIsThinkMessage() && answer.thinkSeconds === 0 && answer.isThinkEnd())
         finishThinking(answer, this.streamMessageId, this._host.clock.now());
       this._host.log.notify('typing');
@@ -288,6 +314,7 @@ export class AnswerExchange {
     const answer = this._ownMessage();
     if (answer) {
       answer.isFinished = true;
+      if (answer.replay !== '') answer.cutShort = true;
       // Only a think part still running gets the time so far; one that ended keeps its own.
       if (answer.getIsThinkMessage() && answer.thinkSeconds === 0) answer.finishThinking(this._nowSeconds());
     }
@@ -309,12 +336,15 @@ export class AnswerExchange {
   }
 
   releaseSSE(): void {
-    AppHttp.cancelTask();
+    // The transport's cancel reaches the newest stream opened, which may be another conversation's:
+    // it is only used while this exchange's own request has not answered yet.
+    if (this._opening) AppHttp.cancelTask();
+    this._opening = false;
     this._reading?.cancel();
     this._reading = null;
   }
 
-  /** The chat closed: the exchange ends and nothing more is typed. */
+  /** Its owner let it go (Stop came first, or the app dropped it): nothing more is typed. */
   close(): void {
     this._releaseRatingHold();
     this._exchange++;

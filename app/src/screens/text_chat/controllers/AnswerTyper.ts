@@ -45,6 +45,13 @@ export class AnswerTyper {
     this.answerText += text;
   }
 
+  /** Every unit received and not yet shown, at once (nobody watches the typing). */
+  takeAll(): string {
+    const from = this.typedLength;
+    this.typedLength = this.answerText.length;
+    return this.answerText.slice(from);
+  }
+
   /** Starts the ticks unless they run. */
   start(): void {
     if (this._timer) return;

@@ -8,6 +8,7 @@ import { LocalStorage } from '../../../common/LocalStorage';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
 import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
+import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
@@ -323,32 +324,29 @@ describe('opening', () => {
 });
 
 describe('closing', () => {
-  it('stops the answer, keeps the answers per model under "temp_" and reloads the history when it exists', async () => {
+  it('lets a running answer go on: its end is kept on the device and under "temp_", and the history reloads', async () => {
     Registry.lazyPut(HistoryController, () => new HistoryController());
     const history = Registry.find(HistoryController);
     const reload = vi.spyOn(history, 'reload');
     const chat = await openChat();
     await ask(backend, chat, 'First question');
-    const answer = lastMessage(chat);
     void chat.send('Second question');
     await streamEnded(chat);
     backend.clock.advance(160);
     const conversationID = chat.conversationID;
-    const typed = lastMessage(chat).replay;
+    const answer = lastMessage(chat);
 
     closeChat();
     expect(chat.isClosed).toBe(true);
-    expect(chat.exchange.subscription).toBeNull();
+    // Off screen the text is not typed: what was received is the answer at once.
     expect(isTyping(backend)).toBe(false);
-    backend.clock.advance(1600);
-    expect(lastMessage(chat).replay).toBe(typed);
-    // Once the conversation is kept on the device.
-    await eventually(() => reload.mock.calls.length > 0, 'the history reloaded');
-    expect(reload).toHaveBeenCalledTimes(1);
-    const kept = JSON.parse(LocalStorage.getString(`temp_${conversationID}`) ?? 'null');
-    // The second question emptied the answers per model; its answer was never finished.
-    expect(kept).toEqual([]);
+    expect(answer.replay).toBe(chat.exchange.typer.answerText);
     expect(answer.isFinished).toBe(true);
+    await eventually(() => reload.mock.calls.length >= 2, 'the history reloaded after the end');
+    const kept = JSON.parse(LocalStorage.getString(`temp_${conversationID}`) ?? 'null');
+    expect(kept).toEqual([answer.toJson()]);
+    const stored = await ChatDB.getMessagesByConversationID(conversationID);
+    expect(stored.find((message) => message.messageId === answer.messageId)?.replay).toBe(answer.replay);
   });
 
   it('keeps the finished answers per model, and builds no history that does not exist', async () => {

@@ -7,6 +7,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import type { ChatInputSession, TextListSession } from '../../../components/chat/chatSessions';
 import { type ChatRoute, ChatSession } from '../../../components/chat/session/ChatSession';
+import { ExchangeService } from '../../../components/chat/session/ExchangeService';
 import { SheetWebSearch } from '../../../components/sheets/SheetWebSearch';
 import { parseSearchSources } from '../../../components/sheets/searchSources';
 import { HUD } from '../../../core/HUD';
@@ -18,7 +19,8 @@ import type { AppBotInfo } from '../../../model/AppBotInfo';
 import { type MessageModel, MessageType } from '../../../model/MessageModel';
 import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import type { ModelInfo } from '../../../model/ModelInfo';
-import { AnswerExchange } from './AnswerExchange';
+import type { AnswerExchange } from './AnswerExchange';
+import { type ChatScreenPort, ConversationExchange } from './ConversationExchange';
 import { type ConversationLog, updateStoredMessage } from './ConversationLog';
 import { type ChatArguments, type ContentInfo, opensQuickMenu, readChatArguments } from './chatArguments';
 import { keepChosen } from './chosenAnswers';
@@ -26,7 +28,7 @@ import { ChatAttachments } from './inputs/ChatAttachments';
 import { ChatOptions } from './inputs/ChatOptions';
 import { QuickMenu } from './inputs/QuickMenu';
 import { VoiceInput } from './inputs/VoiceInput';
-import { ModelAnswers } from './ModelAnswers';
+import type { ModelAnswers } from './ModelAnswers';
 import { type ChatMoment, helloMessage, newQuestionMessages } from './questionMessages';
 import { askedContentOf, getMessageType, type QuestionSnapshot, requestSnapshot } from './requestBuilder';
 import { fetchTextConversation, mergeTextConversation } from './textConversation';
@@ -41,10 +43,6 @@ export class TextModelChatController extends ChatSession implements TextListSess
   readonly voice: VoiceInput;
   readonly options = new ChatOptions((model) => this._selectModel(model));
   readonly quickMenu = new QuickMenu((prompt) => this.setInputText(prompt));
-  /** The answers per model of the newest question. */
-  readonly answers = new ModelAnswers();
-  /** The exchange from the newest question to the end of its answer. */
-  readonly exchange: AnswerExchange;
   /** The conversation as the exchange writes into it: this session's messages and their rows. */
   private readonly _log: ConversationLog = {
     messages: () => this.messages,
@@ -52,6 +50,22 @@ export class TextModelChatController extends ChatSession implements TextListSess
     notify: (what) => (what === 'typing' ? this.notifyTyped() : this.notify()),
     write: (message) => void updateStoredMessage(message),
   };
+  /** What the conversation's exchange needs of this screen while attached to it. */
+  private readonly _screen: ChatScreenPort = {
+    log: this._log,
+    sent: () => {
+      // What a question carried applied to it alone; a web page or a video, to a chat's first.
+      this.attachments.clear();
+      this.webInfo = null;
+      this.videoInfo = null;
+    },
+    scrollToBottom: (index) => void this.scrollToBottom(index),
+  };
+  /**
+   * The owner of the conversation's exchange: this screen's own, or the app's running one that the
+   * screen attached to when it opened the conversation; it outlives the screen while it answers.
+   */
+  private _conversation: ConversationExchange;
 
   constructor(route: ChatRoute, clock?: Timers) {
     super(route, clock);
@@ -65,21 +79,9 @@ export class TextModelChatController extends ChatSession implements TextListSess
       setInputText: (text) => this.setInputText(text),
       isClosed: () => this.isClosed,
     });
-    this.exchange = new AnswerExchange({
-      clock: this.clock,
-      log: this._log,
-      answers: this.answers,
-      periodic: (tick, ms) => this.setPeriodic(tick, ms),
-      sent: () => {
-        // What a question carried applied to it alone; a web page or a video, to a chat's first.
-        this.attachments.clear();
-        this.webInfo = null;
-        this.videoInfo = null;
-      },
-      scrollToBottom: (index) => void this.scrollToBottom(index),
-      regenerationEnded: (answer) => keepChosen(this.conversationID, answer),
-    });
-    makeObservable(this, {
+    this._conversation = new ConversationExchange(this.clock, this._screen);
+    makeObservable<TextModelChatController, '_conversation'>(this, {
+      _conversation: observableRef,
       lastQuestionHeight: observable,
       bot: observableRef,
       setLastQuestionHeight: action,
@@ -88,6 +90,15 @@ export class TextModelChatController extends ChatSession implements TextListSess
       receiveMessageAction: action,
       containerGesture: action,
     });
+  }
+
+  /** The exchange from the newest question to the end of its answer. */
+  get exchange(): AnswerExchange {
+    return this._conversation.exchange;
+  }
+  /** The answers per model of the newest question. */
+  get answers(): ModelAnswers {
+    return this._conversation.answers;
   }
 
   /** A question was sent and its answer has not ended or been stopped. */
@@ -126,7 +137,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
     void this.loadModel();
     const args = this.route.arguments;
     if (!args) {
-      runInAction(() => (this.conversationID = uuidv1()));
+      this._useConversation(uuidv1());
       this.quickMenu.show();
     } else {
       await this._openWithArguments(args);
@@ -136,16 +147,48 @@ export class TextModelChatController extends ChatSession implements TextListSess
 
   private async _openWithArguments(args: Record<string, unknown>): Promise<void> {
     const opened = readChatArguments(args);
+    const joined = this._useConversation(opened.conversationID || uuidv1());
     runInAction(() => {
-      this.conversationID = opened.conversationID || uuidv1();
       this.webInfo = opened.webInfo;
       this.videoInfo = opened.videoInfo;
       this.bot = opened.bot;
     });
-    await this.opening(this._showOpened(opened));
+    await this.opening(joined ? this._showJoined() : this._showOpened(opened));
     if (this.isClosed) return;
     await this.attachments.openPicker(opened.action);
     if (opensQuickMenu(opened)) this.quickMenu.show();
+  }
+
+  /**
+   * The session's conversation; when the app still produces an answer in it, the session attaches
+   * to that exchange (true) instead of loading the conversation.
+   */
+  private _useConversation(conversationID: string): boolean {
+    const running = ExchangeService.find(conversationID);
+    runInAction(() => {
+      this.conversationID = conversationID;
+      if (running instanceof ConversationExchange && !running.attached) {
+        this._conversation.detach(this._screen);
+        this._conversation = running;
+        this.messages = running.attach(this._screen);
+        this.notify();
+      } else {
+        this._conversation.conversationID = conversationID;
+      }
+    });
+    return this._conversation === running;
+  }
+
+  /** A conversation whose answer still arrives: shown as it stands, and the typing goes on from there. */
+  private async _showJoined(): Promise<void> {
+    this._showKeptNotices();
+    void this.scrollToBottom(this.messages.length - 2);
+  }
+
+  /** What failed while no screen showed the conversation is told now. */
+  private _showKeptNotices(): void {
+    const notices = ExchangeService.shown(this.conversationID);
+    if (notices.length > 0) HUD.showError(notices.join('\n'));
   }
 
   /** The conversation loaded and shown, then what the opener asked to send (and the greeting). */
@@ -156,6 +199,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
       Log.d('text chat==== loading the conversation failed', String(error));
     }
     if (this.isClosed) return;
+    this._showKeptNotices();
     if (this.messages.length > 0) void this.scrollToBottom();
     if (opened.replay !== undefined) {
       this.setInputText(opened.replay);
@@ -184,6 +228,12 @@ export class TextModelChatController extends ChatSession implements TextListSess
   protected mergeLoaded(device: MessageModel[], backend: MessageModel[]): MessageModel[] {
     const { shown, answers } = mergeTextConversation(device, backend, this.conversationID);
     this.answers.list = answers;
+    // The backend's copy of an answer is known by the id its stream gave it (`originMessageId`).
+    for (const message of shown) {
+      const id = message.originMessageId !== '' ? message.originMessageId : message.messageId;
+      if (ExchangeService.wasCutShort(id) || ExchangeService.wasCutShort(message.messageId))
+        message.cutShort = true;
+    }
     return shown;
   }
 
@@ -217,7 +267,8 @@ export class TextModelChatController extends ChatSession implements TextListSess
   }
 
   override onClose(): void {
-    this.exchange.close();
+    // An answer still arriving goes on without the screen; its owner keeps it when it ends.
+    this._conversation.detach(this._screen);
     this.voice.close();
     this.answers.keepFor(this.conversationID);
     super.onClose();
@@ -239,6 +290,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
     let question: MessageModel | null = null;
     if (!retryModel) {
       if (text.trim() === '' || !this.hasModel() || this.isAnswering) return;
+      if (this._refusedAtLimit()) return;
       if (this.attachments.uploading) {
         HUD.toast(tr('File is uploading, please wait'));
         return;
@@ -247,7 +299,14 @@ export class TextModelChatController extends ChatSession implements TextListSess
     }
     const request = runInAction(() => this._request(text, retryModel));
     if (!retryModel) runInAction(() => (this.inputText = ''));
-    await this.exchange.send(request, question, retryModel);
+    await this._conversation.send(request, question, retryModel);
+  }
+
+  /** Answers already arriving in as many other conversations as allowed: the question waits in the input. */
+  private _refusedAtLimit(): boolean {
+    if (ExchangeService.hasRoomFor(this.conversationID)) return false;
+    HUD.toast(tr('Three answers are already on their way. Wait for one to finish, then send again.'));
+    return true;
   }
 
   /** The new question and its placeholder answer go into the conversation; the panel and the keyboard go. */
@@ -310,6 +369,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
 
   /** Clears the message and asks the model for it again; the old content comes back if nothing arrives. */
   private _regenerate(message: MessageModel, model: ModelInfo): void {
+    if (this._refusedAtLimit()) return;
     this.answers.regenerate(message, model, this.nowSeconds());
     this.notify();
     void this.send('', message);

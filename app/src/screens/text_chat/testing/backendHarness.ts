@@ -6,6 +6,7 @@ import { type RunningServer, startServer } from '../../../../../server/src/serve
 import { AppHttp } from '../../../api/AppHttp';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
+import { ExchangeService } from '../../../components/chat/session/ExchangeService';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
 import { ManualTimers } from '../../../core/testing/ManualTimers';
@@ -82,6 +83,7 @@ export function setUpTestBackend(setUp: TestBackendSetUp): TestBackend {
 
   beforeEach(async () => {
     setUp.beforeEachTest?.();
+    ExchangeService.abandonAll();
     HUD.dismiss();
     Overlays.closeAll();
     await LocalStorage.init();

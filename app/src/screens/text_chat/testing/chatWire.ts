@@ -140,7 +140,14 @@ function shapedBody(pieces: Piece[], signal: AbortSignal | undefined): ReadableS
       while (next < pieces.length) {
         const piece = pieces[next++];
         if (typeof piece === 'function') {
-          await piece();
+          try {
+            await piece();
+          } catch (error) {
+            // A wait that fails breaks the stream off there, as a lost connection does.
+            failed = true;
+            controller.error(error);
+            return;
+          }
           if (failed) return;
           continue;
         }

@@ -1,0 +1,104 @@
+// The exchanges that outlive their chat screens. An answer being produced belongs to the app, not to
+// the screen it was asked on: leaving the chat detaches the screen, and the exchange reads its
+// stream to the end, keeps the answer on the device and ends by itself; reopening the conversation
+// attaches the new screen to it. This is the app-wide list of those exchanges, keyed by
+// conversation id, with what they leave for the next time their chat is shown (the notices of a
+// failure off screen, the answers that were cut short) and the limit of exchanges at once.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { RatingManager } from '../../../common/RatingManager';
+
+/** An exchange as the app keeps it; the chat that runs it implements the rest. */
+export interface OwnedExchange {
+  readonly conversationID: string;
+  /** Ends it at once (nothing more is read or kept): the app let it go. */
+  abandon(): void;
+}
+
+/** How many answers may be produced at once; a question beyond that is refused. */
+export const MAX_RUNNING_EXCHANGES = 3;
+
+export class ExchangeRegistry {
+  /** The running exchanges by conversation id. */
+  running = new Map<string, OwnedExchange>();
+  /**
+   * Conversations whose answer ended while no screen showed them, until one does: a sheet held
+   * back for the answer (the rating prompt) waits for that, instead of covering another screen.
+   */
+  endedAway = new Set<string>();
+  private readonly _notices = new Map<string, string[]>();
+  private readonly _cutShort = new Set<string>();
+
+  constructor() {
+    makeObservable(this, {
+      running: observableShallow,
+      endedAway: observableShallow,
+      started: action,
+      ended: action,
+      shown: action,
+      abandonAll: action,
+    });
+    RatingManager.holdWhile(() => this.endedAway.size > 0);
+  }
+
+  /** The running exchange of the conversation, if any. */
+  find(conversationID: string): OwnedExchange | undefined {
+    return this.running.get(conversationID);
+  }
+
+  /** Whether an answer of the conversation is still arriving (the history marks it). */
+  isArriving(conversationID: string): boolean {
+    return this.running.has(conversationID);
+  }
+
+  /** Whether the conversation may start an exchange now: its own goes on, or there is room. */
+  hasRoomFor(conversationID: string): boolean {
+    return this.running.has(conversationID) || this.running.size < MAX_RUNNING_EXCHANGES;
+  }
+
+  started(exchange: OwnedExchange): void {
+    this.running.set(exchange.conversationID, exchange);
+  }
+
+  /** The exchange's answer ended; `shown` when its chat was on screen then. */
+  ended(exchange: OwnedExchange, shown: boolean): void {
+    if (this.running.get(exchange.conversationID) === exchange) this.running.delete(exchange.conversationID);
+    // A sheet held for answers shows with the next answer that ends in view, wherever.
+    if (shown) this.endedAway.clear();
+    else this.endedAway.add(exchange.conversationID);
+  }
+
+  /** A failure notice for when the conversation is next shown. */
+  keepNotice(conversationID: string, text: string): void {
+    const notices = this._notices.get(conversationID) ?? [];
+    if (!notices.includes(text)) notices.push(text);
+    this._notices.set(conversationID, notices);
+  }
+
+  /** An answer that was cut short, so that it is marked when its conversation is shown again. */
+  keepCutShort(messageId: string): void {
+    if (messageId !== '') this._cutShort.add(messageId);
+  }
+
+  wasCutShort(messageId: string): boolean {
+    return this._cutShort.has(messageId);
+  }
+
+  /** The conversation is on screen: the notices kept for it, which are given once. */
+  shown(conversationID: string): string[] {
+    this.endedAway.delete(conversationID);
+    const notices = this._notices.get(conversationID) ?? [];
+    this._notices.delete(conversationID);
+    return notices;
+  }
+
+  /** Lets every exchange go (the tests start each from nothing). */
+  abandonAll(): void {
+    for (const exchange of [...this.running.values()]) exchange.abandon();
+    this.running.clear();
+    this.endedAway.clear();
+    this._notices.clear();
+    this._cutShort.clear();
+  }
+}
+
+export const ExchangeService = new ExchangeRegistry();
