@@ -2,6 +2,7 @@
 // downloads, the streamed chat answers, the three signing schemes and the sign-out when the backend
 // rejects the sign-in.
 import { AppCache } from '../common/AppCache';
+import { ChatDrafts } from '../common/ChatDrafts';
 import { Constants } from '../common/Constants';
 import { AppEvents } from '../core/AppEvents';
 import { Log } from '../core/log';
@@ -430,6 +431,7 @@ export class AppHttp {
         await AppCache.removeToken();
         await AppCache.clearUserProfile();
         await AppCache.setIsLogin(false);
+        await ChatDrafts.removeAll();
       } catch (error) {
         Log.w('sign-out: clearing the account failed', String(error));
       }

@@ -7,6 +7,7 @@ import { Log } from '../core/log';
 import { isJsonObject } from '../model/jsonFields';
 import { Platform } from '../platform/Platform';
 import { AppCache } from './AppCache';
+import { ChatDrafts } from './ChatDrafts';
 
 export type UserProfile = Record<string, unknown>;
 
@@ -60,6 +61,8 @@ export async function signOutOnDevice(): Promise<void> {
   await AppCache.setIsLogin(false);
   await AppCache.clearUserProfile();
   await AppCache.removeToken();
+  // What was typed in the account's chats is not left for the next user of the phone.
+  await ChatDrafts.removeAll();
   Platform.googleSignIn.signOut().catch((error) => Log.d('google sign-out failed', String(error)));
   AppEvents.emit('accountChanged', { signedIn: false });
 }

@@ -59,6 +59,12 @@ export interface AppControlFacility {
   setBackNeeded(needed: boolean): Promise<void>;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
+  /**
+   * Calls the handler whenever the app leaves the foreground (paused, hidden, or the page closing),
+   * the last moment to keep what would otherwise be lost; returns a function that stops it. The
+   * handler may be called more than once for one departure.
+   */
+  onBackground(handler: () => void): () => void;
 }
 
 /**

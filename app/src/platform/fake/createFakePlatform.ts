@@ -14,6 +14,7 @@ export interface FakePlatform extends PlatformServices {
   backgrounded: number;
   settingsOpened: number;
   backHandlers: Set<() => void>;
+  backgroundHandlers: Set<() => void>;
   /** What the app last said of its back action (setBackNeeded). */
   backNeeded: boolean;
   /** What a camera permission check reports, and what asking the user answers. */
@@ -34,6 +35,8 @@ export interface FakePlatform extends PlatformServices {
   };
   /** Simulates the system back action. */
   pressBack(): void;
+  /** Tells the app it left the foreground, as the platform would when it is paused or hidden. */
+  goToBackground(): void;
 }
 
 export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | 'scale'>> = {}): FakePlatform {
@@ -51,6 +54,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     backgrounded: 0,
     settingsOpened: 0,
     backHandlers: new Set(),
+    backgroundHandlers: new Set(),
     backNeeded: true,
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
     pageFetch: createLoopbackPageFetch(),
@@ -112,6 +116,10 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
       openAppSettings: async () => {
         fake.settingsOpened += 1;
       },
+      onBackground(handler) {
+        fake.backgroundHandlers.add(handler);
+        return () => fake.backgroundHandlers.delete(handler);
+      },
     },
     cameraPermission: {
       check: async () => fake.camera.status,
@@ -123,6 +131,9 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     },
     pressBack() {
       for (const handler of fake.backHandlers) handler();
+    },
+    goToBackground() {
+      for (const handler of fake.backgroundHandlers) handler();
     },
   };
   return fake;

@@ -86,6 +86,17 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
       openAppSettings: async () => {
         await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
       },
+      onBackground(handler) {
+        const listeners = [
+          App.addListener('pause', handler),
+          App.addListener('appStateChange', (state) => {
+            if (!state.isActive) handler();
+          }),
+        ];
+        return () => {
+          for (const listener of listeners) void listener.then((l) => l.remove());
+        };
+      },
     },
     cameraPermission: nativeCameraPermission,
     imagePicker: nativeImagePicker,

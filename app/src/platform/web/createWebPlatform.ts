@@ -4,6 +4,7 @@ import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
 import { createRelayPageFetch, type RelayCall } from './relayPageFetch';
 import { WebKeychain } from './WebKeychain';
+import { webBackground } from './webBackground';
 import {
   createWebSpeech,
   webBrowser,
@@ -50,6 +51,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
       openAppSettings: async () => {
         throw new Error('A browser has no app settings page');
       },
+      onBackground: webBackground,
     },
     cameraPermission: webCameraPermission,
     imagePicker: webImagePicker,

@@ -5,6 +5,7 @@
 // chat screen's controller extends it with what is its own (see docs/runtime.md).
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { AppUtils } from '../../../common/AppUtils';
+import { type ChatDraft, ChatDrafts } from '../../../common/ChatDrafts';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
@@ -68,10 +69,14 @@ export abstract class ChatSession extends Controller {
    * opens, scrolls to its end go to this message instead.
    */
   private _openAt: string | null = null;
+  /** The draft was restored (or there was none): from now on what is typed is kept as the draft. */
+  private _draftRestored = false;
 
   constructor(route: ChatRoute, clock?: Timers) {
     super(clock);
     this.route = route;
+    // The app may be ended any time once it is in the background: the draft is kept as it goes.
+    this.own(Platform.appControl.onBackground(() => this.keepDraft()));
     const openAt = route.arguments?.messageId;
     this._openAt = typeof openAt === 'string' && openAt !== '' ? openAt : null;
     makeObservable<ChatSession, 'notify' | 'notifyTyped' | '_setLoaded'>(this, {
@@ -348,10 +353,59 @@ export abstract class ChatSession extends Controller {
     return reportContent(imageUrl);
   }
 
+  // The draft: what is typed and attached and not sent, kept per conversation
+
+  /**
+   * Where the draft is kept: the conversation once it was opened or asked in, else the chat's slot
+   * for a new conversation ("" for none).
+   */
+  draftSlot(): string {
+    const given = this.route.arguments?.conversationID;
+    const started =
+      (typeof given === 'string' && given !== '') ||
+      this.messages.some((message) => message.sender === Sender.user);
+    return started ? this.conversationID : this.newDraftSlot();
+  }
+
+  /** The slot of this chat's draft while its conversation has not started; "" keeps none. */
+  protected abstract newDraftSlot(): string;
+
+  /** What the input holds now, as a draft. */
+  protected abstract currentDraft(): ChatDraft;
+
+  /** Puts a kept draft back into the input (called only while the input is empty). */
+  protected abstract putDraft(draft: ChatDraft): void;
+
+  /** Whether the input holds nothing: a kept draft is restored only into an empty input. */
+  protected abstract inputIsEmpty(): boolean;
+
+  /**
+   * Once the conversation is shown: the draft kept for it comes back into an empty input. From then
+   * on, leaving the chat or the app going to the background keeps what the input holds.
+   */
+  protected restoreDraft(): void {
+    if (this.isClosed) return;
+    this._draftRestored = true;
+    const draft = ChatDrafts.get(this.draftSlot());
+    if (draft && this.inputIsEmpty()) runInAction(() => this.putDraft(draft));
+  }
+
+  /** Keeps what the input holds as the draft; an empty input removes it. */
+  keepDraft(): void {
+    if (!this._draftRestored) return;
+    void ChatDrafts.put(this.draftSlot(), this.currentDraft());
+  }
+
+  /** The question was sent: the draft it was typed as goes (from the slot it was kept in before). */
+  protected discardDraft(slot: string): void {
+    void ChatDrafts.remove(slot);
+  }
+
   // Closing
 
   /** Runs last of the session's closing: the history reloads (not awaited), to list this chat. */
   override onClose(): void {
+    this.keepDraft();
     // The history reloads once the conversation is kept, so its rows and search see it.
     void this.keepOnDevice().then(() => this._reloadHistoryOnClose());
   }

@@ -4,6 +4,7 @@
 
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiServices } from '../../../api/ApiServices';
+import { ChatDrafts } from '../../../common/ChatDrafts';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { AlertMessageDialog } from '../../../common/ui/AlertMessageDialog';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
@@ -135,6 +136,11 @@ export class HistoryController extends Controller {
     }
   }
 
+  /** What a row shows of the draft left in its conversation, or null; observed, so rows follow it. */
+  draftOf(item: MessageModel): string | null {
+    return ChatDrafts.preview(item.conversationID, { photo: tr('Photo'), document: tr('Document') });
+  }
+
   /** Opens the conversation of a row. */
   async historyClick(index: number, isCollect: boolean): Promise<void> {
     const item = this._itemAt(index, isCollect);
@@ -227,6 +233,7 @@ export class HistoryController extends Controller {
     };
     await Promise.all([
       ChatDB.deleteConversation(item.conversationID),
+      ChatDrafts.remove(item.conversationID),
       onBackend().catch((error) => Log.d('delete conversation error: ', error)),
     ]);
     await this.syncFromServer();
@@ -285,6 +292,7 @@ export class HistoryController extends Controller {
       if (complete) {
         complete = await ChatDB.clearAllMessages();
         await LocalStorage.deleteTempMessages();
+        await ChatDrafts.removeAll();
       } else {
         const keptConversations = new Set<string>();
         for (const item of await ChatDB.allConversations()) {
@@ -298,6 +306,7 @@ export class HistoryController extends Controller {
           (key) => key.startsWith('temp_') && !keptConversations.has(key.slice('temp_'.length)),
         );
         await Promise.all(temp.map((key) => LocalStorage.remove(key)));
+        await ChatDrafts.removeAll(keptConversations);
       }
       runInAction(() => {
         this.historyList = this.historyList.filter((item) => kept.has(this._groupKey(item)));

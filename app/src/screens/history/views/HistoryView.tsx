@@ -45,6 +45,23 @@ export function historyPreview(item: MessageModel): string {
   return plainText(textAnswer ? item.replay : item.getConversationMessage()).replace(/\s+/g, ' ');
 }
 
+/** The second line: the draft left in the conversation, as messaging apps show it, else its last message. */
+const RowPreview = observer(function RowPreview({
+  controller,
+  item,
+}: {
+  controller: HistoryController;
+  item: MessageModel;
+}) {
+  const draft = controller.draftOf(item);
+  if (draft === null) return <span className="history-row-preview">{historyPreview(item)}</span>;
+  return (
+    <span className="history-row-preview history-row-draft">
+      <span className="history-row-draft-label">{tr('Draft:')}</span> {draft}
+    </span>
+  );
+});
+
 interface RowProps {
   controller: HistoryController;
   item: MessageModel;
@@ -82,7 +99,7 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
               <span className="history-row-time">{DateUtil.format(item.timestamp)}</span>
             </div>
             <div className="history-row-line">
-              <span className="history-row-preview">{historyPreview(item)}</span>
+              <RowPreview controller={controller} item={item} />
               <button
                 type="button"
                 className="history-row-pin"

@@ -586,3 +586,37 @@ describe('reopening and deleting', { timeout: 30_000 }, () => {
     expect(isJsonObject(messages[1].data) && messages[1].data.taskID).toBe('t1');
   });
 });
+
+describe('the draft', () => {
+  it('keeps the description, its uploaded pictures and the picture to edit, in a new chat and its conversation', async () => {
+    const chat = await openImageChat();
+    runInAction(() => {
+      chat.setInputText('a lighthouse at dusk');
+      chat.photos.list = [{ url: 'https://cdn.test/ref.png' }, { url: null }];
+      chat.editImageUrl = 'https://cdn.test/drawn.png';
+    });
+    AppRouter.back();
+    const again = await openImageChat();
+    await eventually(() => again.inputText === 'a lighthouse at dusk', 'the draft came back');
+    expect(again.photos.urls()).toEqual(['https://cdn.test/ref.png']);
+    expect(again.editImageUrl).toBe('https://cdn.test/drawn.png');
+
+    // Sent, the new chat's draft goes; typed again, it is the conversation's.
+    runInAction(() => {
+      again.photos.clear();
+      again.editImageUrl = '';
+    });
+    await again.send(again.inputText);
+    expect(again.inputText).toBe('');
+    runInAction(() => again.setInputText('now in watercolour'));
+    const id = again.conversationID;
+    AppRouter.back();
+    expect((await openImageChat()).inputText).toBe('');
+    AppRouter.back();
+    const conversation = await openImageChat({ conversationID: id });
+    await eventually(
+      () => conversation.inputText === 'now in watercolour',
+      'the conversation draft came back',
+    );
+  });
+});

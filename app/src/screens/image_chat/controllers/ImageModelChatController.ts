@@ -6,6 +6,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
 import { ApiServices } from '../../../api/ApiServices';
+import { type ChatDraft, NEW_IMAGE_CHAT } from '../../../common/ChatDrafts';
 import { RatingManager } from '../../../common/RatingManager';
 import { ImageAnswerAction } from '../../../components/chat/chatActions';
 import type { AttachedPhoto, ImageListSession } from '../../../components/chat/chatSessions';
@@ -102,8 +103,8 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     const args = this.route.arguments;
     const given = args?.conversationID;
     runInAction(() => (this.conversationID = typeof given === 'string' && given !== '' ? given : uuidv1()));
-    if (!args) return;
-    await this.opening(this._showOpened(typeof given === 'string' ? given : ''));
+    if (args) await this.opening(this._showOpened(typeof given === 'string' ? given : ''));
+    this.restoreDraft();
   }
 
   /** The reopened conversation, with its answers still being drawn checked until they end. */
@@ -118,6 +119,27 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
     if (this.isClosed) return;
     if (this.messages.length > 0) void this.scrollToBottom();
     this.startGetResult();
+  }
+
+  // The draft: the description, its reference pictures and the picture to edit
+
+  protected newDraftSlot(): string {
+    return NEW_IMAGE_CHAT;
+  }
+
+  protected currentDraft(): ChatDraft {
+    const photos = this.photos.urls().filter((url) => url !== '');
+    return { text: this.inputText, photos, document: null, editImage: this.editImageUrl };
+  }
+
+  protected putDraft(draft: ChatDraft): void {
+    this.inputText = draft.text;
+    this.photos.list = draft.photos.map((url) => ({ url }));
+    this.editImageUrl = draft.editImage;
+  }
+
+  protected inputIsEmpty(): boolean {
+    return this.inputText === '' && this.photos.list.length === 0 && this.editImageUrl === '';
   }
 
   /** The stored image model, else the first the backend offers; the size follows the model. */
@@ -150,6 +172,7 @@ export class ImageModelChatController extends ChatSession implements ImageListSe
       HUD.toast(tr(UPLOADING_NOTICE));
       return;
     }
+    this.discardDraft(this.draftSlot());
     this.blurInput();
     RatingManager.onUserSendMessage(new Date(this.clock.now()));
     const urls = this.getImageUrls();

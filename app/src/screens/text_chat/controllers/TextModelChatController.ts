@@ -4,6 +4,7 @@
 // screen reaches directly. What every chat shares is `ChatSession`'s.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
+import { type ChatDraft, NEW_TEXT_CHAT, newAssistantChat } from '../../../common/ChatDrafts';
 import { AnswerAction } from '../../../components/chat/chatActions';
 import type { ChatInputSession, TextListSession } from '../../../components/chat/chatSessions';
 import { type ChatRoute, ChatSession } from '../../../components/chat/session/ChatSession';
@@ -138,6 +139,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
     const args = this.route.arguments;
     if (!args) {
       this._useConversation(uuidv1());
+      this.restoreDraft();
       this.quickMenu.show();
     } else {
       await this._openWithArguments(args);
@@ -155,6 +157,8 @@ export class TextModelChatController extends ChatSession implements TextListSess
     });
     await this.opening(joined ? this._showJoined() : this._showOpened(opened));
     if (this.isClosed) return;
+    // A chat opened to ask something at once starts from that, not from a draft.
+    if (opened.replay === undefined && opened.question === undefined) this.restoreDraft();
     await this.attachments.openPicker(opened.action);
     if (opensQuickMenu(opened)) this.quickMenu.show();
   }
@@ -214,6 +218,27 @@ export class TextModelChatController extends ChatSession implements TextListSess
       this.setInputText(opened.question ?? '');
       if (opened.question !== undefined) void this._sendNow(opened.question);
     }
+  }
+
+  // The draft
+
+  /** A new plain chat and a new chat with each assistant keep a draft; a page or video chat only once asked. */
+  protected newDraftSlot(): string {
+    if (this.webInfo || this.videoInfo) return '';
+    return this.bot ? newAssistantChat(this.bot.id) : NEW_TEXT_CHAT;
+  }
+
+  protected currentDraft(): ChatDraft {
+    return { text: this.inputText, ...this.attachments.draft(), editImage: '' };
+  }
+
+  protected putDraft(draft: ChatDraft): void {
+    this.inputText = draft.text;
+    this.attachments.restoreDraft(draft);
+  }
+
+  protected inputIsEmpty(): boolean {
+    return this.inputText === '' && this.attachments.isEmpty;
   }
 
   protected storedModel(): ModelInfo | null {
@@ -295,7 +320,9 @@ export class TextModelChatController extends ChatSession implements TextListSess
         HUD.toast(tr('File is uploading, please wait'));
         return;
       }
+      const slot = this.draftSlot();
       question = runInAction(() => this._ask(text));
+      this.discardDraft(slot);
     }
     const request = runInAction(() => this._request(text, retryModel));
     if (!retryModel) runInAction(() => (this.inputText = ''));

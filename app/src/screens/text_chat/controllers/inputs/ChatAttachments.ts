@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiServices } from '../../../../api/ApiServices';
 import { AppUtils } from '../../../../common/AppUtils';
+import type { ChatDraft } from '../../../../common/ChatDrafts';
 import type { AttachedPhoto, InputAttachmentsSession } from '../../../../components/chat/chatSessions';
 import { PhotoAttachments, type PhotoHost } from '../../../../components/chat/session/PhotoAttachments';
 import { chatMediaMenus, imageMenus } from '../../../../components/sheets/menus';
@@ -45,6 +46,7 @@ export class ChatAttachments implements InputAttachmentsSession {
       delImage: action,
       toggleWebSearch: action,
       clear: action,
+      restoreDraft: action,
     });
   }
 
@@ -77,6 +79,31 @@ export class ChatAttachments implements InputAttachmentsSession {
   clear(): void {
     this.delAttatchment();
     this.photos.clear();
+  }
+
+  // The draft
+
+  /** What is attached and stays with the draft: uploaded photos, a document kept in the cache. */
+  draft(): Pick<ChatDraft, 'photos' | 'document'> {
+    const photos = this.photos.urls().filter((url) => url !== '');
+    const kept = this.hasFile && this.filePath !== '' && !this.fileUploading;
+    return { photos, document: kept ? { path: this.filePath, url: this.fileUrl } : null };
+  }
+
+  /** Attaches a draft's photos and document again. */
+  restoreDraft(draft: Pick<ChatDraft, 'photos' | 'document'>): void {
+    this.photos.list = draft.photos.map((url) => ({ url }));
+    this.hasImages = draft.photos.length > 0 && !draft.document;
+    if (draft.document) {
+      this.filePath = draft.document.path;
+      this.fileUrl = draft.document.url;
+      this.hasFile = true;
+    }
+  }
+
+  /** Nothing is attached. */
+  get isEmpty(): boolean {
+    return this.photos.list.length === 0 && this.filePath === '' && !this.hasFile;
   }
 
   // The attachment menu
