@@ -148,8 +148,8 @@ describe('the text chat screen', () => {
         .locator(selector)
         .first()
         .evaluate((image) => getComputedStyle(image).transform);
-    expect(await mirrored('.text-chat-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
-    const title = chat(page).locator('.text-chat-title-name');
+    expect(await mirrored('.chat-title-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    const title = chat(page).locator('.chat-title-name');
     expect(await title.evaluate((name) => getComputedStyle(name).direction)).toBe('ltr');
     await ask(page, 'How do tides work');
     expect(await mirrored('.chat-switch img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
@@ -166,7 +166,7 @@ describe('the text chat screen', () => {
       await closeSheet(page);
     };
     // Three models: 3 × 64 for the list and 100 for the rest.
-    await chat(page).locator('.text-chat-title').click();
+    await chat(page).locator('.chat-title').click();
     await expectPanel(292);
     await chat(page).locator('.text-chat-chip').nth(1).click();
     await expectPanel(620);
