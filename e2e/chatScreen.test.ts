@@ -153,6 +153,12 @@ describe('the text chat screen', () => {
     expect(await title.evaluate((name) => getComputedStyle(name).direction)).toBe('ltr');
     await ask(page, 'How do tides work');
     expect(await mirrored('.chat-switch img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    // The image chat draws the same title bar.
+    await page.evaluate(() => {
+      void window.__veloraTest.AppRouter.offNamed('/pages/image-chat');
+    });
+    await poll(() => currentRoute(page)).toBe('/pages/image-chat');
+    expect(await mirrored('.chat-title-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await context.close();
   }, 60_000);
 
