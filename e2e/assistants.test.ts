@@ -113,7 +113,7 @@ describe('the assistant tab', () => {
     await openTab(page);
     await section(page, 'Featured').locator('.assistant-row', { hasText: 'Essay Coach' }).click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-    await poll(() => top(page).locator('.text-chat-title-name').textContent()).toBe('Essay Coach');
+    await poll(() => top(page).locator('.chat-title-name').textContent()).toBe('Essay Coach');
     await poll(() => answers(page).first().textContent()).toContain(
       "Hi! Tell me your essay topic and I'll help you outline it.",
     );
@@ -144,7 +144,7 @@ describe('the assistant tab', () => {
       .locator('.assistant-row-chat')
       .click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-    await poll(() => top(page).locator('.text-chat-title-name').textContent()).toBe('Math Tutor');
+    await poll(() => top(page).locator('.chat-title-name').textContent()).toBe('Math Tutor');
     await back(page, '/');
     await section(page, 'Recents').locator('.assistant-row', { hasText: 'Essay Coach' }).click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
@@ -329,7 +329,7 @@ describe('an assistant conversation in the history', () => {
     await poll(() => row.count()).toBe(1);
     await row.locator('.history-row-item').click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-    await poll(() => top(page).locator('.text-chat-title-name').textContent()).toBe('Travel Planner');
+    await poll(() => top(page).locator('.chat-title-name').textContent()).toBe('Travel Planner');
     await poll(() => top(page).locator('.chat-send-row, .chat-receive-row').count()).toBe(3);
     expect(await answers(page).first().textContent()).toContain('Where would you like to go?');
     expect(await top(page).textContent()).toContain('Three days in Lisbon');

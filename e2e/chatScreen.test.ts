@@ -148,11 +148,17 @@ describe('the text chat screen', () => {
         .locator(selector)
         .first()
         .evaluate((image) => getComputedStyle(image).transform);
-    expect(await mirrored('.text-chat-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
-    const title = chat(page).locator('.text-chat-title-name');
+    expect(await mirrored('.chat-title-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    const title = chat(page).locator('.chat-title-name');
     expect(await title.evaluate((name) => getComputedStyle(name).direction)).toBe('ltr');
     await ask(page, 'How do tides work');
     expect(await mirrored('.chat-switch img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    // The image chat draws the same title bar.
+    await page.evaluate(() => {
+      void window.__veloraTest.AppRouter.offNamed('/pages/image-chat');
+    });
+    await poll(() => currentRoute(page)).toBe('/pages/image-chat');
+    expect(await mirrored('.chat-title-back img')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await context.close();
   }, 60_000);
 
@@ -166,7 +172,7 @@ describe('the text chat screen', () => {
       await closeSheet(page);
     };
     // Three models: 3 × 64 for the list and 100 for the rest.
-    await chat(page).locator('.text-chat-title').click();
+    await chat(page).locator('.chat-title').click();
     await expectPanel(292);
     await chat(page).locator('.text-chat-chip').nth(1).click();
     await expectPanel(620);

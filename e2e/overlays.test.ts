@@ -11,7 +11,7 @@ describe('overlays', () => {
     await passGuide(page);
     await page.locator('.route-top .static-chat-bar').first().click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-    const title = page.locator('.route-top .text-chat-title');
+    const title = page.locator('.route-top .chat-title');
     await poll(() => title.isVisible()).toBe(true);
 
     for (let round = 0; round < 2; round++) {

@@ -110,7 +110,7 @@ describe('the settings sheet', () => {
     ).toEqual(['Velora Lite']);
     await page.locator('[data-tab="home"] .static-chat-bar').click();
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
-    await poll(() => page.locator('.text-chat-title-name').textContent()).toBe('Velora Lite');
+    await poll(() => page.locator('.chat-title-name').textContent()).toBe('Velora Lite');
     await context.close();
   });
 

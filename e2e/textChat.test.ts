@@ -235,7 +235,7 @@ describe('the text chat screen', () => {
     await lastAnswer(page).locator('.chat-compare-model', { hasText: 'Velora Demo' }).click();
     await poll(() => lastAnswer(page).locator('.chat-receive-name').textContent()).toBe('Velora Demo');
     expect(await lastAnswer(page).locator('.chat-receive-body').textContent()).toBe(demoText);
-    expect(await chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Demo');
+    expect(await chat(page).locator('.chat-title-name').textContent()).toBe('Velora Demo');
 
     // Regenerating the newest answer answers its question again in place. The answer is held
     // back a moment, so that the waiting placeholder is there to be seen however fast it comes.
@@ -257,10 +257,10 @@ describe('the text chat screen', () => {
 
   it('counts the thinking of a reasoning model, then shows and hides the thinking on a tap', async () => {
     const { page, close } = await openChat('Short');
-    await chat(page).locator('.text-chat-title').click();
+    await chat(page).locator('.chat-title').click();
     await shot(page, 'sheet-model-list');
     await page.getByRole('option', { name: /Velora Reasoner/ }).click();
-    await poll(() => chat(page).locator('.text-chat-title-name').textContent()).toBe('Velora Reasoner');
+    await poll(() => chat(page).locator('.chat-title-name').textContent()).toBe('Velora Reasoner');
     await ask(page, 'Why is the sky blue?');
     const bar = lastAnswer(page).locator('.chat-thinking');
     await poll(() => bar.locator('.chat-thinking-label').textContent(), 30_000).toBe('Thinking Complete');

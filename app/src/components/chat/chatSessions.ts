@@ -96,3 +96,17 @@ export interface QuickMenuSession {
   quickMenuClick(index: number): void;
   chooseQuickPrompt(prompt: string): void;
 }
+
+/** The model chooser and the ⋯ button of a chat's title bar. */
+export interface TitleBarOptions {
+  showChangeModel(): void;
+  showMore(): void;
+}
+
+/** A chat's title bar (`ChatTitleBar`): the current model, or the assistant the chat talks to. */
+export interface TitleBarSession {
+  readonly currentModel: ModelInfo;
+  /** When set, the title shows the assistant, and a tap on it does nothing; a chat without assistants leaves it out. */
+  readonly bot?: AppBotInfo | null;
+  readonly options: TitleBarOptions;
+}

@@ -1,19 +1,18 @@
 // The image chat screen: the app bar with the model selector, the conversation (or the picture
 // settings of an empty chat), and the input pinned to the bottom with the picture to edit, the
 // reference pictures and the action button.
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
 import { NetImage } from '../../../common/ui/NetImage';
 import { ImageAnswer } from '../../../components/chat/answerItems';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
+import { ChatTitleBar } from '../../../components/chat/ChatTitleBar';
 import { PhotoStrip, RemoveButton } from '../../../components/chat/PhotoStrip';
 import { NO_STYLE } from '../../../components/sheets/SheetImageStyle';
-import { ModelIcon } from '../../../components/sheets/sheetParts';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
-import { AppRouter } from '../../../router/AppRouter';
 import { ImageModelChatController } from '../controllers/ImageModelChatController';
 import './ImageModelChatView.css';
 
@@ -21,44 +20,6 @@ import './ImageModelChatView.css';
 function styleText(style: string): string {
   return style === NO_STYLE ? tr(NO_STYLE) : style;
 }
-
-const AppBar = observer(function AppBar({ chat }: { chat: ImageModelChatController }) {
-  const model = chat.currentModel;
-  return (
-    <IonToolbar>
-      <div className="image-chat-bar">
-        <div className="image-chat-bar-start">
-          <button
-            type="button"
-            className="image-chat-icon-button"
-            aria-label={tr('Back')}
-            onClick={() => AppRouter.back()}
-          >
-            <img src={AppAssets.icon('back.png')} alt="" width={20} height={20} />
-          </button>
-          <button
-            type="button"
-            className="image-chat-model"
-            aria-label={`${tr('Choose model')}: ${model.modeName}`}
-            onClick={() => chat.options.showChangeModel()}
-          >
-            {model.icon && <ModelIcon icon={model.icon} size={20} />}
-            <span className="image-chat-model-name">{model.modeName}</span>
-            <img src={AppAssets.icon('arraw_down.png')} alt="" width={12} height={12} />
-          </button>
-        </div>
-        <button
-          type="button"
-          className="image-chat-icon-button"
-          aria-label={tr('More')}
-          onClick={() => chat.options.showMore()}
-        >
-          <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
-        </button>
-      </div>
-    </IonToolbar>
-  );
-});
 
 const EmptyChat = observer(function EmptyChat({ chat }: { chat: ImageModelChatController }) {
   return (
@@ -178,7 +139,7 @@ export const ImageModelChatView = observer(function ImageModelChatView() {
   return (
     <IonPage className="image-chat-page">
       <IonHeader>
-        <AppBar chat={chat} />
+        <ChatTitleBar session={chat} size="compact" />
       </IonHeader>
       <IonContent scrollY={false} className="image-chat-content">
         <div

@@ -1,18 +1,16 @@
 // The text chat screen: the title bar, the conversation (or the options of an empty chat), the
 // quick-start panel and the input area.
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppAssets } from '../../../common/AppAssets';
 import { TextAnswer } from '../../../components/chat/answerItems';
 import { ChatInputArea } from '../../../components/chat/ChatInputArea';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
 import { ChatQuickMenu } from '../../../components/chat/ChatQuickMenu';
+import { ChatTitleBar } from '../../../components/chat/ChatTitleBar';
 import { preloadAnswerRenderer } from '../../../components/markdown/AnswerMarkdown';
-import { ModelIcon } from '../../../components/sheets/sheetParts';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
-import { AppRouter } from '../../../router/AppRouter';
 import { TextModelChatController } from '../controllers/TextModelChatController';
 import './TextModelChatView.css';
 
@@ -65,56 +63,6 @@ function useScreenHeight(): number {
   }, []);
   return height;
 }
-
-const TitleBar = observer(function TitleBar({ chat }: { chat: TextModelChatController }) {
-  const bot = chat.bot;
-  const model = chat.currentModel;
-  return (
-    <IonToolbar>
-      <div className="text-chat-titlebar">
-        <div className="text-chat-titlebar-start">
-          <button
-            type="button"
-            className="text-chat-icon-button text-chat-back"
-            aria-label={tr('Back')}
-            onClick={() => AppRouter.back()}
-          >
-            <img src={AppAssets.icon('back.png')} alt="" width={24} height={24} />
-          </button>
-          {bot ? (
-            <div className="text-chat-title">
-              <ModelIcon icon={bot.botIcon || null} size={24} />
-              <span className="text-chat-title-name" dir="auto">
-                {bot.botName}
-              </span>
-            </div>
-          ) : (
-            <button
-              type="button"
-              className="text-chat-title"
-              aria-label={`${tr('Choose model')}: ${model.modeName}`}
-              onClick={() => chat.options.showChangeModel()}
-            >
-              {model.icon && <ModelIcon icon={model.icon} size={24} />}
-              <span className="text-chat-title-name" dir="auto">
-                {model.modeName}
-              </span>
-              <img src={AppAssets.icon('arraw_down.png')} alt="" width={14} height={14} />
-            </button>
-          )}
-        </div>
-        <button
-          type="button"
-          className="text-chat-icon-button"
-          aria-label={tr('More')}
-          onClick={() => chat.options.showMore()}
-        >
-          <img src={AppAssets.icon('more.png')} alt="" width={24} height={24} />
-        </button>
-      </div>
-    </IonToolbar>
-  );
-});
 
 const EmptyChat = observer(function EmptyChat({ chat }: { chat: TextModelChatController }) {
   const options = chat.options;
@@ -185,7 +133,7 @@ export const TextModelChatView = observer(function TextModelChatView() {
   return (
     <IonPage className="text-chat-page">
       <IonHeader ref={headerRef}>
-        <TitleBar chat={chat} />
+        <ChatTitleBar session={chat} />
       </IonHeader>
       <IonContent scrollY={false} className="text-chat-content">
         <MessageArea chat={chat} minHeight={minHeight} />
