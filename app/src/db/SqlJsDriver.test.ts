@@ -4,11 +4,14 @@ import { MessageModel } from '../model/MessageModel';
 import { ChatDB } from './ChatDB';
 import { IndexedDbFileStore } from './IndexedDbFileStore';
 import type { SqlDatabase } from './SqlDriver';
-import { type FileStore, loadSqlJsInNode, SqlJsDriver } from './SqlJsDriver';
+import { type FileStore, type JournalFileStore, loadSqlJsInNode, SqlJsDriver } from './SqlJsDriver';
 import { insertSql } from './testDrivers';
 
 // A page reload: a new driver and a new store over the same browser storage.
-function browserDriver(factory: IDBFactory, store: FileStore = new IndexedDbFileStore('velora', factory)) {
+function browserDriver(
+  factory: IDBFactory,
+  store: FileStore | JournalFileStore = new IndexedDbFileStore('velora', factory),
+) {
   return new SqlJsDriver(loadSqlJsInNode, store);
 }
 
