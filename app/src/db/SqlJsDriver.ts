@@ -199,7 +199,16 @@ export class SqlJsDriver implements SqlDriver {
       const stored = await store.loadJournal(fileName);
       const db = stored.bytes ? new SQL.Database(stored.bytes) : new SQL.Database();
       const replayed = replay(db, stored.log);
-      const journal = { store, head: stored.head, snapshotDue: !stored.journaled || !replayed };
+      const journal: Journal = {
+        store,
+        head: stored.head,
+        snapshotDue: !stored.journaled || !replayed,
+        logSaves: stored.log.length,
+        logBytes: stored.log.reduce(
+          (sum, save) => sum + save.reduce((n, change) => n + sizeOf(change), 0),
+          0,
+        ),
+      };
       return new SqlJsDatabase(db, fileName, null, rowsReaderOf(SQL), journal);
     }
     const bytes = store ? await store.load(fileName) : null;
@@ -281,6 +290,9 @@ interface Journal {
   head: number;
   /** The next save writes a snapshot, not a log entry. */
   snapshotDue: boolean;
+  /** What the stored log holds: saves, and roughly their bytes. */
+  logSaves: number;
+  logBytes: number;
 }
 
 class SqlJsDatabase implements SqlDatabase {
@@ -298,8 +310,6 @@ class SqlJsDatabase implements SqlDatabase {
 
   /** Changes made since the last save took its own, in order (journal stores only). */
   private _unsaved: LoggedChange[] = [];
-  private _logBytes = 0;
-  private _logSaves = 0;
 
   private _logged(change: LoggedChange): void {
     if (this._journal) this._unsaved.push(change);
@@ -397,9 +407,9 @@ class SqlJsDatabase implements SqlDatabase {
         try {
           if (!journal.snapshotDue && (await journal.store.append(this._fileName, journal.head, changes))) {
             journal.head += 1;
-            this._logSaves += 1;
-            this._logBytes += changes.reduce((sum, change) => sum + sizeOf(change), 0);
-            if (this._logBytes > LOG_LIMIT.bytes || this._logSaves >= LOG_LIMIT.saves)
+            journal.logSaves += 1;
+            journal.logBytes += changes.reduce((sum, change) => sum + sizeOf(change), 0);
+            if (journal.logBytes > LOG_LIMIT.bytes || journal.logSaves >= LOG_LIMIT.saves)
               this._renewSnapshot(journal);
             return;
           }
@@ -428,8 +438,8 @@ class SqlJsDatabase implements SqlDatabase {
     }
     journal.head += 1;
     journal.snapshotDue = false;
-    this._logBytes = 0;
-    this._logSaves = 0;
+    journal.logBytes = 0;
+    journal.logSaves = 0;
   }
 
   /** Writes a snapshot after the current save, without making that save's caller wait for it. */
