@@ -101,6 +101,16 @@ async function main(): Promise<void> {
     const journal = new IndexedDbFileStore('velora-databases', new IDBFactory());
     await journal.snapshot(FILE, file, 1);
     costs.journal.push(await answerCost(journal));
+    const opening = async (store: FileStore | JournalFileStore) => {
+      const started = performance.now();
+      await new SqlJsDriver(loadSqlJsInNode, store).open(FILE);
+      return performance.now() - started;
+    };
+    const [wholeOpen, journalOpen] = [await opening(whole), await opening(journal)];
+    console.log(
+      `  opening it again: the file kept whole ${wholeOpen.toFixed(1)} ms, ` +
+        `snapshot and a log of ${ANSWERS} saves ${journalOpen.toFixed(1)} ms`,
+    );
     console.log(
       `  storing one answer, median of ${ANSWERS - 1}: the file kept whole ${costs.whole.at(-1)!.toFixed(2)} ms, ` +
         `snapshot and log ${costs.journal.at(-1)!.toFixed(2)} ms`,

@@ -283,7 +283,7 @@ function sizeOf(change: LoggedChange): number {
  * costs a write of the whole file, so it comes after this much change, done after the save that
  * crossed it, whose caller does not wait for it.
  */
-export const LOG_LIMIT = { bytes: 4 << 20, saves: 1_000 };
+export const LOG_LIMIT = { bytes: 1 << 20, saves: 200 };
 
 interface Journal {
   store: JournalFileStore;
