@@ -141,15 +141,18 @@ export class IndexedDbFileStore implements JournalFileStore {
     return appended;
   }
 
-  async snapshot(fileName: string, bytes: Uint8Array, head: number): Promise<void> {
+  async snapshot(fileName: string, bytes: Uint8Array, wanted: number): Promise<number> {
     const db = await this._open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const done = committed(tx);
     const store = tx.objectStore(STORE);
     const size = this._chunkSize;
     const chunks = Math.ceil(bytes.length / size);
+    let head = wanted;
     try {
       const previous = await request(store.get(manifestKey(fileName)));
+      // Numbered past every save stored, so that no page's later append lands on this snapshot.
+      if (isManifest(previous)) head = Math.max(wanted, previous.head + 1);
       for (let i = 0; i < chunks; i += 1)
         store.put(bytes.slice(i * size, (i + 1) * size), chunkKey(fileName, i));
       if (isManifest(previous)) {
@@ -172,5 +175,6 @@ export class IndexedDbFileStore implements JournalFileStore {
       throw error;
     }
     await done;
+    return head;
   }
 }

@@ -214,6 +214,16 @@ describe('the browser store: a snapshot in chunks and a log of changes', () => {
     expect(await ids(old)).toEqual(['kept', 'new']);
   });
 
+  it("keeps two pages' saves apart: the last page to save stores its whole state", async () => {
+    const [a, b] = [await chunked(factory).open('velo.db'), await chunked(factory).open('velo.db')];
+    await a.run("INSERT INTO t VALUES ('a-one', '')");
+    await b.run("INSERT INTO t VALUES ('b-one', '')");
+    await a.run("INSERT INTO t VALUES ('a-two', '')");
+    const reloaded = await ids();
+    expect(reloaded).toEqual(expect.arrayContaining(['a-one', 'a-two']));
+    expect(reloaded).not.toContain('b-one');
+  });
+
   it.each([
     ['a log record', (key: unknown[]) => key[1] === 'log', 1],
     ['a snapshot, after some chunks', (key: unknown[]) => key[1] === 'chunk' && key[2] === 3, 1_000],

@@ -47,8 +47,11 @@ export interface JournalFileStore {
    * stored is not `head` (another page wrote the file since).
    */
   append(fileName: string, head: number, changes: LoggedChange[]): Promise<boolean>;
-  /** Replaces the snapshot and the log with `bytes`, as save `head`, atomically. */
-  snapshot(fileName: string, bytes: Uint8Array, head: number): Promise<void>;
+  /**
+   * Replaces the snapshot and the log with `bytes`, atomically, as save `head` or, when another
+   * page stored that many saves already, as the save after the newest stored; resolves to its number.
+   */
+  snapshot(fileName: string, bytes: Uint8Array, head: number): Promise<number>;
 }
 
 function isJournal(store: FileStore | JournalFileStore): store is JournalFileStore {
@@ -431,12 +434,11 @@ class SqlJsDatabase implements SqlDatabase {
     const held = unsaved.concat(this._unsaved);
     this._unsaved = [];
     try {
-      await journal.store.snapshot(this._fileName, this._db.export(), journal.head + 1);
+      journal.head = await journal.store.snapshot(this._fileName, this._db.export(), journal.head + 1);
     } catch (error) {
       this._unsaved = held.concat(this._unsaved);
       throw error;
     }
-    journal.head += 1;
     journal.snapshotDue = false;
     journal.logBytes = 0;
     journal.logSaves = 0;
@@ -448,8 +450,7 @@ class SqlJsDatabase implements SqlDatabase {
       .catch(() => {})
       .then(() => this._snapshot(journal, []))
       .catch((error) => {
-        // The log still holds every change; the next save tries again.
-        journal.snapshotDue = true;
+        // The log still holds every change; the next save appends to it and tries again.
         console.warn('The database snapshot could not be stored', error);
       });
     this._lastSave = renewal;
