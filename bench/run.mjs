@@ -9,7 +9,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
 
 const BENCHMARKS = [
-  { name: 'db', script: 'db/allConversations.ts', what: 'history list query over 100,000 stored messages' },
+  {
+    name: 'db',
+    script: 'db/allConversations.ts',
+    what: 'history list query over 100,000 and over 1,000,000 stored messages',
+  },
+  {
+    name: 'db',
+    script: 'db/store.ts',
+    what: 'storing one answer on the web build over 1,000 and over 100,000 stored messages',
+  },
   {
     name: 'search',
     script: 'search/search.ts',

@@ -1,6 +1,7 @@
-// SQLite compiled to WASM (sql.js). The whole database lives in memory; a FileStore, when given,
-// receives the file's bytes after every change and hands them back on the next open, so nothing
-// that was written is lost on a reload.
+// SQLite compiled to WASM (sql.js). The whole database lives in memory; a store, when given, keeps
+// what was written across a reload. A FileStore receives the file's bytes after every change; a
+// JournalFileStore receives only the statements of each change, on top of a snapshot of the file
+// that is renewed now and then, so a write costs the same however large the history is.
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
 
@@ -23,6 +24,42 @@ export class MemoryFileStore implements FileStore {
     this.files.set(fileName, bytes.slice());
   }
 }
+
+/** One change as it ran: a statement of `run`, or the statements of one `transaction`. */
+export type LoggedChange = SqlStatement[];
+
+export interface StoredJournal {
+  /** The snapshot, or the whole file as a FileStore kept it; null for none. */
+  bytes: Uint8Array | null;
+  /** The saves made since the snapshot, oldest first, each the changes it stored. */
+  log: LoggedChange[][];
+  /** The number of the newest save, which the next append must name. */
+  head: number;
+  /** False when there is no snapshot yet (a new file, or a file kept whole): snapshot first. */
+  journaled: boolean;
+}
+
+/** Where a database file is kept as a snapshot and a log of the changes made since. */
+export interface JournalFileStore {
+  loadJournal(fileName: string): Promise<StoredJournal>;
+  /**
+   * Stores `changes` as save `head + 1`, atomically; false, storing nothing, when the newest save
+   * stored is not `head` (another page wrote the file since).
+   */
+  append(fileName: string, head: number, changes: LoggedChange[]): Promise<boolean>;
+  /**
+   * Replaces the snapshot and the log with `bytes`, atomically, as save `head` or, when another
+   * page stored that many saves already, as the save after the newest stored; resolves to its number.
+   */
+  snapshot(fileName: string, bytes: Uint8Array, head: number): Promise<number>;
+}
+
+function isJournal(store: FileStore | JournalFileStore): store is JournalFileStore {
+  return 'append' in store;
+}
+
+/** A connection setting: not kept in the file, but a replayed change must run under it. */
+const SETTING = /^\s*PRAGMA\s+[\w.]+\s*=/i;
 
 let nodeSqlJs: Promise<SqlJsStatic> | null = null;
 
@@ -155,15 +192,110 @@ function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
 export class SqlJsDriver implements SqlDriver {
   constructor(
     private readonly _load: () => Promise<SqlJsStatic> = loadSqlJsInNode,
-    private readonly _store: FileStore | null = null,
+    private readonly _store: FileStore | JournalFileStore | null = null,
   ) {}
 
   async open(fileName: string): Promise<SqlDatabase> {
     const SQL = await this._load();
-    const bytes = this._store ? await this._store.load(fileName) : null;
+    const store = this._store;
+    if (store && isJournal(store)) {
+      const stored = await store.loadJournal(fileName);
+      const db = stored.bytes ? new SQL.Database(stored.bytes) : new SQL.Database();
+      const replayed = replay(db, stored.log);
+      const journal: Journal = {
+        store,
+        head: stored.head,
+        snapshotDue: !stored.journaled || !replayed,
+        logSaves: stored.log.length,
+        logBytes: stored.log.reduce(
+          (sum, save) => sum + save.reduce((n, change) => n + sizeOf(change), 0),
+          0,
+        ),
+      };
+      return new SqlJsDatabase(db, fileName, null, rowsReaderOf(SQL), journal);
+    }
+    const bytes = store ? await store.load(fileName) : null;
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    return new SqlJsDatabase(db, fileName, this._store, rowsReaderOf(SQL));
+    return new SqlJsDatabase(db, fileName, store, rowsReaderOf(SQL), null);
   }
+}
+
+/** Runs one change: a single statement bare unless told, several in one transaction. */
+function runChange(db: Database, change: LoggedChange, inTransaction = change.length > 1): void {
+  if (!inTransaction) {
+    db.run(change[0].sql, change[0].args ?? []);
+    return;
+  }
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const prepared = new Map<string, Statement>();
+    try {
+      for (const { sql, args } of change) {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        statement.run(args ?? []);
+      }
+    } finally {
+      for (const statement of prepared.values()) statement.free();
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    // Some failures end the transaction themselves; then there is nothing left to roll back.
+    try {
+      db.exec('ROLLBACK');
+    } catch {}
+    throw error;
+  }
+}
+
+/**
+ * Applies the stored saves in order. Each one succeeded once on the same state, so none should
+ * fail; if one does, the database stays as the saves before it left it, and false is returned
+ * so that the next save stores a snapshot of that state rather than a log that would not apply.
+ */
+function replay(db: Database, log: LoggedChange[][]): boolean {
+  for (const [index, save] of log.entries()) {
+    for (const change of save) {
+      try {
+        runChange(db, change);
+      } catch (error) {
+        console.error(`A stored change (save ${index + 1} of ${log.length}) did not apply`, error);
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/** Roughly the bytes a change takes in the log. */
+function sizeOf(change: LoggedChange): number {
+  let size = 0;
+  for (const { sql, args } of change) {
+    size += sql.length + 16;
+    for (const arg of args ?? [])
+      size += typeof arg === 'string' ? arg.length * 2 : arg instanceof Uint8Array ? arg.length : 8;
+  }
+  return size;
+}
+
+/**
+ * When the log is renewed into a snapshot: replaying it takes part of every start, and a snapshot
+ * costs a write of the whole file, so it comes after this much change, done after the save that
+ * crossed it, whose caller does not wait for it.
+ */
+export const LOG_LIMIT = { bytes: 1 << 20, saves: 200 };
+
+interface Journal {
+  store: JournalFileStore;
+  head: number;
+  /** The next save writes a snapshot, not a log entry. */
+  snapshotDue: boolean;
+  /** What the stored log holds: saves, and roughly their bytes. */
+  logSaves: number;
+  logBytes: number;
 }
 
 class SqlJsDatabase implements SqlDatabase {
@@ -176,13 +308,23 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly _fileName: string,
     private readonly _store: FileStore | null,
     private readonly _readRows: RowsReader,
+    private readonly _journal: Journal | null,
   ) {}
+
+  /** Changes made since the last save took its own, in order (journal stores only). */
+  private _unsaved: LoggedChange[] = [];
+
+  private _logged(change: LoggedChange): void {
+    if (this._journal) this._unsaved.push(change);
+  }
 
   async select(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
     const statement = this._db.prepare(sql);
     try {
       statement.bind(args);
       const columns = statement.getColumnNames();
+      // A setting applies to the changes after it, so it goes in the log with them.
+      if (SETTING.test(sql)) this._logged([{ sql, args }]);
       const rows: SqlRow[] = [];
       while (statement.step()) {
         const values = statement.get();
@@ -218,28 +360,24 @@ class SqlJsDatabase implements SqlDatabase {
   async run(sql: string, args: SqlValue[] = []): Promise<number> {
     this._db.run(sql, args);
     const changes = this._db.getRowsModified();
+    this._logged([{ sql, args }]);
+    if (SETTING.test(sql)) return changes;
     await this._persist();
     return changes;
   }
 
   async transaction(statements: SqlStatement[]): Promise<void> {
-    // The statements run synchronously, so nothing else interleaves with the transaction.
-    this._db.exec('BEGIN IMMEDIATE');
-    try {
-      for (const { sql, args } of statements) this._db.run(sql, args ?? []);
-      this._db.exec('COMMIT');
-    } catch (error) {
-      // Some failures end the transaction themselves; then there is nothing left to roll back.
-      try {
-        this._db.exec('ROLLBACK');
-      } catch {}
-      throw error;
-    }
+    // The statements run synchronously, so nothing else interleaves with the transaction. Each
+    // distinct statement is prepared once: a large import repeats one insert many times.
+    const change = statements.map(({ sql, args }) => ({ sql, args: args ?? [] }));
+    runChange(this._db, change, true);
+    this._logged(change);
     await this._persist();
   }
 
   /** Resolves once a snapshot taken after the latest change has been stored. */
   private _persist(): Promise<void> {
+    if (this._journal) return this._persistJournal(this._journal);
     const store = this._store;
     if (!store) return Promise.resolve();
     if (this._pendingSave) return this._pendingSave;
@@ -254,5 +392,67 @@ class SqlJsDatabase implements SqlDatabase {
     this._pendingSave = save;
     this._lastSave = save;
     return save;
+  }
+
+  /**
+   * Resolves once the changes made so far are stored: appended to the log, or in a snapshot when
+   * one is due. Changes made while a save is under way ride along with the next one.
+   */
+  private _persistJournal(journal: Journal): Promise<void> {
+    if (this._pendingSave) return this._pendingSave;
+    const save = this._lastSave
+      .catch(() => {})
+      .then(async () => {
+        this._pendingSave = null;
+        const changes = this._unsaved;
+        if (changes.length === 0) return; // a snapshot since has them
+        this._unsaved = [];
+        try {
+          if (!journal.snapshotDue && (await journal.store.append(this._fileName, journal.head, changes))) {
+            journal.head += 1;
+            journal.logSaves += 1;
+            journal.logBytes += changes.reduce((sum, change) => sum + sizeOf(change), 0);
+            if (journal.logBytes > LOG_LIMIT.bytes || journal.logSaves >= LOG_LIMIT.saves)
+              this._renewSnapshot(journal);
+            return;
+          }
+        } catch (error) {
+          this._unsaved = changes.concat(this._unsaved);
+          throw error;
+        }
+        // A snapshot is due, or another page wrote the file: store this page's state whole, as a
+        // page that kept the file whole always did.
+        await this._snapshot(journal, changes);
+      });
+    this._pendingSave = save;
+    this._lastSave = save;
+    return save;
+  }
+
+  private async _snapshot(journal: Journal, unsaved: LoggedChange[]): Promise<void> {
+    // The snapshot holds every change made until now, those not yet saved included.
+    const held = unsaved.concat(this._unsaved);
+    this._unsaved = [];
+    try {
+      journal.head = await journal.store.snapshot(this._fileName, this._db.export(), journal.head + 1);
+    } catch (error) {
+      this._unsaved = held.concat(this._unsaved);
+      throw error;
+    }
+    journal.snapshotDue = false;
+    journal.logBytes = 0;
+    journal.logSaves = 0;
+  }
+
+  /** Writes a snapshot after the current save, without making that save's caller wait for it. */
+  private _renewSnapshot(journal: Journal): void {
+    const renewal = this._lastSave
+      .catch(() => {})
+      .then(() => this._snapshot(journal, []))
+      .catch((error) => {
+        // The log still holds every change; the next save appends to it and tries again.
+        console.warn('The database snapshot could not be stored', error);
+      });
+    this._lastSave = renewal;
   }
 }
