@@ -2,7 +2,7 @@
 // subscriptions, listeners) through these helpers, and everything is released when the registry
 // disposes of it — after its own onClose has run. Its timers run on the clock it was given (the
 // system clock unless a test gives one it moves by hand).
-import { systemTimers, type TimerHandle, type Timers } from './Timers';
+import { periodic, systemTimers, type Timers } from './Timers';
 
 export interface Cancelable {
   cancel(): void;
@@ -64,20 +64,8 @@ export abstract class Controller {
    * fired, so a clock moved by hand runs it as the system clock does.
    */
   protected setPeriodic(callback: () => void, ms: number): Cancelable {
-    let handle: TimerHandle;
-    let active = true;
-    const arm = () => {
-      handle = this.clock.setTimeout(() => {
-        if (!active) return;
-        arm();
-        callback();
-      }, ms);
-    };
-    arm();
-    const release = this.own(() => {
-      active = false;
-      this.clock.clearTimeout(handle);
-    });
+    const timer = periodic(this.clock, callback, ms);
+    const release = this.own(() => timer.cancel());
     return { cancel: release };
   }
 

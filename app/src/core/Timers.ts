@@ -13,3 +13,26 @@ export const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
+
+/**
+ * Runs `tick` every `ms` on the clock until the answer's `cancel`. Each period is armed when the
+ * previous one has fired, so a clock moved by hand runs it as the system clock does.
+ */
+export function periodic(clock: Timers, tick: () => void, ms: number): { cancel(): void } {
+  let handle: TimerHandle;
+  let active = true;
+  const arm = () => {
+    handle = clock.setTimeout(() => {
+      if (!active) return;
+      arm();
+      tick();
+    }, ms);
+  };
+  arm();
+  return {
+    cancel: () => {
+      active = false;
+      clock.clearTimeout(handle);
+    },
+  };
+}

@@ -4,7 +4,7 @@
 // attaches the new screen to it. This is the app-wide list of those exchanges, keyed by
 // conversation id, with what they leave for the next time their chat is shown (the notices of a
 // failure off screen, the answers that were cut short) and the limit of exchanges at once.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import { RatingManager } from '../../../common/RatingManager';
 
 /** An exchange as the app keeps it; the chat that runs it implements the rest. */

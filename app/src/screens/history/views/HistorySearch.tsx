@@ -1,14 +1,11 @@
 // The History tab's search: the field at the top, and in place of the lists while it holds words,
 // the conversations found with their matched passages.
 import { observer } from 'mobx-react-lite';
-import { AppColors } from '../../../common/AppColors';
-import { NetImage } from '../../../common/ui/NetImage';
 import { tr } from '../../../i18n/i18n';
 import { DateUtil } from '../../../utils/DateUtil';
 import type { HistoryController } from '../controllers/HistoryController';
 import type { HistorySearchResult } from '../controllers/historySearch';
-
-const AVATAR_FILL = AppColors.parseColor('#333333');
+import { HistoryAvatar } from './HistoryAvatar';
 
 /** Whether the results show instead of the lists: something is typed besides spaces. */
 export function isSearchShown(controller: HistoryController): boolean {
@@ -55,14 +52,7 @@ function ResultRow({ controller, result }: { controller: HistoryController; resu
       data-message={result.message?.messageId ?? ''}
       onClick={() => void controller.openSearchResult(result)}
     >
-      <NetImage
-        url={item.modelAvatar}
-        width={40}
-        height={40}
-        radius={20}
-        placeholderColor={AVATAR_FILL}
-        errorView={<span className="history-row-avatar-empty" />}
-      />
+      <HistoryAvatar url={item.modelAvatar} />
       <span className="history-result-texts">
         <span className="history-row-line">
           <span className="history-row-title">{item.question}</span>

@@ -12,10 +12,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
-import { AppColors } from '../../../common/AppColors';
 import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
-import { NetImage } from '../../../common/ui/NetImage';
 import { StatusView } from '../../../common/ui/StatusView';
 import { ExchangeService } from '../../../components/chat/session/ExchangeService';
 import { SafeBoundary } from '../../../core/SafeBoundary';
@@ -26,13 +24,13 @@ import { plainText } from '../../../model/plainText';
 import { DateUtil } from '../../../utils/DateUtil';
 import { openTextChat } from '../../text_chat/textChatRoute';
 import { HistoryController } from '../controllers/HistoryController';
+import { HistoryAvatar } from './HistoryAvatar';
 import { HistorySearch, isSearchShown } from './HistorySearch';
 import './HistoryView.css';
 
 const ROW_HEIGHT = 78;
 /** Rows built beyond the visible ones on each side, so a fling shows no gap. */
 const OVERSCAN = 6;
-const AVATAR_FILL = AppColors.parseColor('#333333');
 
 /** The row's second line: the conversation's last message as one line of plain text. */
 export function historyPreview(item: MessageModel): string {
@@ -82,14 +80,7 @@ const HistoryRow = observer(function HistoryRow({ controller, item, index, isCol
         onClick={() => void controller.historyClick(index, isCollect)}
       >
         <div className="history-row-content">
-          <NetImage
-            url={item.modelAvatar}
-            width={40}
-            height={40}
-            radius={20}
-            placeholderColor={AVATAR_FILL}
-            errorView={<span className="history-row-avatar-empty" />}
-          />
+          <HistoryAvatar url={item.modelAvatar} />
           <div className="history-row-texts">
             <div className="history-row-line">
               <span className="history-row-title">{item.question}</span>

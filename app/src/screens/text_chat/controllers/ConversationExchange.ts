@@ -10,7 +10,7 @@ import { AppEvents } from '../../../core/AppEvents';
 import type { Cancelable } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
-import type { TimerHandle, Timers } from '../../../core/Timers';
+import { periodic, type Timers } from '../../../core/Timers';
 import type { MessageModel } from '../../../model/MessageModel';
 import { AnswerExchange } from './AnswerExchange';
 import { type ConversationLog, updateStoredMessage } from './ConversationLog';
@@ -141,20 +141,10 @@ export class ConversationExchange implements OwnedExchange {
 
   /** A periodic timer on the owner's clock, each period armed when the previous one fired. */
   private _periodic(tick: () => void, ms: number): Cancelable {
-    let handle: TimerHandle;
-    let active = true;
-    const arm = () => {
-      handle = this._clock.setTimeout(() => {
-        if (!active) return;
-        arm();
-        tick();
-      }, ms);
-    };
-    arm();
+    const running = periodic(this._clock, tick, ms);
     const timer: Cancelable = {
       cancel: () => {
-        active = false;
-        this._clock.clearTimeout(handle);
+        running.cancel();
         this._timers.delete(timer);
       },
     };

@@ -7,7 +7,7 @@ import { HUD } from '../../../core/HUD';
 import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
-import { MessageType, Sender } from '../../../model/MessageModel';
+import { Sender } from '../../../model/MessageModel';
 import {
   backendRows,
   CHAT_STREAM,
