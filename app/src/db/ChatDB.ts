@@ -154,6 +154,18 @@ const CREATE_SEARCH = [
  * a question asked in a chat carries other ids there than in the backend's records.
  */
 export const KEPT_MARK = 'kept';
+/** A kept answer written while its text was still arriving: read back, it was cut off (see below). */
+export const KEPT_ARRIVING = 'kept arriving';
+/** A kept answer that was cut short: stopped, its stream broke off, or the app was stopped. */
+export const KEPT_CUT_SHORT = 'kept cut short';
+const KEPT_MARKS = [KEPT_MARK, KEPT_ARRIVING, KEPT_CUT_SHORT];
+const IS_KEPT = `extra_1 IN (${KEPT_MARKS.map(() => '?').join(', ')})`;
+
+/** The mark a kept message's row carries: whole, still arriving, or cut short. */
+function keptMarkOf(message: MessageModel): string {
+  if (message.cutShort) return KEPT_CUT_SHORT;
+  return message.isFinished ? KEPT_MARK : KEPT_ARRIVING;
+}
 
 /** The columns a message's indexed words are made of. */
 const SEARCHED_COLUMNS = ['sender', 'question', 'replay', 'messageType', 'conversationType'] as const;
@@ -329,11 +341,20 @@ export class ChatDB {
     return Object.fromEntries(Object.entries(values).filter(([key]) => COLUMN_NAMES.has(key)));
   }
 
-  /** The rows of a conversation, oldest first. */
+  /**
+   * The rows of a conversation, oldest first. An answer kept as cut short reads as such, and so
+   * does one still marked as arriving: a chat attaches to an answer being produced instead of
+   * reading the conversation, so a row read back still arriving is one whose writing ended with
+   * the app (stopped by the system, or let go) before the answer did.
+   */
   static async getMessagesByConversationID(conversationID: string): Promise<MessageModel[]> {
     try {
       const rows = await ChatDB.query([conversationID]);
-      return rows.map((row) => MessageModel.fromLegacyJson(row));
+      return rows.map((row) => {
+        const message = MessageModel.fromLegacyJson(row);
+        if (row.extra_1 === KEPT_CUT_SHORT || row.extra_1 === KEPT_ARRIVING) message.cutShort = true;
+        return message;
+      });
     } catch (error) {
       Log.d('Get messages by conversation ID error: ', error);
       return [];
@@ -424,9 +445,10 @@ export class ChatDB {
   }
 
   /**
-   * Keeps the messages on the device: each is written whole and marked as kept, a new one added, a
-   * stored one (the same messageId) changed in place, and indexed for the search, all in one
-   * transaction. Greetings and awaited answers are not kept. With `replaceKeptOf`, the rows kept
+   * Keeps the messages on the device: each is written whole and marked as kept (an answer still
+   * arriving, or cut short, says so in its mark), a new one added, a stored one (the same
+   * messageId) changed in place, and indexed for the search, all in one transaction. Greetings and
+   * awaited answers are not kept. With `replaceKeptOf`, the rows kept
    * earlier of that conversation go first, in the same transaction. Resolves to the number of
    * messages written.
    */
@@ -446,12 +468,12 @@ export class ChatDB {
     const statements: SqlStatement[] = [];
     if (replaced !== undefined) {
       statements.push({
-        sql: `DELETE FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
-        args: [replaced, KEPT_MARK],
+        sql: `DELETE FROM ${TABLE} WHERE conversationID = ? AND ${IS_KEPT}`,
+        args: [replaced, ...KEPT_MARKS],
       });
     }
     for (const message of kept) {
-      const row = { ...ChatDB._filterValues(message.toJson()), extra_1: KEPT_MARK };
+      const row = { ...ChatDB._filterValues(message.toJson()), extra_1: keptMarkOf(message) };
       const names = Object.keys(row);
       statements.push(
         {
@@ -488,10 +510,10 @@ ON CONFLICT(messageId) DO UPDATE SET ${names
   static async keptMessageIds(conversationID: string): Promise<Set<string>> {
     try {
       const db = await ChatDB._database();
-      const rows = await db.select(
-        `SELECT messageId FROM ${TABLE} WHERE conversationID = ? AND extra_1 = ?`,
-        [conversationID, KEPT_MARK],
-      );
+      const rows = await db.select(`SELECT messageId FROM ${TABLE} WHERE conversationID = ? AND ${IS_KEPT}`, [
+        conversationID,
+        ...KEPT_MARKS,
+      ]);
       return new Set(rows.map((row) => String(row.messageId)));
     } catch (error) {
       Log.d('Kept messages error: ', error);

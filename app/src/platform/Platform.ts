@@ -65,6 +65,11 @@ export interface AppControlFacility {
    * handler may be called more than once for one departure.
    */
   onBackground(handler: () => void): () => void;
+  /**
+   * Calls the handler whenever the app comes back to the foreground or the network comes back
+   * (what ran meanwhile may have broken unnoticed); returns a function that stops it.
+   */
+  onReturn(handler: () => void): () => void;
 }
 
 /**

@@ -15,6 +15,7 @@ export interface FakePlatform extends PlatformServices {
   settingsOpened: number;
   backHandlers: Set<() => void>;
   backgroundHandlers: Set<() => void>;
+  returnHandlers: Set<() => void>;
   /** What the app last said of its back action (setBackNeeded). */
   backNeeded: boolean;
   /** What a camera permission check reports, and what asking the user answers. */
@@ -37,6 +38,8 @@ export interface FakePlatform extends PlatformServices {
   pressBack(): void;
   /** Tells the app it left the foreground, as the platform would when it is paused or hidden. */
   goToBackground(): void;
+  /** Tells the app it is back in the foreground (or online again). */
+  comeBack(): void;
 }
 
 export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | 'scale'>> = {}): FakePlatform {
@@ -55,6 +58,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     settingsOpened: 0,
     backHandlers: new Set(),
     backgroundHandlers: new Set(),
+    returnHandlers: new Set(),
     backNeeded: true,
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
     pageFetch: createLoopbackPageFetch(),
@@ -120,6 +124,10 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
         fake.backgroundHandlers.add(handler);
         return () => fake.backgroundHandlers.delete(handler);
       },
+      onReturn(handler) {
+        fake.returnHandlers.add(handler);
+        return () => fake.returnHandlers.delete(handler);
+      },
     },
     cameraPermission: {
       check: async () => fake.camera.status,
@@ -134,6 +142,9 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     },
     goToBackground() {
       for (const handler of fake.backgroundHandlers) handler();
+    },
+    comeBack() {
+      for (const handler of [...fake.returnHandlers]) handler();
     },
   };
   return fake;

@@ -97,6 +97,14 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
           for (const listener of listeners) void listener.then((l) => l.remove());
         };
       },
+      onReturn(handler) {
+        const resumed = App.addListener('resume', handler);
+        window.addEventListener('online', handler);
+        return () => {
+          void resumed.then((l) => l.remove());
+          window.removeEventListener('online', handler);
+        };
+      },
     },
     cameraPermission: nativeCameraPermission,
     imagePicker: nativeImagePicker,

@@ -4,7 +4,7 @@ import type { PlatformServices } from '../Platform';
 import { webCameraPermission } from './cameraPermission';
 import { createRelayPageFetch, type RelayCall } from './relayPageFetch';
 import { WebKeychain } from './WebKeychain';
-import { webBackground } from './webBackground';
+import { webBackground, webReturn } from './webBackground';
 import {
   createWebSpeech,
   webBrowser,
@@ -52,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
         throw new Error('A browser has no app settings page');
       },
       onBackground: webBackground,
+      onReturn: webReturn,
     },
     cameraPermission: webCameraPermission,
     imagePicker: webImagePicker,

@@ -11,3 +11,16 @@ export function webBackground(handler: () => void): () => void {
     window.removeEventListener('pagehide', handler);
   };
 }
+
+/** The page is shown again, or the browser is online again. */
+export function webReturn(handler: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('online', handler);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('online', handler);
+  };
+}

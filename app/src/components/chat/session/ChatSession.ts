@@ -226,7 +226,7 @@ export abstract class ChatSession extends Controller {
       const backend = await this._fetchRemoteConversationMessages(conversationID);
       const kept = backend.length > 0 ? await ChatDB.keptMessageIds(conversationID) : new Set<string>();
       const device = stored.filter((message) => !kept.has(message.messageId));
-      this._setLoaded(this.mergeLoaded(device, backend));
+      this._setLoaded(markCutShort(this.mergeLoaded(device, backend), stored));
       this._findOpenAt(stored);
       if (backend.length > 0) {
         // Rows the device held before (not kept by the app) stay as they are.
@@ -446,6 +446,21 @@ export abstract class ChatSession extends Controller {
   protected nowSeconds(): number {
     return Math.floor(this.clock.now() / 1000);
   }
+}
+
+/**
+ * The answers the device knew as cut short stay marked in the backend's copy, which is known by
+ * the id the answer's stream gave it (its `originMessageId`), or by its own id once kept.
+ */
+function markCutShort(shown: MessageModel[], stored: readonly MessageModel[]): MessageModel[] {
+  const cut = new Set(stored.filter((message) => message.cutShort).map((message) => message.messageId));
+  if (cut.size === 0) return shown;
+  for (const message of shown) {
+    if (message.sender !== Sender.ai) continue;
+    if (cut.has(message.messageId) || (message.originMessageId !== '' && cut.has(message.originMessageId)))
+      message.cutShort = true;
+  }
+  return shown;
 }
 
 /**

@@ -3,7 +3,8 @@
 // stream to the end, keeps the answer on the device and ends by itself; reopening the conversation
 // attaches the new screen to it. This is the app-wide list of those exchanges, keyed by
 // conversation id, with what they leave for the next time their chat is shown (the notices of a
-// failure off screen, the answers that were cut short) and the limit of exchanges at once.
+// failure off screen) and the limit of exchanges at once. Which answers were cut short is kept
+// with the device's rows of the conversation, so that it outlasts the app.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { RatingManager } from '../../../common/RatingManager';
 
@@ -26,7 +27,6 @@ export class ExchangeRegistry {
    */
   endedAway = new Set<string>();
   private readonly _notices = new Map<string, string[]>();
-  private readonly _cutShort = new Set<string>();
 
   constructor() {
     makeObservable(this, {
@@ -74,15 +74,6 @@ export class ExchangeRegistry {
     this._notices.set(conversationID, notices);
   }
 
-  /** An answer that was cut short, so that it is marked when its conversation is shown again. */
-  keepCutShort(messageId: string): void {
-    if (messageId !== '') this._cutShort.add(messageId);
-  }
-
-  wasCutShort(messageId: string): boolean {
-    return this._cutShort.has(messageId);
-  }
-
   /** The conversation is on screen: the notices kept for it, which are given once. */
   shown(conversationID: string): string[] {
     this.endedAway.delete(conversationID);
@@ -97,7 +88,6 @@ export class ExchangeRegistry {
     this.running.clear();
     this.endedAway.clear();
     this._notices.clear();
-    this._cutShort.clear();
   }
 }
 

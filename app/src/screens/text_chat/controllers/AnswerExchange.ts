@@ -13,6 +13,7 @@ import { Log } from '../../../core/log';
 import type { Timers } from '../../../core/Timers';
 import { tr } from '../../../i18n/i18n';
 import { MessageModel, MessageType, Sender } from '../../../model/MessageModel';
+import type { ReceivedAnswer } from './AnswerKeeping';
 import { AnswerStreamReading } from './AnswerStreamReading';
 import { AnswerTyper } from './AnswerTyper';
 import { fetchSources, finishThinking } from './answerExtras';
@@ -48,7 +49,18 @@ export interface ExchangeHost {
   notice(text: string): void;
   /** A regeneration ended: this is its question's answer now (the new one, or the old one back). */
   regenerationEnded(answer: MessageModel): void;
+  /**
+   * Text of the answer arrived (`ended`: the stream ended, and no more comes); `received` is all
+   * of it, of which the screen may show less yet. The device keeps it as it arrives.
+   */
+  received(state: ReceivedAnswer, ended: boolean): void;
 }
+
+/**
+ * How long a stream may stay silent after the app came back (to the foreground, or online) before
+ * it counts as broken: its connection may have died unnoticed while the app was away.
+ */
+export const STALL_MS = 20_000;
 
 export class AnswerExchange {
   /** A question was sent and its answer has not ended or been stopped. */
@@ -77,19 +89,26 @@ export class AnswerExchange {
   private readonly _releaseRatingHold = RatingManager.holdWhile(() => this.isAnswering);
   /** The stream of the running exchange is being opened (its request may still be aborted). */
   private _opening = false;
+  /** When the running stream last delivered an event, on the clock. */
+  private _lastReceivedAt = 0;
+  private _stallCheck: Cancelable | null = null;
 
   constructor(private readonly _host: ExchangeHost) {
     this.typer = new AnswerTyper(_host.clock, _host.periodic, () => this._typeTick());
-    makeObservable<AnswerExchange, '_onAnswer' | '_onErrorEvent' | '_onStreamEnd' | '_typeTick'>(this, {
-      isAnswering: observable,
-      userStop: action,
-      endReceive: action,
-      close: action,
-      _onAnswer: action,
-      _onErrorEvent: action,
-      _onStreamEnd: action,
-      _typeTick: action,
-    });
+    makeObservable<AnswerExchange, '_onAnswer' | '_onErrorEvent' | '_onStreamEnd' | '_typeTick' | '_cutOff'>(
+      this,
+      {
+        isAnswering: observable,
+        userStop: action,
+        endReceive: action,
+        close: action,
+        _onAnswer: action,
+        _onErrorEvent: action,
+        _onStreamEnd: action,
+        _typeTick: action,
+        _cutOff: action,
+      },
+    );
   }
 
   /** The subscription to the running answer stream. */
@@ -136,8 +155,12 @@ export class AnswerExchange {
         return;
       }
       if (!retryModel) runInAction(() => host.sent());
+      this._lastReceivedAt = host.clock.now();
       this._reading = new AnswerStreamReading(stream, {
-        onMessageId: (messageId) => (this.streamMessageId = messageId),
+        onMessageId: (messageId) => {
+          this._lastReceivedAt = host.clock.now();
+          this.streamMessageId = messageId;
+        },
         onAnswer: (piece) => this._onAnswer(piece),
         onErrorEvent: (code, message) => this._onErrorEvent(code, message),
         onEnd: () => this._onStreamEnd(),
@@ -197,6 +220,39 @@ export class AnswerExchange {
   private _onAnswer(piece: string): void {
     this.typer.push(piece);
     this._startTyping();
+    this._keepReceived(false);
+  }
+
+  /** Hands the received text of the exchange's own answer to the host, which keeps it. */
+  private _keepReceived(ended: boolean): void {
+    const answer = this._answer;
+    if (!answer || this.typer.answerText === '' || !holds(this._host.log, answer)) return;
+    this._host.received({ question: this._question, answer, received: this.typer.answerText }, ended);
+  }
+
+  /**
+   * The app came back (to the foreground, or online): a stream that stays silent for `STALL_MS`
+   * from now broke while the app was away, and ends as a cut stream does, keeping what came.
+   */
+  checkForStall(): void {
+    if (!this._reading?.active) return;
+    this._stallCheck?.cancel();
+    const exchange = this._exchange;
+    const check = this._host.periodic(() => {
+      check.cancel();
+      if (this._stallCheck === check) this._stallCheck = null;
+      if (exchange !== this._exchange || !this._reading?.active) return;
+      if (this._host.clock.now() - this._lastReceivedAt >= STALL_MS) this._cutOff();
+    }, STALL_MS);
+    this._stallCheck = check;
+  }
+
+  private _cutOff(): void {
+    Log.d('message=====', 'the stream stayed silent after the app came back');
+    this.releaseSSE();
+    this._showTransportFailure(new TransportError('connectionError', 'the stream stayed silent'));
+    this._markCutShort();
+    this._onStreamEnd();
   }
 
   /** An error event: no answer; the question stays. */
@@ -210,6 +266,7 @@ export class AnswerExchange {
   /** The stream ended, failed or reported an error: no more text will come. */
   private _onStreamEnd(): void {
     this.streamDone = true;
+    this._keepReceived(true);
     this.endReceive();
     if (!this.typer.isTyping) {
       removePlaceholders(this._host.log);
@@ -342,6 +399,8 @@ export class AnswerExchange {
     this._opening = false;
     this._reading?.cancel();
     this._reading = null;
+    this._stallCheck?.cancel();
+    this._stallCheck = null;
   }
 
   /** Its owner let it go (Stop came first, or the app dropped it): nothing more is typed. */
@@ -358,6 +417,15 @@ export class AnswerExchange {
     this.searchPending = true;
     await fetchSources(() => this.streamMessageId, this._host.log);
     this.searchPending = false;
+  }
+
+  /** The question and the answer of the newest exchange, as far as the conversation still holds them. */
+  ownMessages(): MessageModel[] {
+    const messages: MessageModel[] = [];
+    if (this._question && holds(this._host.log, this._question)) messages.push(this._question);
+    const answer = this._ownMessage();
+    if (answer) messages.push(answer);
+    return messages;
   }
 
   // Helpers

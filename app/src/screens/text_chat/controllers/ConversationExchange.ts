@@ -2,7 +2,9 @@
 // attached, the exchange writes into that screen's messages and types at its pace; once the screen
 // is left, it writes into the conversation as it was left, keeps each piece of text at once, and
 // when the answer ends keeps the conversation on the device, as a closing chat does. Reopening the
-// conversation while the answer still arrives attaches the new screen to the same messages.
+// conversation while the answer still arrives attaches the new screen to the same messages. While
+// the answer arrives, the device keeps what was received (`AnswerKeeping`), so that an app stopped
+// by the system leaves it behind, marked as cut off.
 import { reaction } from 'mobx';
 import { keepFinishedMessages } from '../../../components/chat/session/ChatSession';
 import { ExchangeService, type OwnedExchange } from '../../../components/chat/session/ExchangeService';
@@ -11,8 +13,11 @@ import type { Cancelable } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { periodic, type Timers } from '../../../core/Timers';
+import { ChatDB } from '../../../db/ChatDB';
 import type { MessageModel } from '../../../model/MessageModel';
+import { Platform } from '../../../platform/Platform';
 import { AnswerExchange } from './AnswerExchange';
+import { AnswerKeeping } from './AnswerKeeping';
 import { type ConversationLog, updateStoredMessage } from './ConversationLog';
 import { keepChosen } from './chosenAnswers';
 import { ModelAnswers } from './ModelAnswers';
@@ -25,6 +30,8 @@ export interface ChatScreenPort {
   /** A new question reached the backend: what it carried was its alone. */
   sent(): void;
   scrollToBottom(index: number): void;
+  /** Gives messages about to be kept what the screen's rows carry (an assistant's conversation, its assistant). */
+  stamp(messages: readonly MessageModel[]): void;
 }
 
 export class ConversationExchange implements OwnedExchange {
@@ -37,6 +44,8 @@ export class ConversationExchange implements OwnedExchange {
   private _messages: MessageModel[] = [];
   private readonly _timers = new Set<Cancelable>();
   private readonly _stopWatching: () => void;
+  private _stopWatchingReturns: (() => void) | null = null;
+  private readonly _keeping: AnswerKeeping;
   private _disposed = false;
 
   constructor(
@@ -44,6 +53,11 @@ export class ConversationExchange implements OwnedExchange {
     screen: ChatScreenPort,
   ) {
     this._screen = screen;
+    this._keeping = new AnswerKeeping(
+      _clock,
+      (run, ms) => this._later(run, ms),
+      (messages) => this._save(messages),
+    );
     const log: ConversationLog = {
       messages: () => (this._screen ? this._screen.log.messages() : this._messages),
       set: (messages) => {
@@ -66,6 +80,7 @@ export class ConversationExchange implements OwnedExchange {
       sent: () => this._screen?.sent(),
       scrollToBottom: (index) => this._screen?.scrollToBottom(index),
       regenerationEnded: (answer) => keepChosen(this.conversationID, answer),
+      received: (state, ended) => (ended ? this._keeping.streamEnded(state) : this._keeping.arrived(state)),
     });
     this._stopWatching = reaction(
       () => this.exchange.isAnswering,
@@ -88,6 +103,9 @@ export class ConversationExchange implements OwnedExchange {
   /** Sends a question (or a regeneration); from here the exchange is the app's until its answer ends. */
   send(request: QuestionSnapshot, question: MessageModel | null, retryModel?: MessageModel): Promise<void> {
     ExchangeService.started(this);
+    // A stream may die unnoticed while the app is away (a suspended web view): when it comes back,
+    // one that stays silent ends as cut.
+    this._stopWatchingReturns ??= Platform.appControl.onReturn(() => this.exchange.checkForStall());
     return this.exchange.send(request, question, retryModel);
   }
 
@@ -118,14 +136,20 @@ export class ConversationExchange implements OwnedExchange {
   private _ended(): void {
     const shown = this._screen !== null;
     ExchangeService.ended(this, shown);
-    for (const message of this.messages)
-      if (message.cutShort) ExchangeService.keepCutShort(message.messageId);
-    if (shown || this._disposed) return;
+    if (this._disposed) return;
+    if (shown) {
+      // The exchange's rows as they stand now (a stopped answer keeps what was shown, marked).
+      const own = this.exchange.ownMessages();
+      this._screen?.stamp(own);
+      void this._keeping.ended(() => keepFinishedMessages(own));
+      return;
+    }
     // What a closing chat keeps, now that the answer is whole: its rows, the answers per model, and
     // the history's row of the conversation.
     this.answers.keepFor(this.conversationID);
     const conversationID = this.conversationID;
-    void keepFinishedMessages(this._messages)
+    void this._keeping
+      .ended(() => keepFinishedMessages(this._messages))
       .then(() => AppEvents.emitAndWait('chatClosed', { conversationID }))
       .catch((error) => Log.d('text chat==== the history did not reload', String(error)));
     this._dispose();
@@ -135,8 +159,29 @@ export class ConversationExchange implements OwnedExchange {
     if (this._disposed) return;
     this._disposed = true;
     this._stopWatching();
+    this._stopWatchingReturns?.();
+    this._keeping.close();
     this.exchange.close();
     for (const timer of [...this._timers]) timer.cancel();
+  }
+
+  /** Writes rows of the answer still arriving; a failure is only logged (the backend keeps it too). */
+  private async _save(messages: MessageModel[]): Promise<void> {
+    this._screen?.stamp(messages);
+    try {
+      await ChatDB.saveMessages(messages);
+    } catch (error) {
+      Log.d('text chat==== the arriving answer could not be kept', String(error));
+    }
+  }
+
+  /** Runs once after `ms` on the owner's clock, unless cancelled or the owner let go first. */
+  private _later(run: () => void, ms: number): Cancelable {
+    const timer = this._periodic(() => {
+      timer.cancel();
+      run();
+    }, ms);
+    return timer;
   }
 
   /** A periodic timer on the owner's clock, each period armed when the previous one fired. */

@@ -136,6 +136,7 @@ export class ModelAnswers implements AnswerRecorder {
       timestamp: nowSeconds,
       isFinished: false,
       isRegenerating: true,
+      cutShort: false,
       replay: '',
       thinkSeconds: 0,
       thinkingTime: 0,
@@ -164,6 +165,7 @@ export class ModelAnswers implements AnswerRecorder {
       referenceId: copy.referenceId,
       isRegenerating: false,
       isFinished: true,
+      cutShort: copy.cutShort,
     });
   }
 

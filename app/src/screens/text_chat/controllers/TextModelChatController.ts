@@ -61,6 +61,7 @@ export class TextModelChatController extends ChatSession implements TextListSess
       this.videoInfo = null;
     },
     scrollToBottom: (index) => void this.scrollToBottom(index),
+    stamp: (messages) => this._stampAssistant(messages),
   };
   /**
    * The owner of the conversation's exchange: this screen's own, or the app's running one that the
@@ -253,12 +254,6 @@ export class TextModelChatController extends ChatSession implements TextListSess
   protected mergeLoaded(device: MessageModel[], backend: MessageModel[]): MessageModel[] {
     const { shown, answers } = mergeTextConversation(device, backend, this.conversationID);
     this.answers.list = answers;
-    // The backend's copy of an answer is known by the id its stream gave it (`originMessageId`).
-    for (const message of shown) {
-      const id = message.originMessageId !== '' ? message.originMessageId : message.messageId;
-      if (ExchangeService.wasCutShort(id) || ExchangeService.wasCutShort(message.messageId))
-        message.cutShort = true;
-    }
     return shown;
   }
 
@@ -267,15 +262,18 @@ export class TextModelChatController extends ChatSession implements TextListSess
    * history lists the conversation once, under the assistant, and reopens it with it.
    */
   protected override keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
-    const bot = this.bot;
-    if (bot) {
-      for (const message of messages) {
-        message.botId = bot.id;
-        message.botName = bot.botName;
-        if (message.extra === '') message.extra = JSON.stringify(bot.toJson());
-      }
-    }
+    this._stampAssistant(messages);
     return super.keepOnDevice(messages, replacing);
+  }
+
+  private _stampAssistant(messages: readonly MessageModel[]): void {
+    const bot = this.bot;
+    if (!bot) return;
+    for (const message of messages) {
+      message.botId = bot.id;
+      message.botName = bot.botName;
+      if (message.extra === '') message.extra = JSON.stringify(bot.toJson());
+    }
   }
 
   _fetchRemoteConversationMessages(conversationID: string): Promise<MessageModel[]> {
