@@ -9,9 +9,11 @@ import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { Sender } from '../../../model/MessageModel';
 import {
+  askHeld as askHeldOn,
   backendRows,
   CHAT_STREAM,
   closeChat,
+  type Gate,
   isTyping,
   lastMessage,
   openChat,
@@ -20,43 +22,14 @@ import {
   streamEnded,
   typeAll,
 } from '../testing/chatHarness';
-import { afterEvent, gate, type Piece, type StreamShaper } from '../testing/chatWire';
+import { afterEvent, gate } from '../testing/chatWire';
 import { TYPING_TICK_MS } from './AnswerTyper';
 import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 
-type Gate = ReturnType<typeof gate>;
-
-/** The next stream held back after each of the given events until its gate opens. */
-function holdAt(events: number[]): Gate[] {
-  const gates = events.map(() => gate());
-  const shaper: StreamShaper = (body) => {
-    const pieces: Piece[] = [];
-    let from = 0;
-    events.forEach((event, i) => {
-      const to = afterEvent(body, event);
-      pieces.push(body.subarray(from, to), gates[i].wait);
-      from = to;
-    });
-    pieces.push(body.subarray(from));
-    return pieces;
-  };
-  backend.wire.shapeNextStream(shaper);
-  return gates;
-}
-
 /** Asks in a new chat whose stream is held at the given events; resolves once text arrived. */
-async function askHeld(
-  question: string,
-  events: number[],
-): Promise<{ chat: TextModelChatController; gates: Gate[] }> {
-  const gates = holdAt(events);
-  const chat = await openChat();
-  void chat.send(question);
-  await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');
-  return { chat, gates };
-}
+const askHeld = (question: string, events: number[]) => askHeldOn(backend, question, events);
 
 const answerOf = (chat: TextModelChatController) => {
   const answer = lastMessage(chat);

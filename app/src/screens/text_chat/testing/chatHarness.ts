@@ -17,6 +17,7 @@ import { TextModelChatController } from '../controllers/TextModelChatController'
 import { TextModelChatBinding } from '../TextModelChatBinding';
 import { textChatRoute } from '../textChatRoute';
 import { setUpTestBackend, type TestBackend } from './backendHarness';
+import { afterEvent, gate, type Piece, type StreamShaper } from './chatWire';
 
 export const CHAT_STREAM = '/common/sse/chat';
 export const RECORDS = '/app/chat/history/getChatRecordsByConversation';
@@ -143,4 +144,37 @@ export async function ask(
 ): Promise<void> {
   await chat.send(question);
   await answered(backend, chat);
+}
+
+export type Gate = ReturnType<typeof gate>;
+
+/** The next stream held back after each of the given events until its gate opens. */
+export function holdNextStreamAt(backend: ChatBackend, events: number[]): Gate[] {
+  const gates = events.map(() => gate());
+  const shaper: StreamShaper = (body) => {
+    const pieces: Piece[] = [];
+    let from = 0;
+    events.forEach((event, i) => {
+      const to = afterEvent(body, event);
+      pieces.push(body.subarray(from, to), gates[i].wait);
+      from = to;
+    });
+    pieces.push(body.subarray(from));
+    return pieces;
+  };
+  backend.wire.shapeNextStream(shaper);
+  return gates;
+}
+
+/** Asks in a new chat whose stream is held at the given events; resolves once text arrived. */
+export async function askHeld(
+  backend: ChatBackend,
+  question: string,
+  events: number[],
+): Promise<{ chat: TextModelChatController; gates: Gate[] }> {
+  const gates = holdNextStreamAt(backend, events);
+  const chat = await openChat();
+  void chat.send(question);
+  await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');
+  return { chat, gates };
 }
