@@ -4,6 +4,8 @@ interface VeloraTestHook {
   LocalStorage: typeof import('../app/src/common/LocalStorage').LocalStorage;
   AppRouter: typeof import('../app/src/router/AppRouter').AppRouter;
   Constants: typeof import('../app/src/common/Constants').Constants;
+  /** The message database, as far as the tests read it (its module is built for the web view only). */
+  ChatDB: { rawQuery(): Promise<Record<string, unknown>[]> };
 }
 
 interface Window {

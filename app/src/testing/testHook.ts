@@ -2,6 +2,7 @@
 import { AppCache } from '../common/AppCache';
 import { Constants } from '../common/Constants';
 import { LocalStorage } from '../common/LocalStorage';
+import { ChatDB } from '../db/ChatDB';
 import { AppRouter } from '../router/AppRouter';
 
 export function installTestHook(): void {
@@ -10,5 +11,6 @@ export function installTestHook(): void {
     LocalStorage,
     AppRouter,
     Constants,
+    ChatDB,
   };
 }
