@@ -87,7 +87,7 @@ export class AnswerKeeping {
   }
 
   private _queue(write: () => Promise<void>): Promise<void> {
-    const next = this._writes.then(write, write);
+    const next = this._writes.then(write);
     this._writes = next.catch(() => undefined);
     return next;
   }
