@@ -1,6 +1,12 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
 import { googleSignInError } from '../googleSignInCommon';
-import type { GoogleAccount, PermissionStatus, PlatformServices } from '../Platform';
+import type {
+  AppNotification,
+  GoogleAccount,
+  NotificationPermission,
+  PermissionStatus,
+  PlatformServices,
+} from '../Platform';
 import { createFakeDevices, type FakeDevices } from './fakeDeviceServices';
 import { createLoopbackPageFetch, type LoopbackPageFetch } from './loopbackPageFetch';
 
@@ -33,10 +39,27 @@ export interface FakePlatform extends PlatformServices {
     requests: number;
     signOuts: number;
   };
+  /** Whether the app is in the foreground (goToBackground and comeToForeground change it). */
+  foreground: boolean;
+  /**
+   * Notifications: the permission as the platform reports it, what asking the user answers, how
+   * often the user was asked, every notification shown, and the tap handlers.
+   */
+  notified: {
+    permission: NotificationPermission;
+    answer: NotificationPermission;
+    requests: number;
+    shown: AppNotification[];
+    tapHandlers: Set<(data: Record<string, string>) => void>;
+  };
   /** Simulates the system back action. */
   pressBack(): void;
   /** Tells the app it left the foreground, as the platform would when it is paused or hidden. */
   goToBackground(): void;
+  /** The app is shown again. */
+  comeToForeground(): void;
+  /** The user taps a notification that was shown. */
+  tapNotification(notification: AppNotification): void;
 }
 
 export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | 'scale'>> = {}): FakePlatform {
@@ -57,6 +80,24 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     backgroundHandlers: new Set(),
     backNeeded: true,
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
+    foreground: true,
+    notified: { permission: 'prompt', answer: 'granted', requests: 0, shown: [], tapHandlers: new Set() },
+    notifications: {
+      permission: async () => fake.notified.permission,
+      requestPermission: async () => {
+        fake.notified.requests += 1;
+        fake.notified.permission = fake.notified.answer;
+        return fake.notified.answer;
+      },
+      show: async (notification) => {
+        if (fake.notified.permission !== 'granted') throw new Error('Notifications are not allowed');
+        fake.notified.shown.push(notification);
+      },
+      onTap(handler) {
+        fake.notified.tapHandlers.add(handler);
+        return () => fake.notified.tapHandlers.delete(handler);
+      },
+    },
     pageFetch: createLoopbackPageFetch(),
     google: { configured: true, answers: [], requests: 0, signOuts: 0 },
     googleSignIn: {
@@ -120,6 +161,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
         fake.backgroundHandlers.add(handler);
         return () => fake.backgroundHandlers.delete(handler);
       },
+      isForeground: () => fake.foreground,
     },
     cameraPermission: {
       check: async () => fake.camera.status,
@@ -133,7 +175,15 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
       for (const handler of fake.backHandlers) handler();
     },
     goToBackground() {
+      fake.foreground = false;
       for (const handler of fake.backgroundHandlers) handler();
+    },
+    comeToForeground() {
+      fake.foreground = true;
+    },
+    tapNotification(notification) {
+      fake.foreground = true;
+      for (const handler of fake.notified.tapHandlers) handler(notification.data);
     },
   };
   return fake;

@@ -19,6 +19,7 @@ import {
   nativeShare,
 } from './nativeDeviceServices';
 import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
+import { createNativeNotifications } from './nativeNotifications';
 import { nativePageFetch } from './nativePageFetch';
 import { nativeTextRecognition } from './nativeTextRecognition';
 
@@ -54,6 +55,11 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
     );
     return sdk;
   };
+  // Paused or sent behind another app, the app is in the background until it resumes.
+  let foreground = document.visibilityState !== 'hidden';
+  void App.addListener('pause', () => (foreground = false));
+  void App.addListener('resume', () => (foreground = true));
+  void App.addListener('appStateChange', (state) => (foreground = state.isActive));
   return {
     kind: 'android',
     keychain: keystoreKeychain,
@@ -97,6 +103,7 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
           for (const listener of listeners) void listener.then((l) => l.remove());
         };
       },
+      isForeground: () => foreground,
     },
     cameraPermission: nativeCameraPermission,
     imagePicker: nativeImagePicker,
@@ -112,5 +119,6 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
     speech: createNativeSpeech(),
     pageFetch: nativePageFetch,
     googleSignIn: createNativeGoogleSignIn(options.googleClientId),
+    notifications: createNativeNotifications(),
   };
 }

@@ -18,6 +18,7 @@ import {
 import { createWebGoogleSignIn } from './webGoogleSignIn';
 import { webHistoryBack } from './webHistoryBack';
 import { webMail } from './webMail';
+import { createWebNotifications, webIsForeground } from './webNotifications';
 import { webTextRecognition } from './webTextRecognition';
 
 export interface WebPlatformOptions {
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
         throw new Error('A browser has no app settings page');
       },
       onBackground: webBackground,
+      isForeground: webIsForeground,
     },
     cameraPermission: webCameraPermission,
     imagePicker: webImagePicker,
@@ -67,5 +69,6 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
     speech: createWebSpeech(),
     pageFetch: createRelayPageFetch(options.relay),
     googleSignIn: createWebGoogleSignIn(options.googleClientId),
+    notifications: createWebNotifications(),
   };
 }

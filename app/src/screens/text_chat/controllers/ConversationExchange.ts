@@ -12,11 +12,13 @@ import { HUD } from '../../../core/HUD';
 import { Log } from '../../../core/log';
 import { periodic, type Timers } from '../../../core/Timers';
 import type { MessageModel } from '../../../model/MessageModel';
+import { Platform } from '../../../platform/Platform';
 import { AnswerExchange } from './AnswerExchange';
 import { type ConversationLog, updateStoredMessage } from './ConversationLog';
 import { keepChosen } from './chosenAnswers';
 import { ModelAnswers } from './ModelAnswers';
 import type { QuestionSnapshot } from './requestBuilder';
+import { type AskedFor, wholeAnswerOf } from './wholeAnswer';
 
 /** What the owner needs of the chat screen attached to it. */
 export interface ChatScreenPort {
@@ -35,6 +37,7 @@ export class ConversationExchange implements OwnedExchange {
   private _screen: ChatScreenPort | null;
   /** The conversation while no screen is attached: as it was left, with the answer growing. */
   private _messages: MessageModel[] = [];
+  private _asked: AskedFor = { question: null, retry: null };
   private readonly _timers = new Set<Cancelable>();
   private readonly _stopWatching: () => void;
   private _disposed = false;
@@ -58,7 +61,8 @@ export class ConversationExchange implements OwnedExchange {
       log,
       answers: this.answers,
       periodic: (tick, ms) => this._periodic(tick, ms),
-      typesAtPace: () => this._screen !== null,
+      // In the background nobody watches the typing, and the page's timers may be slowed down.
+      typesAtPace: () => this._screen !== null && Platform.appControl.isForeground(),
       notice: (text) => {
         if (this._screen) HUD.showError(text);
         else ExchangeService.keepNotice(this.conversationID, text);
@@ -88,6 +92,7 @@ export class ConversationExchange implements OwnedExchange {
   /** Sends a question (or a regeneration); from here the exchange is the app's until its answer ends. */
   send(request: QuestionSnapshot, question: MessageModel | null, retryModel?: MessageModel): Promise<void> {
     ExchangeService.started(this);
+    this._asked = { question, retry: retryModel ?? null };
     return this.exchange.send(request, question, retryModel);
   }
 
@@ -106,8 +111,14 @@ export class ConversationExchange implements OwnedExchange {
     if (this._screen !== screen) return;
     this._messages = [...screen.log.messages()];
     this._screen = null;
-    if (this.exchange.isAnswering) this.exchange.showReceived();
-    else this._dispose();
+    if (this.exchange.isAnswering) {
+      this.exchange.showReceived();
+      ExchangeService.left(this);
+    } else this._dispose();
+  }
+
+  catchUp(): void {
+    this.exchange.showReceived();
   }
 
   abandon(): void {
@@ -117,7 +128,8 @@ export class ConversationExchange implements OwnedExchange {
 
   private _ended(): void {
     const shown = this._screen !== null;
-    ExchangeService.ended(this, shown);
+    const answer = wholeAnswerOf(this.messages, this._asked, this.exchange.typer.answerText);
+    ExchangeService.ended(this, shown, { answer, messages: this.messages });
     for (const message of this.messages)
       if (message.cutShort) ExchangeService.keepCutShort(message.messageId);
     if (shown || this._disposed) return;
