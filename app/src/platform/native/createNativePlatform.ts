@@ -55,11 +55,18 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
     );
     return sdk;
   };
-  // Paused or sent behind another app, the app is in the background until it resumes.
-  let foreground = document.visibilityState !== 'hidden';
-  void App.addListener('pause', () => (foreground = false));
-  void App.addListener('resume', () => (foreground = true));
-  void App.addListener('appStateChange', (state) => (foreground = state.isActive));
+  // Paused or sent behind another app, the app is in the background until it resumes. Followed from
+  // the first use of the app's state (start-up installs a background handler), and ahead of the
+  // handlers, which may ask for it.
+  let foreground = true;
+  let following = false;
+  const followForeground = () => {
+    if (following) return;
+    following = true;
+    void App.addListener('pause', () => (foreground = false));
+    void App.addListener('resume', () => (foreground = true));
+    void App.addListener('appStateChange', (state) => (foreground = state.isActive));
+  };
   return {
     kind: 'android',
     keychain: keystoreKeychain,
@@ -93,6 +100,7 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
         await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
       },
       onBackground(handler) {
+        followForeground();
         const listeners = [
           App.addListener('pause', handler),
           App.addListener('appStateChange', (state) => {
@@ -103,7 +111,10 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
           for (const listener of listeners) void listener.then((l) => l.remove());
         };
       },
-      isForeground: () => foreground,
+      isForeground: () => {
+        followForeground();
+        return foreground;
+      },
     },
     cameraPermission: nativeCameraPermission,
     imagePicker: nativeImagePicker,
