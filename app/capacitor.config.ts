@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   // WebView debugging follows the build type: on in debug builds, off in release builds.
   plugins: {
     CapacitorHttp: { enabled: false },
+    // The answer notifications' icon in the status bar (drawn by app/scripts/drawImages.mjs), tinted
+    // with the primary green.
+    LocalNotifications: { smallIcon: 'ic_stat_answer', iconColor: '#0FC08A' },
     SystemBars: {
       // Light status and navigation bar icons over the app's black, whatever the system theme.
       style: 'DARK',

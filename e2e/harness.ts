@@ -107,12 +107,17 @@ export function poll<T>(read: () => Promise<T>, timeout = 15_000) {
   return expect.poll(read, { timeout });
 }
 
-/** Marks a rating prompt as just shown (local time, as the app keeps it), so none comes up in the test. */
-export async function skipRatingPrompt(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Marks a rating prompt as just shown (local time, as the app keeps it), so none comes up in the
+ * test; and, unless `explained` is false, the answer notifications as explained already, whose sheet
+ * would otherwise come up the first time a chat is left mid-answer.
+ */
+export async function skipRatingPrompt(page: Page, { explained = true } = {}): Promise<void> {
+  await page.evaluate(async (explained) => {
     const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    return window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
-  });
+    await window.__veloraTest.LocalStorage.setString('velo_last_rating_time', now);
+    if (explained) await window.__veloraTest.LocalStorage.setString('answerNotificationsAsked', 'explained');
+  }, explained);
 }
 
 /** From the first start through the guide to the main screen. */

@@ -72,6 +72,7 @@ describe('the settings sheet', () => {
         ['Model', 'Velora Demo'],
         ['Clear History', ''],
         ['Language', ''],
+        ['Answer notifications', ''],
       ],
       [
         ['Rate Us', ''],
@@ -130,7 +131,12 @@ describe('the settings sheet', () => {
     await page.locator('.choose-lang-row', { hasText: 'Deutsch' }).click();
     await poll(() => currentRoute(page)).toBe('/');
     await poll(() => sheet(page).locator('.setting-title').textContent()).toBe('Einstellungen');
-    expect((await rows(page))[0].map(([title]) => title)).toEqual(['Modell', 'Verlauf löschen', 'Sprache']);
+    expect((await rows(page))[0].map(([title]) => title)).toEqual([
+      'Modell',
+      'Verlauf löschen',
+      'Sprache',
+      'Benachrichtigungen zu Antworten',
+    ]);
     expect(await sheet(page).locator('.setting-account-name').textContent()).toBe('Anmelden');
     await settledShot(page, `${ARTIFACTS}setting-german.png`);
     await context.close();

@@ -102,6 +102,8 @@ describe('the manifest', () => {
       'android.permission.INTERNET': null,
       'android.permission.RECORD_AUDIO': '@capacitor-community/speech-recognition',
       'android.permission.VIBRATE': '@capacitor/haptics',
+      'android.permission.POST_NOTIFICATIONS': '@capacitor/local-notifications',
+      'android.permission.WAKE_LOCK': '@capacitor/local-notifications',
     };
     const declared = (document: Document) =>
       [...document.querySelectorAll('uses-permission')]
@@ -246,6 +248,14 @@ describe('the build script', () => {
     for (const [, name] of gradle.matchAll(/\$(\w+Version)\b/g)) {
       expect(variables, name).toMatch(new RegExp(`\\b${name} = '`));
     }
+  });
+
+  it('gives notifications the app’s own status bar icon at every density', () => {
+    // Without it the plugin falls back to the system's information icon.
+    const icon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+    expect(icon).toBeTruthy();
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(existsSync(join(MAIN, `res/drawable-${density}/${icon}.png`)), density).toBe(true);
   });
 
   it('ships no layout the app does not use', () => {

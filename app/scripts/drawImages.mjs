@@ -417,6 +417,11 @@ const chatBubbleGlyph = (color) =>
     '<path d="M6.5 4.5h11a2.5 2.5 0 0 1 2.5 2.5v7a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 3.5V16.5a2.5 2.5 0 0 1-2.5-2.5V7a2.5 2.5 0 0 1 2.5-2.5Z"/><path d="M8.5 9.5h7M8.5 12.5h4"/>',
     color,
   );
+const bellGlyph = (color) =>
+  line(
+    '<path d="M6 16.8V11a6 6 0 0 1 12 0v5.8l1.6 1.9H4.4Z"/><path d="M10 21a2.3 2.3 0 0 0 4 0"/><path d="M12 3.2V5"/>',
+    color,
+  );
 const shieldGlyph = (color) =>
   line(
     '<path d="M12 3.2 19 6v5.4c0 4.2-2.9 7.8-7 9.4-4.1-1.6-7-5.2-7-9.4V6Z"/><path d="m8.8 12 2.2 2.2 4.3-4.4"/>',
@@ -1220,6 +1225,14 @@ const pictures = {
   'setting_model.png': [24, 24, 3, icon(cubeGlyph(WHITE))],
   'setting_clear.png': [24, 24, 3, icon(trashGlyph(WHITE))],
   'setting_lang.png': [24, 24, 3, icon(languageGlyph(WHITE))],
+  'setting_notify.png': [24, 24, 3, icon(bellGlyph(WHITE))],
+  // the answer notifications' explanation
+  'notify_bell.png': [
+    64,
+    64,
+    3,
+    roundIcon(PRIMARY, `<g transform="translate(4 4) scale(0.667)">${bellGlyph(WHITE)}</g>`, 64),
+  ],
   'setting_rateus.png': [24, 24, 3, icon(line(`<path d="${starPath(12, 12.6, 9.4, 4.2)}"/>`, WHITE, 1.7))],
   'setting_share.png': [24, 24, 3, icon(shareGlyph(WHITE))],
   'setting_feedback.png': [24, 24, 3, icon(chatBubbleGlyph(WHITE))],
@@ -1274,6 +1287,12 @@ function launcherMonochrome() {
   );
 }
 
+/** The status bar's icon of a notification: the logo's white silhouette, which the system tints. */
+function notificationIcon() {
+  const mask = `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="96" height="96"><rect width="96" height="96" fill="${WHITE}"/>${logoMarks('#000000')}</mask>`;
+  return svg(24, 24, glyphAt(24, 21, `<path d="${LOGO_BUBBLE}" fill="${WHITE}" mask="url(#cut)"/>`), mask);
+}
+
 /** The launcher icon of Android 7: the logo with the shape already applied. */
 const legacyLauncherIcon = () =>
   svg(
@@ -1304,6 +1323,8 @@ const androidPictures = {
   'mipmap/ic_launcher_monochrome.png': [LAUNCHER, launcherMonochrome()],
   // Centred on black by drawable/splash.xml before Android 12.
   'drawable/splash_logo.png': [136, loginLogo()],
+  // The answer notifications' icon in the status bar (the LocalNotifications plugin's smallIcon).
+  'drawable/ic_stat_answer.png': [24, notificationIcon()],
 };
 
 await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));

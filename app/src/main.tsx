@@ -7,6 +7,7 @@ import './common/AppTheme';
 import './core/shell.css';
 import { ApiServices } from './api/ApiServices';
 import { Constants } from './common/Constants';
+import { AnswerNotifications } from './components/chat/AnswerNotifications';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
 import { createNativePlatform } from './platform/native/createNativePlatform';
@@ -15,6 +16,7 @@ import { installPlatform, Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { mirrorRouteInAddressBar } from './platform/web/webHistoryBack';
 import { AppRouter } from './router/AppRouter';
+import { showTextConversation } from './screens/text_chat/textChatRoute';
 import { startUp } from './startup';
 
 async function main(): Promise<void> {
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
   await startUp();
   await MyApp.prepare();
 
+  // After the routes: a tap on a notification that started the app opens its conversation.
+  AnswerNotifications.install(showTextConversation);
   Platform.appControl.onBackButton(() => AppRouter.handleBack());
   // With nothing to close, the system's back leaves the app itself, with its back-to-home animation.
   autorun(() => {

@@ -70,6 +70,43 @@ export interface AppControlFacility {
    * (what ran meanwhile may have broken unnoticed); returns a function that stops it.
    */
   onReturn(handler: () => void): () => void;
+  /** Whether the app is in the foreground now: shown and active, not paused or hidden. */
+  isForeground(): boolean;
+}
+
+/**
+ * Whether the app may show notifications. "prompt": the user has not been asked yet (or may be asked
+ * again); "denied": only the system's (or the browser's) settings can allow them now;
+ * "unsupported": the platform shows none.
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A notification of the app, shown at once. */
+export interface AppNotification {
+  /**
+   * Identifies it: a newer notification with the same tag replaces the older one (one per
+   * conversation).
+   */
+  tag: string;
+  title: string;
+  body: string;
+  /** The kind it is of, as the system's settings list it (an Android channel); the name translated. */
+  channel: { id: string; name: string };
+  /** Handed back to the tap handler when the user taps it. */
+  data: Record<string, string>;
+}
+
+export interface NotificationFacility {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user (where the platform still may) and reports the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Shows the notification now; rejects when it cannot be shown (no permission, none supported). */
+  show(notification: AppNotification): Promise<void>;
+  /**
+   * Calls the handler with a notification's data when the user taps it, the app brought to the front
+   * (also for a tap that started the app); returns a function that stops it.
+   */
+  onTap(handler: (data: Record<string, string>) => void): () => void;
 }
 
 /**
@@ -335,6 +372,7 @@ export interface PlatformServices {
   /** Pages of other sites: natively without the browser's cross-origin rules, in a browser through the backend. */
   pageFetch: PageFetchFacility;
   googleSignIn: GoogleSignInFacility;
+  notifications: NotificationFacility;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,6 +1,12 @@
 // In-memory facilities for tests. Fields are public so a test can arrange and inspect them.
 import { googleSignInError } from '../googleSignInCommon';
-import type { GoogleAccount, PermissionStatus, PlatformServices } from '../Platform';
+import type {
+  AppNotification,
+  GoogleAccount,
+  NotificationPermission,
+  PermissionStatus,
+  PlatformServices,
+} from '../Platform';
 import { createFakeDevices, type FakeDevices } from './fakeDeviceServices';
 import { createLoopbackPageFetch, type LoopbackPageFetch } from './loopbackPageFetch';
 
@@ -34,12 +40,29 @@ export interface FakePlatform extends PlatformServices {
     requests: number;
     signOuts: number;
   };
+  /** Whether the app is in the foreground (goToBackground and comeToForeground change it). */
+  foreground: boolean;
+  /**
+   * Notifications: the permission as the platform reports it, what asking the user answers, how
+   * often the user was asked, every notification shown, and the tap handlers.
+   */
+  notified: {
+    permission: NotificationPermission;
+    answer: NotificationPermission;
+    requests: number;
+    shown: AppNotification[];
+    tapHandlers: Set<(data: Record<string, string>) => void>;
+  };
   /** Simulates the system back action. */
   pressBack(): void;
   /** Tells the app it left the foreground, as the platform would when it is paused or hidden. */
   goToBackground(): void;
   /** Tells the app it is back in the foreground (or online again). */
   comeBack(): void;
+  /** The app is shown again (also a return: what ran meanwhile is checked). */
+  comeToForeground(): void;
+  /** The user taps a notification that was shown. */
+  tapNotification(notification: AppNotification): void;
 }
 
 export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | 'scale'>> = {}): FakePlatform {
@@ -61,6 +84,24 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
     returnHandlers: new Set(),
     backNeeded: true,
     camera: { status: 'prompt', answer: 'granted', requests: 0 },
+    foreground: true,
+    notified: { permission: 'prompt', answer: 'granted', requests: 0, shown: [], tapHandlers: new Set() },
+    notifications: {
+      permission: async () => fake.notified.permission,
+      requestPermission: async () => {
+        fake.notified.requests += 1;
+        fake.notified.permission = fake.notified.answer;
+        return fake.notified.answer;
+      },
+      show: async (notification) => {
+        if (fake.notified.permission !== 'granted') throw new Error('Notifications are not allowed');
+        fake.notified.shown.push(notification);
+      },
+      onTap(handler) {
+        fake.notified.tapHandlers.add(handler);
+        return () => fake.notified.tapHandlers.delete(handler);
+      },
+    },
     pageFetch: createLoopbackPageFetch(),
     google: { configured: true, answers: [], requests: 0, signOuts: 0 },
     googleSignIn: {
@@ -128,6 +169,7 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
         fake.returnHandlers.add(handler);
         return () => fake.returnHandlers.delete(handler);
       },
+      isForeground: () => fake.foreground,
     },
     cameraPermission: {
       check: async () => fake.camera.status,
@@ -141,10 +183,19 @@ export function createFakePlatform(init: Partial<Pick<FakePlatform, 'locale' | '
       for (const handler of fake.backHandlers) handler();
     },
     goToBackground() {
+      fake.foreground = false;
       for (const handler of fake.backgroundHandlers) handler();
     },
     comeBack() {
       for (const handler of [...fake.returnHandlers]) handler();
+    },
+    comeToForeground() {
+      fake.foreground = true;
+      for (const handler of [...fake.returnHandlers]) handler();
+    },
+    tapNotification(notification) {
+      fake.foreground = true;
+      for (const handler of fake.notified.tapHandlers) handler(notification.data);
     },
   };
   return fake;

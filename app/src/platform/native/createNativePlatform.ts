@@ -19,6 +19,7 @@ import {
   nativeShare,
 } from './nativeDeviceServices';
 import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
+import { createNativeNotifications } from './nativeNotifications';
 import { nativePageFetch } from './nativePageFetch';
 import { nativeTextRecognition } from './nativeTextRecognition';
 
@@ -54,6 +55,18 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
     );
     return sdk;
   };
+  // Paused or sent behind another app, the app is in the background until it resumes. Followed from
+  // the first use of the app's state (start-up installs a background handler), and ahead of the
+  // handlers, which may ask for it.
+  let foreground = true;
+  let following = false;
+  const followForeground = () => {
+    if (following) return;
+    following = true;
+    void App.addListener('pause', () => (foreground = false));
+    void App.addListener('resume', () => (foreground = true));
+    void App.addListener('appStateChange', (state) => (foreground = state.isActive));
+  };
   return {
     kind: 'android',
     keychain: keystoreKeychain,
@@ -87,6 +100,7 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
         await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
       },
       onBackground(handler) {
+        followForeground();
         const listeners = [
           App.addListener('pause', handler),
           App.addListener('appStateChange', (state) => {
@@ -105,6 +119,10 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
           window.removeEventListener('online', handler);
         };
       },
+      isForeground: () => {
+        followForeground();
+        return foreground;
+      },
     },
     cameraPermission: nativeCameraPermission,
     imagePicker: nativeImagePicker,
@@ -120,5 +138,6 @@ export function createNativePlatform(options: { googleClientId: string }): Platf
     speech: createNativeSpeech(),
     pageFetch: nativePageFetch,
     googleSignIn: createNativeGoogleSignIn(options.googleClientId),
+    notifications: createNativeNotifications(),
   };
 }

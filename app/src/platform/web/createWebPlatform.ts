@@ -18,6 +18,7 @@ import {
 import { createWebGoogleSignIn } from './webGoogleSignIn';
 import { webHistoryBack } from './webHistoryBack';
 import { webMail } from './webMail';
+import { createWebNotifications, webIsForeground } from './webNotifications';
 import { webTextRecognition } from './webTextRecognition';
 
 export interface WebPlatformOptions {
@@ -53,6 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
       },
       onBackground: webBackground,
       onReturn: webReturn,
+      isForeground: webIsForeground,
     },
     cameraPermission: webCameraPermission,
     imagePicker: webImagePicker,
@@ -68,5 +70,6 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
     speech: createWebSpeech(),
     pageFetch: createRelayPageFetch(options.relay),
     googleSignIn: createWebGoogleSignIn(options.googleClientId),
+    notifications: createWebNotifications(),
   };
 }

@@ -1,5 +1,7 @@
 // The text chat's route. Its screen and controller are loaded when a chat is first opened, so the
 // answer renderer, the list and the chat session stay out of the code the app starts with.
+import { Registry } from '../../core/Registry';
+import type { AppBotInfo } from '../../model/AppBotInfo';
 import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 import type { ChatArguments } from './controllers/chatArguments';
@@ -21,4 +23,13 @@ export const textChatRoute: RouteDefinition = {
 /** Opens a text chat; without arguments, a new conversation with the current model. */
 export function openTextChat(args?: Partial<ChatArguments>): Promise<unknown> {
   return AppRouter.toNamed(textChatRoute.name, args === undefined ? {} : { arguments: args });
+}
+
+/** Shows the conversation: the chat on screen already when it is that one, else a chat opened on it. */
+export async function showTextConversation(conversationID: string, bot: AppBotInfo | null): Promise<void> {
+  // The chat's code is loaded already when a chat is open at all.
+  const { TextModelChatController } = await import('./controllers/TextModelChatController');
+  const chat = Registry.maybe(TextModelChatController);
+  if (chat?.isShown() && chat.conversationID === conversationID) return;
+  void openTextChat(bot ? { conversationID, bot } : { conversationID });
 }

@@ -7,12 +7,33 @@
 // with the device's rows of the conversation, so that it outlasts the app.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { RatingManager } from '../../../common/RatingManager';
+import type { MessageModel } from '../../../model/MessageModel';
 
 /** An exchange as the app keeps it; the chat that runs it implements the rest. */
 export interface OwnedExchange {
   readonly conversationID: string;
   /** Ends it at once (nothing more is read or kept): the app let it go. */
   abandon(): void;
+  /** Nobody watches the typing now (the app went to the background): what was received shows at once. */
+  catchUp(): void;
+}
+
+/** How an exchange ended, for what tells the user of it outside its chat. */
+export interface ExchangeEnd {
+  conversationID: string;
+  /** Its chat was on screen then. */
+  shown: boolean;
+  /** The answer when it arrived whole (not stopped, cut short or failed), else null. */
+  answer: MessageModel | null;
+  /** The conversation as the exchange left it. */
+  messages: readonly MessageModel[];
+}
+
+/** Hears of exchanges beside their chats (the answer notifications). */
+export interface ExchangeWatcher {
+  /** The chat of a conversation was left while its answer was still arriving. */
+  left?(conversationID: string): void;
+  ended?(end: ExchangeEnd): void;
 }
 
 /** How many answers may be produced at once; a question beyond that is refused. */
@@ -27,6 +48,7 @@ export class ExchangeRegistry {
    */
   endedAway = new Set<string>();
   private readonly _notices = new Map<string, string[]>();
+  private readonly _watchers = new Set<ExchangeWatcher>();
 
   constructor() {
     makeObservable(this, {
@@ -60,11 +82,33 @@ export class ExchangeRegistry {
   }
 
   /** The exchange's answer ended; `shown` when its chat was on screen then. */
-  ended(exchange: OwnedExchange, shown: boolean): void {
+  ended(
+    exchange: OwnedExchange,
+    shown: boolean,
+    outcome: Pick<ExchangeEnd, 'answer' | 'messages'> = { answer: null, messages: [] },
+  ): void {
     if (this.running.get(exchange.conversationID) === exchange) this.running.delete(exchange.conversationID);
     // A sheet held for answers shows with the next answer that ends in view, wherever.
     if (shown) this.endedAway.clear();
     else this.endedAway.add(exchange.conversationID);
+    const end = { conversationID: exchange.conversationID, shown, ...outcome };
+    for (const watcher of this._watchers) watcher.ended?.(end);
+  }
+
+  /** The chat of a running exchange was left. */
+  left(exchange: OwnedExchange): void {
+    for (const watcher of this._watchers) watcher.left?.(exchange.conversationID);
+  }
+
+  /** Every running exchange shows what it received at once (the app went to the background). */
+  catchUp(): void {
+    for (const exchange of [...this.running.values()]) exchange.catchUp();
+  }
+
+  /** The watcher hears of exchanges from now on; returns a function that stops it. */
+  watch(watcher: ExchangeWatcher): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
   }
 
   /** A failure notice for when the conversation is next shown. */

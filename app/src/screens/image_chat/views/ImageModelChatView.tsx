@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
 import { NetImage } from '../../../common/ui/NetImage';
+import { AnswerAnnouncer } from '../../../components/chat/AnswerAnnouncer';
 import { ImageAnswer } from '../../../components/chat/answerItems';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
 import { ChatTitleBar } from '../../../components/chat/ChatTitleBar';
@@ -13,6 +14,7 @@ import { PhotoStrip, RemoveButton } from '../../../components/chat/PhotoStrip';
 import { NO_STYLE } from '../../../components/sheets/SheetImageStyle';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
+import { DrawStatus, Sender } from '../../../model/MessageModel';
 import { ImageModelChatController } from '../controllers/ImageModelChatController';
 import './ImageModelChatView.css';
 
@@ -134,6 +136,15 @@ const Input = observer(function Input({ chat }: { chat: ImageModelChatController
   );
 });
 
+/** The start and the end of the pictures being drawn, for a screen reader. */
+const PictureNews = observer(function PictureNews({ chat }: { chat: ImageModelChatController }) {
+  void chat.revision;
+  const answers = chat.messages.filter((message) => message.sender === Sender.ai);
+  const drawing = answers.some((answer) => answer.drawStatus === DrawStatus.generating);
+  const drawn = answers[answers.length - 1]?.drawStatus === DrawStatus.completed;
+  return <AnswerAnnouncer answering={drawing} end={drawn ? 'ready' : 'none'} />;
+});
+
 export const ImageModelChatView = observer(function ImageModelChatView() {
   const chat = useController(ImageModelChatController);
   return (
@@ -153,6 +164,7 @@ export const ImageModelChatView = observer(function ImageModelChatView() {
           <Input chat={chat} />
         </div>
       </IonContent>
+      <PictureNews chat={chat} />
     </IonPage>
   );
 });

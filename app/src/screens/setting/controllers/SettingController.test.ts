@@ -7,6 +7,7 @@ import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { SheetRating } from '../../../common/ui/SheetRating';
+import { AnswerNotifications, NOTIFICATIONS_OFF_KEY } from '../../../components/chat/AnswerNotifications';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { SheetModelList } from '../../../components/sheets/SheetModelList';
 import { AppEvents } from '../../../core/AppEvents';
@@ -60,11 +61,13 @@ const header = (controller: SettingController) => ({
 describe('the settings rows', () => {
   it('run their actions', async () => {
     const { controller, exits } = openSettings();
+    await eventually(() => controller.notificationsAvailable, 'the notification permission read');
     expect(controller.menuGroups.map((group) => group.map((menu) => [menu.title, menu.type]))).toEqual([
       [
         ['Model', 1],
         ['Clear History', 2],
         ['Language', 3],
+        ['Answer notifications', 10],
       ],
       [
         ['Rate Us', 5],
@@ -95,6 +98,41 @@ describe('the settings rows', () => {
     await eventually(() => Overlays.open.some((o) => o.component === SheetRating), 'the rating sheet');
     Overlays.closeAll();
     await rating;
+  });
+
+  it('turn answer notifications off and on, kept in the settings; turning them on asks where it still may', async () => {
+    const platform = Platform as unknown as FakePlatform;
+    AnswerNotifications.install(async () => {});
+    const { controller } = openSettings();
+    expect(AnswerNotifications.enabled).toBe(true);
+    await controller.menuClick(SettingMenuType.notifications);
+    expect(AnswerNotifications.enabled).toBe(false);
+    expect(LocalStorage.getBool(NOTIFICATIONS_OFF_KEY)).toBe(true);
+    AnswerNotifications.install(async () => {});
+    expect(AnswerNotifications.enabled).toBe(false);
+    expect(platform.notified.requests).toBe(0);
+
+    await controller.menuClick(SettingMenuType.notifications);
+    expect(AnswerNotifications.enabled).toBe(true);
+    expect(LocalStorage.getBool(NOTIFICATIONS_OFF_KEY)).toBe(false);
+    expect(platform.notified).toMatchObject({ requests: 1, permission: 'granted' });
+
+    // Blocked by the system: the row says where to allow them, and asks nothing.
+    platform.notified.permission = 'denied';
+    await controller.menuClick(SettingMenuType.notifications);
+    await controller.menuClick(SettingMenuType.notifications);
+    expect(platform.notified.requests).toBe(1);
+    expect(HUD.notice?.text).toBe(
+      'Notifications are blocked for Velora. Allow them in the settings of your phone or browser.',
+    );
+    AnswerNotifications.uninstall();
+  });
+
+  it('have no notifications row where the platform shows none', async () => {
+    (Platform as unknown as FakePlatform).notified.permission = 'unsupported';
+    const { controller } = openSettings();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(controller.menuGroups[0].map((menu) => menu.type)).not.toContain(SettingMenuType.notifications);
   });
 
   it('show the version', () => {

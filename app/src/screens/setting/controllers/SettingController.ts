@@ -1,12 +1,13 @@
-// The settings sheet: the account header, the chat model, clearing the history, the language, and
-// rating, sharing, feedback and the legal pages.
+// The settings sheet: the account header, the chat model, clearing the history, the language, the
+// answer notifications, and rating, sharing, feedback and the legal pages.
 
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
 import { AppUtils } from '../../../common/AppUtils';
 import { Constants } from '../../../common/Constants';
 import { RatingManager } from '../../../common/RatingManager';
 import { avatarOf, nicknameOf, profileText, type UserProfile } from '../../../common/UserProfile';
+import { AnswerNotifications } from '../../../components/chat/AnswerNotifications';
 import { DialogDelHistory } from '../../../components/DialogDelHistory';
 import { showModelList } from '../../../components/sheets/SheetModelList';
 import { AppEvents } from '../../../core/AppEvents';
@@ -18,6 +19,7 @@ import { tr } from '../../../i18n/i18n';
 import { AppMenuModel } from '../../../model/AppMenuModel';
 import { ModelCatalogue } from '../../../model/ModelCatalogue';
 import { ModelInfo } from '../../../model/ModelInfo';
+import { Platform } from '../../../platform/Platform';
 import type { RouteArguments } from '../../../router/AppRouter';
 import { chooseLangRoute } from '../../choose_lang/chooseLangRoute';
 import { loginRoute } from '../../login/loginRoute';
@@ -34,6 +36,7 @@ export const SettingMenuType = {
   feedback: 7,
   privacy: 8,
   terms: 9,
+  notifications: 10,
 } as const;
 
 /** The "Model" row's detail until a current chat model is known. */
@@ -50,7 +53,7 @@ export interface SettingSheetHost {
   close(exit?: SettingSheetExit): void;
 }
 
-function menuGroups(modelName: string): AppMenuModel[][] {
+function menuGroups(modelName: string, notifications: boolean): AppMenuModel[][] {
   const row = (title: string, icon: string, type: number, detail = '') =>
     new AppMenuModel({ title, icon, type, content: detail });
   return [
@@ -58,6 +61,10 @@ function menuGroups(modelName: string): AppMenuModel[][] {
       row('Model', 'setting_model.png', SettingMenuType.model, modelName),
       row('Clear History', 'setting_clear.png', SettingMenuType.clearHistory),
       row('Language', 'setting_lang.png', SettingMenuType.language),
+      // A switch rather than a link; only where the platform can show notifications at all.
+      ...(notifications
+        ? [row('Answer notifications', 'setting_notify.png', SettingMenuType.notifications)]
+        : []),
     ],
     [
       row('Rate Us', 'setting_rateus.png', SettingMenuType.rateUs),
@@ -75,6 +82,8 @@ export class SettingController extends Controller {
   isSignedIn = false;
   /** The stored profile while signed in, else empty. */
   userInfo: UserProfile = {};
+  /** The platform can show notifications (a browser without them has no notifications row). */
+  notificationsAvailable = false;
 
   constructor(private readonly _sheet: SettingSheetHost = { close: () => {} }) {
     super();
@@ -82,6 +91,7 @@ export class SettingController extends Controller {
       menuGroups: computed,
       isSignedIn: observable,
       userInfo: observableRef,
+      notificationsAvailable: observable,
       refreshLoginState: action,
     });
   }
@@ -91,6 +101,10 @@ export class SettingController extends Controller {
     // The profile and code screens change the account while the sheet waits beneath them.
     this.own(AppEvents.on('profileChanged', () => this.refreshLoginState()));
     this.own(AppEvents.on('accountChanged', () => this.refreshLoginState()));
+    void Platform.notifications.permission().then(
+      (permission) => runInAction(() => (this.notificationsAvailable = permission !== 'unsupported')),
+      (error) => Log.d('setting==== the notification permission is unknown', String(error)),
+    );
   }
 
   refreshLoginState(): void {
@@ -101,7 +115,10 @@ export class SettingController extends Controller {
 
   /** The rows, group by group; a row's `content` is its detail text (the current chat model's name). */
   get menuGroups(): AppMenuModel[][] {
-    return menuGroups(ModelCatalogue.currentChatModel?.modeName ?? DEFAULT_MODEL_NAME);
+    return menuGroups(
+      ModelCatalogue.currentChatModel?.modeName ?? DEFAULT_MODEL_NAME,
+      this.notificationsAvailable,
+    );
   }
 
   /** The header shows the profile only with one; signed in without a stored profile it says "Log In". */
@@ -149,6 +166,8 @@ export class SettingController extends Controller {
         return AppUtils.openPrivacy();
       case SettingMenuType.terms:
         return AppUtils.openUserAgreement();
+      case SettingMenuType.notifications:
+        return AnswerNotifications.setEnabled(!AnswerNotifications.enabled);
       default:
         return;
     }

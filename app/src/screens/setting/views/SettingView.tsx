@@ -2,11 +2,12 @@
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../../common/AppAssets';
 import { NetImage } from '../../../common/ui/NetImage';
+import { AnswerNotifications } from '../../../components/chat/AnswerNotifications';
 import type { OverlayProps } from '../../../core/Overlays';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import type { AppMenuModel } from '../../../model/AppMenuModel';
-import { SettingController, type SettingSheetExit } from '../controllers/SettingController';
+import { SettingController, SettingMenuType, type SettingSheetExit } from '../controllers/SettingController';
 import './SettingView.css';
 
 const Avatar = observer(function Avatar({ controller }: { controller: SettingController }) {
@@ -20,6 +21,32 @@ const Avatar = observer(function Avatar({ controller }: { controller: SettingCon
     <span className={`setting-avatar${controller.headerFilled ? '' : ' setting-avatar-empty'}`}>
       {picture}
     </span>
+  );
+});
+
+/** A row that turns something on and off: its state is the switch's, announced as such. */
+const SwitchRow = observer(function SwitchRow({
+  menu,
+  on,
+  onTap,
+}: {
+  menu: AppMenuModel;
+  on: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="setting-row"
+      data-type={menu.type}
+      role="switch"
+      aria-checked={on}
+      onClick={onTap}
+    >
+      <img src={AppAssets.icon(menu.icon)} alt="" width={24} height={24} />
+      <span className="setting-row-title">{tr(menu.title)}</span>
+      <span className="setting-switch" aria-hidden="true" />
+    </button>
   );
 });
 
@@ -56,9 +83,18 @@ export const SettingView = observer(function SettingView(_props: OverlayProps<Se
         </button>
         {controller.menuGroups.map((group) => (
           <div className="setting-group" key={group[0]?.type ?? 0}>
-            {group.map((menu) => (
-              <Row key={menu.type} menu={menu} onTap={() => void controller.menuClick(menu.type)} />
-            ))}
+            {group.map((menu) =>
+              menu.type === SettingMenuType.notifications ? (
+                <SwitchRow
+                  key={menu.type}
+                  menu={menu}
+                  on={AnswerNotifications.enabled}
+                  onTap={() => void controller.menuClick(menu.type)}
+                />
+              ) : (
+                <Row key={menu.type} menu={menu} onTap={() => void controller.menuClick(menu.type)} />
+              ),
+            )}
           </div>
         ))}
         <div className="setting-version">{controller.versionText}</div>

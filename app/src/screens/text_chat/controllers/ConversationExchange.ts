@@ -22,6 +22,7 @@ import { type ConversationLog, updateStoredMessage } from './ConversationLog';
 import { keepChosen } from './chosenAnswers';
 import { ModelAnswers } from './ModelAnswers';
 import type { QuestionSnapshot } from './requestBuilder';
+import { type AskedFor, wholeAnswerOf } from './wholeAnswer';
 
 /** What the owner needs of the chat screen attached to it. */
 export interface ChatScreenPort {
@@ -42,6 +43,7 @@ export class ConversationExchange implements OwnedExchange {
   private _screen: ChatScreenPort | null;
   /** The conversation while no screen is attached: as it was left, with the answer growing. */
   private _messages: MessageModel[] = [];
+  private _asked: AskedFor = { question: null, retry: null };
   private readonly _timers = new Set<Cancelable>();
   private readonly _stopWatching: () => void;
   private _stopWatchingReturns: (() => void) | null = null;
@@ -72,7 +74,8 @@ export class ConversationExchange implements OwnedExchange {
       log,
       answers: this.answers,
       periodic: (tick, ms) => this._periodic(tick, ms),
-      typesAtPace: () => this._screen !== null,
+      // In the background nobody watches the typing, and the page's timers may be slowed down.
+      typesAtPace: () => this._screen !== null && Platform.appControl.isForeground(),
       notice: (text) => {
         if (this._screen) HUD.showError(text);
         else ExchangeService.keepNotice(this.conversationID, text);
@@ -106,6 +109,7 @@ export class ConversationExchange implements OwnedExchange {
     // A stream may die unnoticed while the app is away (a suspended web view): when it comes back,
     // one that stays silent ends as cut.
     this._stopWatchingReturns ??= Platform.appControl.onReturn(() => this.exchange.checkForStall());
+    this._asked = { question, retry: retryModel ?? null };
     return this.exchange.send(request, question, retryModel);
   }
 
@@ -124,8 +128,14 @@ export class ConversationExchange implements OwnedExchange {
     if (this._screen !== screen) return;
     this._messages = [...screen.log.messages()];
     this._screen = null;
-    if (this.exchange.isAnswering) this.exchange.showReceived();
-    else this._dispose();
+    if (this.exchange.isAnswering) {
+      this.exchange.showReceived();
+      ExchangeService.left(this);
+    } else this._dispose();
+  }
+
+  catchUp(): void {
+    this.exchange.showReceived();
   }
 
   abandon(): void {
@@ -135,7 +145,8 @@ export class ConversationExchange implements OwnedExchange {
 
   private _ended(): void {
     const shown = this._screen !== null;
-    ExchangeService.ended(this, shown);
+    const answer = wholeAnswerOf(this.messages, this._asked, this.exchange.typer.answerText);
+    ExchangeService.ended(this, shown, { answer, messages: this.messages });
     if (this._disposed) return;
     if (shown) {
       // The exchange's rows as they stand now (a stopped answer keeps what was shown, marked).

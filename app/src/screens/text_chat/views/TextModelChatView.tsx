@@ -3,6 +3,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AnswerAnnouncer, newestAnswerEnd } from '../../../components/chat/AnswerAnnouncer';
 import { TextAnswer } from '../../../components/chat/answerItems';
 import { ChatInputArea } from '../../../components/chat/ChatInputArea';
 import { ChatMessageList } from '../../../components/chat/ChatMessageList';
@@ -115,6 +116,11 @@ const MessageArea = observer(function MessageArea({
   );
 });
 
+/** The start and the end of each answer, for a screen reader. */
+const AnswerNews = observer(function AnswerNews({ chat }: { chat: TextModelChatController }) {
+  return <AnswerAnnouncer answering={chat.isAnswering} end={newestAnswerEnd(chat.messages)} />;
+});
+
 export const TextModelChatView = observer(function TextModelChatView() {
   const chat = useController(TextModelChatController);
   const [headerRef, headerHeight] = useMeasuredHeight<HTMLIonHeaderElement>();
@@ -145,6 +151,7 @@ export const TextModelChatView = observer(function TextModelChatView() {
         {chat.messages.length === 0 && <ChatQuickMenu session={chat.quickMenu} />}
         <ChatInputArea ref={inputRef} session={chat} />
       </IonFooter>
+      <AnswerNews chat={chat} />
     </IonPage>
   );
 });
