@@ -191,7 +191,7 @@ const LISTED_SQL = `SELECT * FROM ${CONVERSATION_TABLE} WHERE isGreating = 0`;
  * The items by time, newest first; items of the same time keep the order they came in. Each
  * item's time is taken once, not at every comparison of the sort.
  */
-function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
   const count = items.length;
   const times = new Float64Array(count);
   let whole = true;

@@ -189,8 +189,13 @@ function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
       let values: unknown[] | null = shared ?? new Array(count);
       for (let column = 0; column < count; column += 1) {
         const type = engine._sqlite3_column_type(handle, column);
-        if (type === SQLITE_TEXT) {
-          // The pointer first: the length is that of the bytes it points to.
+        if (type === SQLITE_TEXT && utf8) {
+          // Stored as UTF-8, a text's length needs no conversion, so an empty one (most of a row's
+          // texts) is known without asking for its bytes.
+          const bytes = engine._sqlite3_column_bytes(handle, column);
+          values[column] = bytes === 0 ? '' : engine.UTF8ToString(textBytes(handle, column), bytes, true);
+        } else if (type === SQLITE_TEXT) {
+          // The pointer first: the length is that of the UTF-8 bytes it points to, made for it.
           const pointer = textBytes(handle, column);
           const bytes = engine._sqlite3_column_bytes(handle, column);
           values[column] = bytes === 0 ? '' : engine.UTF8ToString(pointer, bytes, true);
