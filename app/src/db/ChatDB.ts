@@ -211,7 +211,9 @@ export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown
     const keys = new Float64Array(count);
     for (let i = 0; i < count; i += 1) keys[i] = (newest - times[i]) * count + i;
     keys.sort();
-    return Array.from(keys, (key) => items[key % count]);
+    const sorted: T[] = new Array(count);
+    for (let i = 0; i < count; i += 1) sorted[i] = items[keys[i] % count];
+    return sorted;
   }
   const order = Array.from(items.keys()).sort((a, b) => times[b] - times[a]);
   return order.map((i) => items[i]);
