@@ -41,6 +41,16 @@ class CapacitorSqlDatabase implements SqlDatabase {
     return { columns, rows: rows.map((row) => columns.map((column) => row[column])) };
   }
 
+  async selectRows<T>(
+    sql: string,
+    args: SqlValue[],
+    reader: (columns: string[]) => (values: readonly unknown[]) => T,
+  ): Promise<T[]> {
+    const { columns, rows } = await this.selectValues(sql, args);
+    const read = reader(columns);
+    return rows.map((values) => read(values));
+  }
+
   async run(sql: string, args: SqlValue[] = []): Promise<number> {
     const result = await this._connection.run(sql, args, true);
     return result.changes?.changes ?? 0;

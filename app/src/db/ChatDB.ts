@@ -4,7 +4,7 @@ import { Log } from '../core/log';
 import { MessageModel, MessageType } from '../model/MessageModel';
 import { plainText } from '../model/plainText';
 import { Platform } from '../platform/Platform';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue, SqlValues } from './SqlDriver';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
 import { indexedText, matchQuery } from './searchText';
 
 export const DB_FILE_NAME = 'velo.db';
@@ -90,26 +90,108 @@ const CREATE_INDEXES = [
 ];
 
 /**
- * The newest row of every conversation; greetings count for "newest" but are not listed, and rows
- * sharing the newest timestamp are all listed. Everything goes through the conversation-time
- * index: the conversations are listed from it alone (DISTINCT, which costs less per entry than a
- * grouping with MAX, whose aggregate step runs for every row of the table), each one's newest time
- * is one look-up at the end of its range, and its newest rows are joined through it. The index is
- * named so that the query reads that one index (the planner would list the conversations from the
- * one-column index, which is no faster); every opened file has it (see `_open`). Unordered:
- * sorting here would copy every listed row, whole, into a temporary tree, so the rows are put
- * newest first afterwards (`newestFirst`).
+ * Every row at its conversation's newest time, greetings included, found through the
+ * conversation-time index: the conversations are listed from it alone (DISTINCT, which costs less
+ * per entry than a grouping with MAX, whose aggregate step runs for every row of the table), each
+ * one's newest time is one look-up at the end of its range, and its newest rows are joined through
+ * it. The index is named so that the query reads that one index (the planner would list the
+ * conversations from the one-column index, which is no faster). Rows without a conversation
+ * belong to none and are not listed.
  */
-export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* FROM (SELECT DISTINCT conversationID FROM ${TABLE} INDEXED BY ${CONVERSATION_TIME_INDEX}) g
+const NEWEST_ROWS_FROM_MESSAGES = `FROM (SELECT DISTINCT conversationID FROM ${TABLE} INDEXED BY ${CONVERSATION_TIME_INDEX}) g
 JOIN ${TABLE} m ON m.conversationID = g.conversationID
-  AND m.timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = g.conversationID)
+  AND m.timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = g.conversationID)`;
+
+/**
+ * The newest row of every conversation, computed from the messages themselves: greetings count
+ * for "newest" but are not listed, and rows sharing the newest timestamp are all listed. This
+ * reads an index entry of every message; the history reads the same rows from the conversation
+ * table (`CONVERSATION_TABLE`), which holds them ready.
+ */
+export const NEWEST_PER_CONVERSATION_SQL = `SELECT m.* ${NEWEST_ROWS_FROM_MESSAGES}
 WHERE m.isGreating = 0`;
+
+/**
+ * The newest rows of each conversation, kept ready for the history: a copy, every column, of each
+ * message row at its conversation's newest time (greetings included, so that a conversation whose
+ * newest row is a greeting is known to have nothing to list; rows sharing the newest time all
+ * there). Listing the conversations is then one read of this table, however many messages there
+ * are, where computing it reads an index entry of every message.
+ *
+ * Triggers on the message table keep it true, in the statement that changes a message: every
+ * writer (this module, a tool, another build of the app that knows nothing of the table, a change
+ * replayed from the web build's log) goes through them, and a row replaced on a key collision is
+ * deleted through them too (recursive triggers). A change that can alter a conversation's newest
+ * rows (a row at or after its newest time arriving, a newest row changed or deleted) copies that
+ * conversation's newest rows afresh, through the conversation-time index; any other change costs
+ * one look-up. Columns added to the message table are added here too, in the same step.
+ */
+export const CONVERSATION_TABLE = 'velo_conversation';
+const CONVERSATION_NEWEST_INDEX = 'idx_conversation_newest';
+const CONVERSATION_TRIGGERS = [
+  'velo_conversation_insert',
+  'velo_conversation_update',
+  'velo_conversation_delete',
+];
+
+const COPIED_COLUMNS = COLUMNS.map(([name]) => `"${name}"`).join(', ');
+
+/** Statements (of a trigger's body) that copy the newest rows of the conversation `id` afresh. */
+function refreshConversation(id: string): string {
+  return `DELETE FROM ${CONVERSATION_TABLE} WHERE conversationID = ${id};
+  INSERT OR REPLACE INTO ${CONVERSATION_TABLE} (${COPIED_COLUMNS}) SELECT ${COPIED_COLUMNS} FROM ${TABLE}
+    WHERE conversationID = ${id} AND timestamp = (SELECT MAX(timestamp) FROM ${TABLE} WHERE conversationID = ${id});`;
+}
+
+/** Whether the row `row` (new. or old.) is one of the copied newest rows. */
+const isCopied = (row: string) =>
+  `EXISTS (SELECT 1 FROM ${CONVERSATION_TABLE} WHERE messageId = ${row}.messageId)`;
+/** Whether the row `row` is at or after its conversation's newest time (or it has none yet). */
+const isAtNewest = (row: string) =>
+  `${row}.conversationID IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${CONVERSATION_TABLE} WHERE conversationID = ${row}.conversationID AND timestamp > ${row}.timestamp)`;
+
+/** The conversation table, its index and its triggers, created empty. */
+const CREATE_CONVERSATIONS = [
+  `CREATE TABLE ${CONVERSATION_TABLE} (${COLUMNS.map(([name, declaration]) => `"${name}" ${declaration}`).join(', ')})`,
+  `CREATE INDEX ${CONVERSATION_NEWEST_INDEX} ON ${CONVERSATION_TABLE} (conversationID, timestamp)`,
+  `CREATE TRIGGER ${CONVERSATION_TRIGGERS[0]} AFTER INSERT ON ${TABLE} WHEN ${isAtNewest('new')} BEGIN
+  ${refreshConversation('new.conversationID')}
+END`,
+  `CREATE TRIGGER ${CONVERSATION_TRIGGERS[1]} AFTER UPDATE ON ${TABLE} WHEN ${isCopied('old')} OR ${isAtNewest('new')} BEGIN
+  ${refreshConversation('old.conversationID')}
+  ${refreshConversation('new.conversationID')}
+END`,
+  `CREATE TRIGGER ${CONVERSATION_TRIGGERS[2]} AFTER DELETE ON ${TABLE} WHEN ${isCopied('old')} BEGIN
+  ${refreshConversation('old.conversationID')}
+END`,
+];
+
+/**
+ * The conversation table made from the rows there are, filled with every conversation's newest
+ * rows; with `replacing`, whatever part of it the file holds goes first.
+ */
+function conversationStatements(replacing: boolean): SqlStatement[] {
+  const drops = [
+    ...CONVERSATION_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+    `DROP TABLE IF EXISTS ${CONVERSATION_TABLE}`,
+  ];
+  return [
+    ...(replacing ? drops : []).map((sql) => ({ sql })),
+    ...CREATE_CONVERSATIONS.map((sql) => ({ sql })),
+    {
+      sql: `INSERT INTO ${CONVERSATION_TABLE} (${COPIED_COLUMNS}) SELECT ${COLUMNS.map(([name]) => `m."${name}"`).join(', ')} ${NEWEST_ROWS_FROM_MESSAGES}`,
+    },
+  ];
+}
+
+/** The history's list: the conversation table's newest rows, greetings left out. */
+const LISTED_SQL = `SELECT * FROM ${CONVERSATION_TABLE} WHERE isGreating = 0`;
 
 /**
  * The items by time, newest first; items of the same time keep the order they came in. Each
  * item's time is taken once, not at every comparison of the sort.
  */
-function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
   const count = items.length;
   const times = new Float64Array(count);
   let whole = true;
@@ -129,7 +211,9 @@ function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] 
     const keys = new Float64Array(count);
     for (let i = 0; i < count; i += 1) keys[i] = (newest - times[i]) * count + i;
     keys.sort();
-    return Array.from(keys, (key) => items[key % count]);
+    const sorted: T[] = new Array(count);
+    for (let i = 0; i < count; i += 1) sorted[i] = items[keys[i] % count];
+    return sorted;
   }
   const order = Array.from(items.keys()).sort((a, b) => times[b] - times[a]);
   return order.map((i) => items[i]);
@@ -197,14 +281,15 @@ function createStatements(): SqlStatement[] {
     { sql: `CREATE TABLE ${TABLE} (${columns})` },
     ...CREATE_INDEXES.map((sql) => ({ sql })),
     ...CREATE_SEARCH.map((sql) => ({ sql })),
+    ...CREATE_CONVERSATIONS.map((sql) => ({ sql })),
     { sql: `PRAGMA user_version = ${DB_VERSION}` },
   ];
 }
 
 /**
  * The step from version 1 or 2 as one transaction: the columns version 2 added, the indexes (also
- * the one added since), the search index with an entry for every row, and the version bump commit
- * together or not at all. Columns already present (a file an older build upgraded only part-way)
+ * the one added since), the search index with an entry for every row, the conversation table
+ * with every conversation's newest rows, and the version bump commit together or not at all. Columns already present (a file an older build upgraded only part-way)
  * are skipped, so the step completes wherever an earlier attempt stopped. `rows` are the rows'
  * rowids and searched columns, read before the step.
  */
@@ -227,6 +312,7 @@ function upgradeStatements(existing: Set<string>, rows: SqlRow[]): SqlStatement[
             },
           ];
     }),
+    ...conversationStatements(false),
     { sql: `PRAGMA user_version = ${DB_VERSION}` },
   ];
 }
@@ -325,13 +411,21 @@ export class ChatDB {
       Log.d('ChatDB: upgraded from version', version, 'to', DB_VERSION);
       return db;
     }
-    // A version 2 file written before the conversation-time index existed gets it now, once.
-    const index = await db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", [
-      CONVERSATION_TIME_INDEX,
-    ]);
-    if (index.length === 0) {
-      await db.run(CREATE_CONVERSATION_TIME_INDEX);
-      Log.d('ChatDB: added the index', CONVERSATION_TIME_INDEX);
+    // A file of this version written before the conversation-time index or the conversation table
+    // existed gets them now, once, in one transaction: the table is filled through the index.
+    const present = await db.select(
+      `SELECT name FROM sqlite_master WHERE name IN (${[CONVERSATION_TIME_INDEX, CONVERSATION_TABLE, ...CONVERSATION_TRIGGERS].map(() => '?').join(', ')})`,
+      [CONVERSATION_TIME_INDEX, CONVERSATION_TABLE, ...CONVERSATION_TRIGGERS],
+    );
+    const names = new Set(present.map((row) => String(row.name)));
+    const statements: SqlStatement[] = [];
+    if (!names.has(CONVERSATION_TIME_INDEX)) statements.push({ sql: CREATE_CONVERSATION_TIME_INDEX });
+    if (![CONVERSATION_TABLE, ...CONVERSATION_TRIGGERS].every((name) => names.has(name))) {
+      statements.push(...conversationStatements(true));
+    }
+    if (statements.length > 0) {
+      await db.transaction(statements);
+      Log.d('ChatDB: added the conversation-time index and the conversation table');
     }
     return db;
   }
@@ -362,24 +456,30 @@ export class ChatDB {
   }
 
   /**
-   * The newest row of every conversation, newest first. Read the way `rawQuery` reads them, but
-   * taken over as value lists straight into records: a history can list thousands.
+   * The newest row of every conversation, newest first, from the conversation table. Read the way
+   * `rawQuery` reads them, but taken over as value lists straight into records: a history can
+   * list thousands.
    */
   static async allConversations(): Promise<MessageModel[]> {
+    // A row that cannot be read as a record is this operation's failure; anything else, the query's.
+    let unreadable = false;
+    const reader = (columns: string[]) => {
+      const read = MessageModel.rowReader(columns);
+      return (values: readonly unknown[]) => {
+        try {
+          return read(values);
+        } catch (error) {
+          unreadable = true;
+          throw error;
+        }
+      };
+    };
     try {
-      let result: SqlValues;
-      try {
-        const db = await ChatDB._database();
-        result = await db.selectValues(NEWEST_PER_CONVERSATION_SQL);
-      } catch (error) {
-        Log.d('Raw query error: ', error);
-        return [];
-      }
-      const read = MessageModel.rowReader(result.columns);
-      const messages = result.rows.map(read);
+      const db = await ChatDB._database();
+      const messages = await db.selectRows(LISTED_SQL, [], reader);
       return newestFirst(messages, (message) => message.timestamp);
     } catch (error) {
-      Log.d('Get all conversations error: ', error);
+      Log.d(unreadable ? 'Get all conversations error: ' : 'Raw query error: ', error);
       return [];
     }
   }
@@ -401,7 +501,7 @@ export class ChatDB {
   static async rawQuery(): Promise<SqlRow[]> {
     try {
       const db = await ChatDB._database();
-      return newestFirst(await db.select(NEWEST_PER_CONVERSATION_SQL), (row) => row.timestamp);
+      return newestFirst(await db.select(LISTED_SQL), (row) => row.timestamp);
     } catch (error) {
       Log.d('Raw query error: ', error);
       return [];

@@ -23,6 +23,16 @@ export interface SqlDatabase {
   select(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
   /** The same as value lists, which is cheaper where many rows are read. */
   selectValues(sql: string, args?: SqlValue[]): Promise<SqlValues>;
+  /**
+   * Each row as `reader(columns)` makes it from the row's values (in the order of `columns`):
+   * records straight from the engine, without a list per row in between. The list handed to the
+   * made reader may be the same for every row, so it keeps nothing of the list itself.
+   */
+  selectRows<T>(
+    sql: string,
+    args: SqlValue[],
+    reader: (columns: string[]) => (values: readonly unknown[]) => T,
+  ): Promise<T[]>;
   /** Runs one changing statement and resolves to the number of rows it changed. */
   run(sql: string, args?: SqlValue[]): Promise<number>;
   /** Runs the statements in one transaction: on any failure none of them takes effect. */

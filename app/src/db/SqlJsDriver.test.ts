@@ -286,6 +286,21 @@ describe('sql.js value lists', () => {
     expect(result.rows).toEqual((await db.select(sql, ['none'])).map((row) => Object.values(row)));
     expect(counted.reads > 0).toBe(!hide);
   });
+
+  it.each([
+    ['through the engine functions', false],
+    ['through Statement.get where the build lacks them', true],
+  ])('hands every row to a reader made for the columns, %s', async (_name, hide) => {
+    const { db } = await engine(hide);
+    const sql = 'SELECT id, text, n, x, b FROM t WHERE id <> ? ORDER BY id';
+    const made: string[][] = [];
+    const rows = await db.selectRows(sql, ['none'], (columns) => {
+      made.push(columns);
+      return (values) => Object.fromEntries(columns.map((column, i) => [column, values[i]]));
+    });
+    expect(made).toEqual([['id', 'text', 'n', 'x', 'b']]);
+    expect(rows).toEqual(await db.select(sql, ['none']));
+  });
 });
 
 describe('sql.js value lists of texts', () => {

@@ -108,13 +108,24 @@ const SQLITE_NULL = 5;
 
 /**
  * Reads the rows of a prepared, bound statement whose result has `count` columns, from a database
- * that keeps its texts as UTF-8 or not (`utf8`).
+ * that keeps its texts as UTF-8 or not (`utf8`), each one made into what `read` makes of its values.
+ * The list `read` is given may be the same for every row (it keeps none of it); without `read`, each
+ * row is its own list.
  */
-type RowsReader = (statement: Statement, sql: string, count: number, utf8: boolean) => unknown[][];
+type RowsReader = <T = unknown[]>(
+  statement: Statement,
+  sql: string,
+  count: number,
+  utf8: boolean,
+  read?: (values: unknown[]) => T,
+) => T[];
 
-function readThroughGet(statement: Statement): unknown[][] {
-  const rows: unknown[][] = [];
-  while (statement.step()) rows.push(statement.get());
+function readThroughGet<T>(statement: Statement, read?: (values: unknown[]) => T): T[] {
+  const rows: T[] = [];
+  while (statement.step()) {
+    const values = statement.get();
+    rows.push(read ? read(values) : (values as T));
+  }
   return rows;
 }
 
@@ -156,20 +167,35 @@ function handleOf(
  */
 function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
   const exported = SQL as unknown as Record<string, unknown>;
-  if (!ENGINE_FUNCTIONS.every((name) => typeof exported[name] === 'function')) return readThroughGet;
+  if (!ENGINE_FUNCTIONS.every((name) => typeof exported[name] === 'function')) {
+    return (statement, _sql, _count, _utf8, read) => readThroughGet(statement, read);
+  }
   const engine = SQL as unknown as EngineFunctions;
   const field = { name: null as string | null };
-  return (statement, sql, count, utf8) => {
+  return <T>(
+    statement: Statement,
+    sql: string,
+    count: number,
+    utf8: boolean,
+    read?: (values: unknown[]) => T,
+  ): T[] => {
     const handle = handleOf(engine, statement, sql, field);
-    if (handle === null) return readThroughGet(statement);
+    if (handle === null) return readThroughGet(statement, read);
     const textBytes = utf8 ? engine._sqlite3_column_blob : engine._sqlite3_column_text;
-    const rows: unknown[][] = [];
+    const rows: T[] = [];
+    // With `read`, one list serves every row: a list per row is garbage the moment it is read.
+    const shared: unknown[] | null = read ? new Array(count) : null;
     while (statement.step()) {
-      let values: unknown[] | null = new Array(count);
+      let values: unknown[] | null = shared ?? new Array(count);
       for (let column = 0; column < count; column += 1) {
         const type = engine._sqlite3_column_type(handle, column);
-        if (type === SQLITE_TEXT) {
-          // The pointer first: the length is that of the bytes it points to.
+        if (type === SQLITE_TEXT && utf8) {
+          // Stored as UTF-8, a text's length needs no conversion, so an empty one (most of a row's
+          // texts) is known without asking for its bytes.
+          const bytes = engine._sqlite3_column_bytes(handle, column);
+          values[column] = bytes === 0 ? '' : engine.UTF8ToString(textBytes(handle, column), bytes, true);
+        } else if (type === SQLITE_TEXT) {
+          // The pointer first: the length is that of the UTF-8 bytes it points to, made for it.
           const pointer = textBytes(handle, column);
           const bytes = engine._sqlite3_column_bytes(handle, column);
           values[column] = bytes === 0 ? '' : engine.UTF8ToString(pointer, bytes, true);
@@ -183,7 +209,8 @@ function rowsReaderOf(SQL: SqlJsStatic): RowsReader {
           break;
         }
       }
-      rows.push(values ?? statement.get());
+      values ??= statement.get();
+      rows.push(read ? read(values) : (values as T));
     }
     return rows;
   };
@@ -344,6 +371,21 @@ class SqlJsDatabase implements SqlDatabase {
       statement.bind(args);
       const columns = statement.getColumnNames();
       return { columns, rows: this._readRows(statement, sql, columns.length, this._isUtf8()) };
+    } finally {
+      statement.free();
+    }
+  }
+
+  async selectRows<T>(
+    sql: string,
+    args: SqlValue[],
+    reader: (columns: string[]) => (values: readonly unknown[]) => T,
+  ): Promise<T[]> {
+    const statement = this._db.prepare(sql);
+    try {
+      statement.bind(args);
+      const columns = statement.getColumnNames();
+      return this._readRows(statement, sql, columns.length, this._isUtf8(), reader(columns));
     } finally {
       statement.free();
     }

@@ -92,6 +92,7 @@ export class FaultyTransactionDriver extends CapturingDriver {
     return {
       select: (sql: string, args?: SqlValue[]): Promise<SqlRow[]> => inner.select(sql, args),
       selectValues: (sql: string, args?: SqlValue[]) => inner.selectValues(sql, args),
+      selectRows: (sql, args, reader) => inner.selectRows(sql, args, reader),
       run: (sql: string, args?: SqlValue[]) => inner.run(sql, args),
       transaction,
     };
