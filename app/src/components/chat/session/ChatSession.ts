@@ -226,10 +226,17 @@ export abstract class ChatSession extends Controller {
       const backend = await this._fetchRemoteConversationMessages(conversationID);
       const kept = backend.length > 0 ? await ChatDB.keptMessageIds(conversationID) : new Set<string>();
       const device = stored.filter((message) => !kept.has(message.messageId));
-      this._setLoaded(this.mergeLoaded(device, backend));
-      this._findOpenAt(stored);
+      const loaded = this.mergeLoaded(device, backend);
+      // The messages and where the list opens at come together, so that the list is first drawn
+      // at that place instead of at its top.
+      runInAction(() => {
+        this._setLoaded(loaded);
+        this._findOpenAt(stored);
+        if (loaded.length > 0) void this.scrollToBottom();
+      });
       if (backend.length > 0) {
-        // Rows the device held before (not kept by the app) stay as they are.
+        // Rows the device held before (not kept by the app) stay as they are. The copy is written
+        // once the screen is drawn, in slices (see `keepFinishedMessages`): nobody waits for it.
         const own = new Set(device.map((message) => message.messageId));
         void this.keepOnDevice(
           this.messages.filter((message) => !own.has(message.messageId)),
@@ -412,8 +419,8 @@ export abstract class ChatSession extends Controller {
 
   /**
    * Writes the conversation's finished messages to the device's database (and its search index),
-   * with `replacing` in place of what was kept of that conversation before; a failure is only
-   * logged: the backend keeps the conversation too.
+   * with `replacing` in place of what was kept of that conversation before (written while the app
+   * is idle, in slices); a failure is only logged: the backend keeps the conversation too.
    */
   protected keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
     return keepFinishedMessages(messages, replacing);
@@ -448,21 +455,54 @@ export abstract class ChatSession extends Controller {
   }
 }
 
+/** Messages written to the device in one transaction while a conversation is copied in slices. */
+const KEEP_SLICE = 200;
+
 /**
- * Writes a conversation's finished messages to the device's database (and its search index), with
- * `replacing` in place of what was kept of that conversation before; a failure is only logged.
+ * The device's writes of kept messages, one after another: a copy written in slices is never
+ * overtaken by a later write of the same conversation (a question asked meanwhile), which its
+ * replacing slice would otherwise delete.
  */
-export async function keepFinishedMessages(
-  messages: readonly MessageModel[],
-  replacing?: string,
-): Promise<void> {
-  const finished = messages.filter(
-    (message) =>
-      message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
-  );
-  try {
-    await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
-  } catch (error) {
-    Log.d('chat==== the conversation could not be kept on the device', String(error));
-  }
+let keeping: Promise<void> = Promise.resolve();
+
+/** Resolves when the page has time to spare (soon in any case), or at once where it cannot tell. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Writes a conversation's finished messages to the device's database (and its search index); a
+ * failure is only logged. With `replacing` they take the place of what was kept of that
+ * conversation before: such a copy (a whole conversation, on opening it) is written while the app
+ * is idle, in slices of a few hundred messages, so that it neither delays drawing the conversation
+ * nor holds up the screen for long; its first slice removes the old copy in the same transaction.
+ * Writes run in the order they were asked for.
+ */
+export function keepFinishedMessages(messages: readonly MessageModel[], replacing?: string): Promise<void> {
+  const write = async () => {
+    try {
+      if (replacing !== undefined) await whenIdle();
+      // Read when written: a message regenerated meanwhile is kept when its new answer ends.
+      const finished = messages.filter(
+        (message) =>
+          message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
+      );
+      if (replacing === undefined) {
+        await ChatDB.saveMessages(finished);
+        return;
+      }
+      for (let at = 0; at === 0 || at < finished.length; at += KEEP_SLICE) {
+        if (at > 0) await whenIdle();
+        const slice = finished.slice(at, at + KEEP_SLICE);
+        await ChatDB.saveMessages(slice, at === 0 ? { replaceKeptOf: replacing } : {});
+      }
+    } catch (error) {
+      Log.d('chat==== the conversation could not be kept on the device', String(error));
+    }
+  };
+  keeping = keeping.then(write);
+  return keeping;
 }
