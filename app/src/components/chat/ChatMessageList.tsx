@@ -180,6 +180,9 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
 // row to have a height.
 const ROW_FAILED = <div className="chat-item" data-render-error="" />;
 
+/** How far beyond the screen rows are drawn ahead, above and below (px). */
+const VIEWPORT_MARGIN = 400;
+
 /** How close to its end a list counts as showing its end. */
 const END_SLOP_PX = 8;
 
@@ -237,6 +240,16 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   // message), without drawing the messages above on the way there.
   const [opening] = useState(() => request);
   const [place, setPlace] = useState<ListPlace>({ following: true, atEnd: true });
+  // Opened at a message, the list draws what is on screen first; the rows beyond it, drawn ahead
+  // for scrolling, come a frame later.
+  const [margin, setMargin] = useState(opening ? 0 : VIEWPORT_MARGIN);
+  useEffect(() => {
+    if (margin === VIEWPORT_MARGIN) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setMargin(VIEWPORT_MARGIN));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [margin]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -292,7 +305,7 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
             />
           </SafeBoundary>
         )}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
+        increaseViewportBy={{ top: margin, bottom: margin }}
         components={{ Footer }}
       />
       {!place.following && !place.atEnd && count > 0 && (

@@ -12,6 +12,28 @@ async function loadTextChat(): Promise<RouteModule> {
   return { view: TextModelChatView, binding: (route) => TextModelChatBinding(route) };
 }
 
+let preloading: Promise<void> | null = null;
+
+/**
+ * Loads the chat's code while the app is idle, and runs its answer parser once, where opening a
+ * conversation is likely (a list of them is shown): the opening then neither waits for the code
+ * nor parses its first answers with code run for the first time. Once per app run; a failure
+ * leaves it to the opening.
+ */
+export function preloadTextChat(): Promise<void> {
+  preloading ??= new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  })
+    .then(loadTextChat)
+    .then(() => import('../../components/markdown/AnswerMarkdown'))
+    .then((markdown) => markdown.warmAnswerParser())
+    .catch(() => {
+      preloading = null;
+    });
+  return preloading;
+}
+
 export const textChatRoute: RouteDefinition = {
   name: '/pages/text-chat',
   view: RoutePlaceholder,
