@@ -456,7 +456,7 @@ export abstract class ChatSession extends Controller {
 }
 
 /** Messages written to the device in one transaction while a conversation is copied in slices. */
-const KEEP_SLICE = 200;
+const KEEP_SLICE = 100;
 
 /**
  * The device's writes of kept messages, one after another: a copy written in slices is never
@@ -474,29 +474,50 @@ function whenIdle(): Promise<void> {
 }
 
 /**
+ * Resolves once the next frames are drawn (a list draws its rows a frame after it is placed), and
+ * after half a second at the latest: a hidden page draws no frames.
+ */
+function afterNextFrames(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, 500);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/**
  * Writes a conversation's finished messages to the device's database (and its search index); a
  * failure is only logged. With `replacing` they take the place of what was kept of that
- * conversation before: such a copy (a whole conversation, on opening it) is written while the app
- * is idle, in slices of a few hundred messages, so that it neither delays drawing the conversation
- * nor holds up the screen for long; its first slice removes the old copy in the same transaction.
- * Writes run in the order they were asked for.
+ * conversation before: such a copy (a whole conversation, on opening it) is written once the next
+ * frames are drawn, while the app is idle, a hundred messages at a time, so that it neither delays
+ * drawing the conversation nor holds up the screen for long; its first slice removes the old copy
+ * in the same transaction. Writes run in the order they were asked for.
  */
 export function keepFinishedMessages(messages: readonly MessageModel[], replacing?: string): Promise<void> {
+  // Read when written: a message regenerated meanwhile is kept when its new answer ends.
+  const finished = (slice: readonly MessageModel[]) =>
+    slice.filter(
+      (message) =>
+        message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
+    );
   const write = async () => {
     try {
-      if (replacing !== undefined) await whenIdle();
-      // Read when written: a message regenerated meanwhile is kept when its new answer ends.
-      const finished = messages.filter(
-        (message) =>
-          message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
-      );
       if (replacing === undefined) {
-        await ChatDB.saveMessages(finished);
+        await ChatDB.saveMessages(finished(messages));
         return;
       }
-      for (let at = 0; at === 0 || at < finished.length; at += KEEP_SLICE) {
-        if (at > 0) await whenIdle();
-        const slice = finished.slice(at, at + KEEP_SLICE);
+      await afterNextFrames();
+      for (let at = 0; at === 0 || at < messages.length; at += KEEP_SLICE) {
+        await whenIdle();
+        const slice = finished(messages.slice(at, at + KEEP_SLICE));
         await ChatDB.saveMessages(slice, at === 0 ? { replaceKeptOf: replacing } : {});
       }
     } catch (error) {
