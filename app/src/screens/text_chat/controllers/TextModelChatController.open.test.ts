@@ -217,6 +217,7 @@ describe('opening', () => {
         conversationID,
         sender: Sender.user,
         question: 'First question',
+        timestamp: 1,
       }),
     ]);
     void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } });
