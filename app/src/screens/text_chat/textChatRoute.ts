@@ -1,5 +1,7 @@
-// The text chat's route. Its screen and controller are loaded when a chat is first opened, so the
-// answer renderer, the list and the chat session stay out of the code the app starts with.
+// The text chat's route. Its screen and controller are loaded when a chat is first opened (or
+// ahead of it while the app is idle, `preloadTextChat`), so the answer renderer, the list and the
+// chat session stay out of the code the app starts with.
+import { whenIdle } from '../../core/idle';
 import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
 import { RoutePlaceholder } from '../../router/RoutePlaceholder';
 import type { ChatArguments } from './controllers/chatArguments';
@@ -21,10 +23,7 @@ let preloading: Promise<void> | null = null;
  * leaves it to the opening.
  */
 export function preloadTextChat(): Promise<void> {
-  preloading ??= new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  })
+  preloading ??= whenIdle(2000, 200)
     .then(loadTextChat)
     .then(() => import('../../components/markdown/AnswerMarkdown'))
     .then((markdown) => markdown.warmAnswerParser())

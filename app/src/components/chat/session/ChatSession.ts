@@ -9,6 +9,7 @@ import { type ChatDraft, ChatDrafts } from '../../../common/ChatDrafts';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
+import { whenIdle } from '../../../core/idle';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
@@ -465,14 +466,6 @@ const KEEP_SLICE = 100;
  */
 let keeping: Promise<void> = Promise.resolve();
 
-/** Resolves when the page has time to spare (soon in any case), or at once where it cannot tell. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /**
  * Resolves once the next frames are drawn (a list draws its rows a frame after it is placed), and
  * after half a second at the latest: a hidden page draws no frames.
@@ -516,7 +509,7 @@ export function keepFinishedMessages(messages: readonly MessageModel[], replacin
       }
       await afterNextFrames();
       for (let at = 0; at === 0 || at < messages.length; at += KEEP_SLICE) {
-        await whenIdle();
+        await whenIdle(1000);
         const slice = finished(messages.slice(at, at + KEEP_SLICE));
         await ChatDB.saveMessages(slice, at === 0 ? { replaceKeptOf: replacing } : {});
       }
