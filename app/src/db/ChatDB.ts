@@ -549,12 +549,16 @@ export class ChatDB {
    * arriving, or cut short, says so in its mark), a new one added, a stored one (the same
    * messageId) changed in place, and indexed for the search, all in one transaction. Greetings and
    * awaited answers are not kept. With `replaceKeptOf`, the rows kept
-   * earlier of that conversation go first, in the same transaction. Resolves to the number of
+   * earlier of that conversation go first, in the same transaction; with `dropKept`, those kept
+   * rows of that conversation go last, in the same transaction. Resolves to the number of
    * messages written.
    */
   static async saveMessages(
     messages: readonly MessageModel[],
-    options: { replaceKeptOf?: string } = {},
+    options: {
+      replaceKeptOf?: string;
+      dropKept?: { conversationID: string; messageIds: readonly string[] };
+    } = {},
   ): Promise<number> {
     const kept = messages.filter(
       (message) =>
@@ -563,7 +567,8 @@ export class ChatDB {
         message.conversationID !== '',
     );
     const replaced = options.replaceKeptOf;
-    if (kept.length === 0 && replaced === undefined) return 0;
+    const dropped = options.dropKept;
+    if (kept.length === 0 && replaced === undefined && (dropped?.messageIds.length ?? 0) === 0) return 0;
     const db = await ChatDB._database();
     const statements: SqlStatement[] = [];
     if (replaced !== undefined) {
@@ -594,6 +599,16 @@ ON CONFLICT(messageId) DO UPDATE SET ${names
         statements.push({
           sql: `INSERT INTO ${SEARCH_TABLE} (docid, body) SELECT rowid, ? FROM ${TABLE} WHERE messageId = ?`,
           args: [body, message.messageId],
+        });
+      }
+    }
+    if (dropped) {
+      // In groups, within any engine's limit of parameters in one statement.
+      for (let at = 0; at < dropped.messageIds.length; at += 500) {
+        const ids = dropped.messageIds.slice(at, at + 500);
+        statements.push({
+          sql: `DELETE FROM ${TABLE} WHERE conversationID = ? AND ${IS_KEPT} AND messageId IN (${ids.map(() => '?').join(', ')})`,
+          args: [dropped.conversationID, ...KEPT_MARKS, ...ids],
         });
       }
     }

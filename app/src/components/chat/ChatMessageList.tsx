@@ -180,6 +180,20 @@ const ObservedRow = observer(function ObservedRow<S extends ChatListSession>({
 // row to have a height.
 const ROW_FAILED = <div className="chat-item" data-render-error="" />;
 
+/** How far beyond the screen rows are drawn ahead, above and below (px). */
+const VIEWPORT_MARGIN = 400;
+
+/**
+ * The height the list takes a row to have until it is drawn. Given, the list opened at a message
+ * draws the rows that fill the screen at once, without first drawing one row alone to measure
+ * it; that row would be the newest answer, at least a screen high, and every row not drawn yet
+ * would be taken for that high. It is kept low (a one-line question with its margins is about
+ * 110 px, an answer more), so that real rows drawn while the reader scrolls up make the list grow,
+ * or shrink by less than the distance left to its end: shrinking by more would pull the view to
+ * the end.
+ */
+const ESTIMATED_ROW_HEIGHT = 200;
+
 /** How close to its end a list counts as showing its end. */
 const END_SLOP_PX = 8;
 
@@ -237,6 +251,16 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
   // message), without drawing the messages above on the way there.
   const [opening] = useState(() => request);
   const [place, setPlace] = useState<ListPlace>({ following: true, atEnd: true });
+  // Opened at a message, the list draws what is on screen first; the rows beyond it, drawn ahead
+  // for scrolling, come a frame later.
+  const [margin, setMargin] = useState(opening ? 0 : VIEWPORT_MARGIN);
+  useEffect(() => {
+    if (margin === VIEWPORT_MARGIN) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setMargin(VIEWPORT_MARGIN));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [margin]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -292,7 +316,8 @@ export const ChatMessageList = observer(function ChatMessageList<S extends ChatL
             />
           </SafeBoundary>
         )}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
+        defaultItemHeight={ESTIMATED_ROW_HEIGHT}
+        increaseViewportBy={{ top: margin, bottom: margin }}
         components={{ Footer }}
       />
       {!place.following && !place.atEnd && count > 0 && (

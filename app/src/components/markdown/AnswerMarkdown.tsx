@@ -220,6 +220,23 @@ export function preloadAnswerRenderer(): Promise<void> {
   return preloading;
 }
 
+/** An answer as most are: a heading, emphasis, a list, inline code, a table and a link. */
+const PLAIN_WARM_UP_SOURCE =
+  '## Tides\n\nThey come in **two** _kinds_:\n\n1. Spring.\n2. Neap, see `tide(2)`.\n\n' +
+  '| Kind | Range |\n|---|---|\n| spring | 4 m |\n\n> Read more at https://example.org.';
+
+/**
+ * Parses and draws a plain answer once, off screen, without loading KaTeX or the highlighter: the
+ * first answers drawn afterwards do not run the parser's code for the first time.
+ */
+export function warmAnswerParser(): void {
+  renderMarkdown({
+    source: PLAIN_WARM_UP_SOURCE,
+    rehypePlugins: rehypePluginsFor({ math: false, code: false }, loadedPlugins()),
+    components: answerComponents,
+  });
+}
+
 const openWithApp: LinkOpener = (href) => void AppUtils.openUrl(href);
 
 export interface AnswerMarkdownProps {

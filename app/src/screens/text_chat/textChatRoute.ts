@@ -1,5 +1,7 @@
-// The text chat's route. Its screen and controller are loaded when a chat is first opened, so the
-// answer renderer, the list and the chat session stay out of the code the app starts with.
+// The text chat's route. Its screen and controller are loaded when a chat is first opened (or
+// ahead of it while the app is idle, `preloadTextChat`), so the answer renderer, the list and the
+// chat session stay out of the code the app starts with.
+import { whenIdle } from '../../core/idle';
 import { Registry } from '../../core/Registry';
 import type { AppBotInfo } from '../../model/AppBotInfo';
 import { AppRouter, type RouteDefinition, type RouteModule } from '../../router/AppRouter';
@@ -12,6 +14,25 @@ async function loadTextChat(): Promise<RouteModule> {
     import('./views/TextModelChatView'),
   ]);
   return { view: TextModelChatView, binding: (route) => TextModelChatBinding(route) };
+}
+
+let preloading: Promise<void> | null = null;
+
+/**
+ * Loads the chat's code while the app is idle, and runs its answer parser once, where opening a
+ * conversation is likely (a list of them is shown): the opening then neither waits for the code
+ * nor parses its first answers with code run for the first time. Once per app run; a failure
+ * leaves it to the opening.
+ */
+export function preloadTextChat(): Promise<void> {
+  preloading ??= whenIdle(2000, 200)
+    .then(loadTextChat)
+    .then(() => import('../../components/markdown/AnswerMarkdown'))
+    .then((markdown) => markdown.warmAnswerParser())
+    .catch(() => {
+      preloading = null;
+    });
+  return preloading;
 }
 
 export const textChatRoute: RouteDefinition = {

@@ -9,6 +9,7 @@ import { type ChatDraft, ChatDrafts } from '../../../common/ChatDrafts';
 import { AppEvents } from '../../../core/AppEvents';
 import { Controller } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
+import { whenIdle } from '../../../core/idle';
 import { Log } from '../../../core/log';
 import { Overlays } from '../../../core/Overlays';
 import type { Timers } from '../../../core/Timers';
@@ -226,10 +227,17 @@ export abstract class ChatSession extends Controller {
       const backend = await this._fetchRemoteConversationMessages(conversationID);
       const kept = backend.length > 0 ? await ChatDB.keptMessageIds(conversationID) : new Set<string>();
       const device = stored.filter((message) => !kept.has(message.messageId));
-      this._setLoaded(markCutShort(this.mergeLoaded(device, backend), stored));
-      this._findOpenAt(stored);
+      const loaded = markCutShort(this.mergeLoaded(device, backend), stored);
+      // The messages and where the list opens at come together, so that the list is first drawn
+      // at that place instead of at its top.
+      runInAction(() => {
+        this._setLoaded(loaded);
+        this._findOpenAt(stored);
+        if (loaded.length > 0) void this.scrollToBottom();
+      });
       if (backend.length > 0) {
-        // Rows the device held before (not kept by the app) stay as they are.
+        // Rows the device held before (not kept by the app) stay as they are. The copy is written
+        // once the screen is drawn, in slices (see `keepFinishedMessages`): nobody waits for it.
         const own = new Set(device.map((message) => message.messageId));
         void this.keepOnDevice(
           this.messages.filter((message) => !own.has(message.messageId)),
@@ -412,8 +420,8 @@ export abstract class ChatSession extends Controller {
 
   /**
    * Writes the conversation's finished messages to the device's database (and its search index),
-   * with `replacing` in place of what was kept of that conversation before; a failure is only
-   * logged: the backend keeps the conversation too.
+   * with `replacing` in place of what was kept of that conversation before (written while the app
+   * is idle, in slices); a failure is only logged: the backend keeps the conversation too.
    */
   protected keepOnDevice(messages = this.messages, replacing?: string): Promise<void> {
     return keepFinishedMessages(messages, replacing);
@@ -448,6 +456,10 @@ export abstract class ChatSession extends Controller {
   }
 }
 
+/** Messages written to the device in one transaction while a conversation is copied in slices. */
+const KEEP_SLICE = 100;
+
+/**
 /**
  * The answers the device knew as cut short stay marked in the backend's copy, which is known by
  * the id the answer's stream gave it (its `originMessageId`), or by its own id once kept.
@@ -464,20 +476,71 @@ function markCutShort(shown: MessageModel[], stored: readonly MessageModel[]): M
 }
 
 /**
- * Writes a conversation's finished messages to the device's database (and its search index), with
- * `replacing` in place of what was kept of that conversation before; a failure is only logged.
+ * The device's writes of kept messages, one after another: a copy written in slices is never
+ * overtaken by a later write of the same conversation (a question asked meanwhile).
  */
-export async function keepFinishedMessages(
-  messages: readonly MessageModel[],
-  replacing?: string,
-): Promise<void> {
-  const finished = messages.filter(
-    (message) =>
-      message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
-  );
-  try {
-    await ChatDB.saveMessages(finished, { replaceKeptOf: replacing });
-  } catch (error) {
-    Log.d('chat==== the conversation could not be kept on the device', String(error));
-  }
+let keeping: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the next frames are drawn (a list draws its rows a frame after it is placed), and
+ * after half a second at the latest: a hidden page draws no frames.
+ */
+function afterNextFrames(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, 500);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/**
+ * Writes a conversation's finished messages to the device's database (and its search index); a
+ * failure is only logged. With `replacing` they take the place of what was kept of that
+ * conversation before: such a copy (a whole conversation, on opening it) is written once the next
+ * frames are drawn, while the app is idle, a hundred messages at a time, so that it neither delays
+ * drawing the conversation nor holds up the screen for long; its last slice removes what is left of
+ * the old copy in the same transaction. Writes run in the order they were asked for.
+ */
+export function keepFinishedMessages(messages: readonly MessageModel[], replacing?: string): Promise<void> {
+  // Read when written: a message regenerated meanwhile is kept when its new answer ends.
+  const finished = (slice: readonly MessageModel[]) =>
+    slice.filter(
+      (message) =>
+        message.isFinished && !message.isRegenerating && (message.question !== '' || message.replay !== ''),
+    );
+  const write = async () => {
+    try {
+      if (replacing === undefined) {
+        await ChatDB.saveMessages(finished(messages));
+        return;
+      }
+      await afterNextFrames();
+      // The old copy goes with the last slice, only what the new one does not hold again: a copy
+      // cut off half way (the page closed) leaves the old rows beside the new ones, never fewer.
+      // Rows written after this read (an answer arriving meanwhile) are not the old copy's.
+      const old = await ChatDB.keptMessageIds(replacing);
+      for (let at = 0; at === 0 || at < messages.length; at += KEEP_SLICE) {
+        await whenIdle(1000);
+        const slice = finished(messages.slice(at, at + KEEP_SLICE));
+        for (const message of slice) old.delete(message.messageId);
+        const last = at + KEEP_SLICE >= messages.length;
+        await ChatDB.saveMessages(
+          slice,
+          last ? { dropKept: { conversationID: replacing, messageIds: [...old] } } : {},
+        );
+      }
+    } catch (error) {
+      Log.d('chat==== the conversation could not be kept on the device', String(error));
+    }
+  };
+  keeping = keeping.then(write);
+  return keeping;
 }

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
 import { CustomTabView } from '../../../common/ui/CustomTabView';
 import { KeepAliveWrapper } from '../../../common/ui/KeepAliveWrapper';
@@ -22,7 +22,7 @@ import { tr } from '../../../i18n/i18n';
 import { type MessageModel, MessageType, Sender } from '../../../model/MessageModel';
 import { plainText } from '../../../model/plainText';
 import { DateUtil } from '../../../utils/DateUtil';
-import { openTextChat } from '../../text_chat/textChatRoute';
+import { openTextChat, preloadTextChat } from '../../text_chat/textChatRoute';
 import { HistoryController } from '../controllers/HistoryController';
 import { HistoryAvatar } from './HistoryAvatar';
 import { HistorySearch, isSearchShown } from './HistorySearch';
@@ -141,6 +141,8 @@ export const HistoryList = observer(function HistoryList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 20 });
+  // A row is likely to be opened: the chat loads ahead, while the app is idle.
+  useEffect(() => void preloadTextChat(), []);
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;

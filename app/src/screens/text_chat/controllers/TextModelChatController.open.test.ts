@@ -1,10 +1,12 @@
 // Opening a text chat with its route arguments, loading and merging its conversation, and closing it.
+import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
 import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
+import { keepFinishedMessages } from '../../../components/chat/session/ChatSession';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
 import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
@@ -204,6 +206,38 @@ describe('opening', () => {
     expect(backend.wire.to(CHAT_STREAM)).toHaveLength(streams + 1);
     expect(chat.answers.list).toEqual([lastMessage(chat)]);
     expect(chat.inputText).toBe('');
+  });
+
+  it('shows the loaded conversation and the place it opens at together, then keeps the backend copy on the device', async () => {
+    const conversationID = await conversationOf(['First question', 'Second question']);
+    // The copy an earlier chat kept, under its own ids.
+    await keepFinishedMessages([
+      new MessageModel({
+        messageId: 'chat-own-id',
+        conversationID,
+        sender: Sender.user,
+        question: 'First question',
+        timestamp: 1,
+      }),
+    ]);
+    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } });
+    const chat = Registry.find(TextModelChatController);
+    // What the list meets when the messages first arrive is where it is first drawn.
+    const seen: (number | undefined)[] = [];
+    const stop = reaction(
+      () => chat.messages.length,
+      () => seen.push(chat.scrollRequest?.index),
+    );
+    await eventually(() => !chat.isLoading && chat.messages.length === 4, 'the chat opened');
+    stop();
+    expect(seen).toEqual([3]);
+    const shownIds = chat.messages.map((message) => message.messageId).sort();
+    let kept: string[] = [];
+    for (let attempt = 0; attempt < 200 && kept.join() !== shownIds.join(); attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      kept = [...(await ChatDB.keptMessageIds(conversationID))].sort();
+    }
+    expect(kept).toEqual(shownIds);
   });
 
   it('shows a message kept on the device and by the backend once, with the device content', async () => {

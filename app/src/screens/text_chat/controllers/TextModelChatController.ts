@@ -205,7 +205,6 @@ export class TextModelChatController extends ChatSession implements TextListSess
     }
     if (this.isClosed) return;
     this._showKeptNotices();
-    if (this.messages.length > 0) void this.scrollToBottom();
     if (opened.replay !== undefined) {
       this.setInputText(opened.replay);
       void this._sendNow(opened.replay);
