@@ -55,7 +55,9 @@ export const MyApp = Object.assign(MyAppView, {
 
   /** Applies the shell's settings before the first screen is drawn. */
   async prepare(): Promise<void> {
-    i18n.setLocale(MyApp._getSavedLocale());
+    const locale = MyApp._getSavedLocale();
+    await i18n.loadTranslationsFor(locale);
+    i18n.setLocale(locale);
     document.title = tr('Velora');
     await MyApp.applyTextScale();
     installRoutes(MyApp.firstRoute());

@@ -67,7 +67,9 @@ function startLogged(name: string, step: () => Promise<unknown>): void {
 /** Runs every step up to (not including) showing the app. */
 export async function startUp(): Promise<void> {
   await initFirebase();
-  await i18n.initTranslations();
+  // The fallback's table; the saved locale's is read with the settings (MyApp.prepare), the others
+  // when a language is chosen.
+  await i18n.initTranslations([]);
   AppHttp.init();
   startLogged('initPackageInfo', initPackageInfo);
   startLogged('Constants.init', Constants.init);
