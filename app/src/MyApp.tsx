@@ -2,6 +2,7 @@
 // around every screen.
 
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
 import { deviceLocale } from './common/deviceLocale';
@@ -14,6 +15,7 @@ import { Platform } from './platform/Platform';
 import { RouterOutlet } from './router/RouterOutlet';
 import { guideRoute } from './screens/guide/guideRoute';
 import { mainRoute } from './screens/main/mainRoute';
+import { firstScreenDrawn } from './startup';
 
 /** The largest text scale the layout allows. */
 export const MAX_TEXT_SCALE = 1.2;
@@ -23,6 +25,10 @@ export function limitTextScale(platformScale: number): number {
 }
 
 function MyAppView() {
+  // After the frame that shows the first screen (an effect runs once it is committed).
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+  }, []);
   return (
     <IonApp>
       <BehindOverlays>
