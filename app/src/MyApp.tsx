@@ -7,7 +7,7 @@ import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
 import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
-import { BehindOverlays, OverlayHost } from './core/OverlayHost';
+import { BehindOverlays, loadOverlayModal, OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
 import { _parseLocale } from './i18n/localeCodes';
@@ -27,7 +27,13 @@ export function limitTextScale(platformScale: number): number {
 function MyAppView() {
   // After the frame that shows the first screen (an effect runs once it is committed).
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstScreenDrawn();
+        // Ready before the first sheet is asked for; a failed load is tried again then.
+        loadOverlayModal().catch(() => undefined);
+      }, 0),
+    );
   }, []);
   return (
     <IonApp>
