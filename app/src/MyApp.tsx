@@ -7,6 +7,7 @@ import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
 import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
+import { loadIconElement } from './core/ionIcon';
 import { BehindOverlays, loadOverlayModal, OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
@@ -30,8 +31,9 @@ function MyAppView() {
     requestAnimationFrame(() =>
       setTimeout(() => {
         firstScreenDrawn();
-        // Ready before the first sheet is asked for; a failed load is tried again then.
+        // Ready before the first sheet or icon is asked for; a failed load is tried again then.
         loadOverlayModal().catch(() => undefined);
+        loadIconElement().catch(() => undefined);
       }, 0),
     );
   }, []);
