@@ -7,6 +7,10 @@ import { Overlays } from './Overlays';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+function Sheet() {
+  return <p>sheet</p>;
+}
+
 // The modal's code cannot be fetched (a page gone offline before its first sheet).
 vi.mock('./OverlayModal', () => {
   throw new Error('Failed to fetch dynamically imported module');
@@ -15,7 +19,6 @@ vi.mock('./OverlayModal', () => {
 it('closes the overlays without a result when the modal cannot be loaded, leaving the screen usable', async () => {
   const root = createRoot(document.createElement('div'));
   await act(async () => root.render(<OverlayHost />));
-  const Sheet = () => <p>sheet</p>;
   let result: Promise<unknown> = Promise.resolve('not opened');
   await act(async () => {
     result = Overlays.sheet(Sheet, {});
