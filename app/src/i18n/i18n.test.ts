@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { diskTranslationLoader } from './diskTranslationLoader';
-import { type AppLocale, i18n, tr, translationFileCodes, trPlural } from './i18n';
+import { type AppLocale, i18n, tr, translationFileCodes, translationFileOf, trPlural } from './i18n';
 import { _parseLocale } from './localeCodes';
 
 const fixture = {
@@ -135,6 +135,10 @@ describe('loading the tables of one locale', () => {
     // Loaded once: another pass reads nothing.
     await i18n.loadTranslationsFor(locale);
     expect(loaded).toHaveLength(1 + expected.length);
+  });
+
+  it('finds a loaded file by its code: every file is also a table key of its own', () => {
+    for (const code of translationFileCodes) expect(translationFileOf[code]).toBe(code);
   });
 
   it('keeps the tables it has, and all of them when a file fails', async () => {
