@@ -63,8 +63,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    // The entry chunk's budget is 200 KB gzip, measured by `npm run bench -- render`; its minified
-    // size (about 780 KB) says little, so the bundler's 500 KB warning is set above it instead of
+    // The entry chunk's budget is 160 KB gzip, measured by `npm run bench -- render`; its minified
+    // size (about 550 KB) says little, so the bundler's 500 KB warning is set above it instead of
     // greeting every `npm start` with a warning nobody acts on.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {

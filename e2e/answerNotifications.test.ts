@@ -136,8 +136,9 @@ describe('answer notifications', () => {
       window.__shown[0].notification.dispatchEvent(new Event('click'));
     });
     await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+    // The conversation the click opened, once it is loaded and drawn.
+    await poll(() => chat(page).locator('.chat-send-row').first().innerText(), 10_000).toContain(QUESTION);
     await answerEnded(page);
-    expect(await chat(page).locator('.chat-send-row').first().innerText()).toContain(QUESTION);
     expect((await lastAnswer(page).locator('.chat-receive-body').innerText()).length).toBeGreaterThan(20);
     await context.close();
   });

@@ -2,11 +2,13 @@
 // around every screen.
 
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { installRoutes } from './appRoutes';
 import { AppCache } from './common/AppCache';
 import { deviceLocale } from './common/deviceLocale';
 import { HudHost } from './core/HudHost';
-import { BehindOverlays, OverlayHost } from './core/OverlayHost';
+import { loadIconElement } from './core/ionIcon';
+import { BehindOverlays, loadOverlayModal, OverlayHost } from './core/OverlayHost';
 import { SafeBoundary } from './core/SafeBoundary';
 import { type AppLocale, i18n, tr } from './i18n/i18n';
 import { _parseLocale } from './i18n/localeCodes';
@@ -14,6 +16,7 @@ import { Platform } from './platform/Platform';
 import { RouterOutlet } from './router/RouterOutlet';
 import { guideRoute } from './screens/guide/guideRoute';
 import { mainRoute } from './screens/main/mainRoute';
+import { firstScreenDrawn } from './startup';
 
 /** The largest text scale the layout allows. */
 export const MAX_TEXT_SCALE = 1.2;
@@ -23,6 +26,17 @@ export function limitTextScale(platformScale: number): number {
 }
 
 function MyAppView() {
+  // After the frame that shows the first screen (an effect runs once it is committed).
+  useEffect(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstScreenDrawn();
+        // Ready before the first sheet or icon is asked for; a failed load is tried again then.
+        loadOverlayModal().catch(() => undefined);
+        loadIconElement().catch(() => undefined);
+      }, 0),
+    );
+  }, []);
   return (
     <IonApp>
       <BehindOverlays>
@@ -55,7 +69,9 @@ export const MyApp = Object.assign(MyAppView, {
 
   /** Applies the shell's settings before the first screen is drawn. */
   async prepare(): Promise<void> {
-    i18n.setLocale(MyApp._getSavedLocale());
+    const locale = MyApp._getSavedLocale();
+    await i18n.loadTranslationsFor(locale);
+    i18n.setLocale(locale);
     document.title = tr('Velora');
     await MyApp.applyTextScale();
     installRoutes(MyApp.firstRoute());

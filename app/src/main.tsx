@@ -10,8 +10,6 @@ import { Constants } from './common/Constants';
 import { AnswerNotifications } from './components/chat/AnswerNotifications';
 import { reactRootErrorOptions } from './core/errorHooks';
 import { MyApp } from './MyApp';
-import { createNativePlatform } from './platform/native/createNativePlatform';
-import { installNativeShell } from './platform/native/nativeShell';
 import { installPlatform, Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { mirrorRouteInAddressBar } from './platform/web/webHistoryBack';
@@ -25,12 +23,19 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const native = Capacitor.isNativePlatform();
   const googleClientId = Constants.env.kSignInClientId;
-  installPlatform(
-    native
-      ? createNativePlatform({ googleClientId })
-      : createWebPlatform({ relay: (request) => ApiServices.relayFetch(request), googleClientId }),
-  );
-  if (native) installNativeShell({ onResume: () => MyApp.applyTextScale() });
+  if (native) {
+    // The device's own facilities load only on the device; a browser never needs them.
+    const [{ createNativePlatform }, { installNativeShell }] = await Promise.all([
+      import('./platform/native/createNativePlatform'),
+      import('./platform/native/nativeShell'),
+    ]);
+    installPlatform(createNativePlatform({ googleClientId }));
+    installNativeShell({ onResume: () => MyApp.applyTextScale() });
+  } else {
+    installPlatform(
+      createWebPlatform({ relay: (request) => ApiServices.relayFetch(request), googleClientId }),
+    );
+  }
 
   await startUp();
   await MyApp.prepare();

@@ -1,3 +1,6 @@
+// @vitest-environment happy-dom
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from './common/LocalStorage';
 import { createFakePlatform } from './platform/fake/createFakePlatform';
@@ -8,6 +11,7 @@ vi.mock('./db/ChatDB', () => ({ ChatDB: { init: async () => {} } }));
 
 const { _getId } = await import('./startup');
 const { MyApp, limitTextScale } = await import('./MyApp');
+const { i18n, tr } = await import('./i18n/i18n');
 
 describe('start-up', () => {
   it('creates a UUID v4 device id once and returns the stored one afterwards', async () => {
@@ -59,6 +63,20 @@ describe('start-up', () => {
     installPlatform(platform);
     await LocalStorage.init();
     expect(MyApp._getSavedLocale()).toEqual(locale);
+  });
+
+  it('shows the saved language from the first screen, with only its table and the fallback read', async () => {
+    const platform = createFakePlatform();
+    platform.stored.set('velo_app_language', 'de');
+    installPlatform(platform);
+    await LocalStorage.init();
+    const folder = fileURLToPath(new globalThis.URL('../public/assets/translations/', import.meta.url));
+    i18n.setLoader((code) => readFile(`${folder}${code}.json`, 'utf8'));
+    i18n.setTables({});
+    await i18n.initTranslations([]);
+    await MyApp.prepare();
+    expect(tr('Language')).toBe('Sprache');
+    expect(Object.keys(i18n.tables).sort()).toEqual(['de', 'en']);
   });
 
   it('starts with the guide until it is left, then with the main screen', async () => {

@@ -60,6 +60,20 @@ export async function initFirebase(): Promise<void> {
   initializeApp(config);
 }
 
+let markDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  markDrawn = resolve;
+});
+
+/**
+ * The first screen is on the display. The message database, begun at start but needed by no first
+ * screen, opens after it: opening it (loading and starting the SQL engine) would hold up that frame.
+ * Its operations wait for the open as before, and open it themselves if it has not begun.
+ */
+export function firstScreenDrawn(): void {
+  markDrawn();
+}
+
 function startLogged(name: string, step: () => Promise<unknown>): void {
   step().catch((error) => Log.w(`${name} failed`, String(error)));
 }
@@ -67,16 +81,21 @@ function startLogged(name: string, step: () => Promise<unknown>): void {
 /** Runs every step up to (not including) showing the app. */
 export async function startUp(): Promise<void> {
   await initFirebase();
-  await i18n.initTranslations();
+  // The fallback's table; the saved locale's is read with the settings (MyApp.prepare), the others
+  // when a language is chosen. Its file is read while the device's identity and the settings are,
+  // each begun in the order below: none of them reads what another one gives.
+  const translations = i18n.initTranslations([]);
+  // Its failure is the start's, reported where it is awaited below.
+  translations.catch(() => undefined);
   AppHttp.init();
   startLogged('initPackageInfo', initPackageInfo);
   startLogged('Constants.init', Constants.init);
-  Constants.deviceId = await _getId();
-  const device = await _getDeviceModel();
+  const [deviceId, device] = await Promise.all([_getId(), _getDeviceModel(), LocalStorage.init()]);
+  Constants.deviceId = deviceId;
   Constants.deviceModel = device.model;
   Constants.systemVersion = device.systemVersion;
-  await LocalStorage.init();
-  startLogged('ChatDB.init', () => ChatDB.init());
+  await translations;
+  startLogged('ChatDB.init', () => firstScreen.then(() => ChatDB.init()));
   startLogged('incrementLaunchCount', AppCache.incrementLaunchCount);
   RatingManager.recordFirstLaunchTime();
   installErrorHooks();

@@ -14,7 +14,7 @@ import { MyApp } from './MyApp';
 import { createFakePlatform } from './platform/fake/createFakePlatform';
 import { installPlatform } from './platform/Platform';
 import { AppRouter } from './router/AppRouter';
-import { startUp } from './startup';
+import { firstScreenDrawn, startUp } from './startup';
 
 describe('start-up', () => {
   it('runs its steps in order and shows the first route last', async () => {
@@ -60,7 +60,14 @@ describe('start-up', () => {
 
     await startUp();
     await MyApp.prepare();
+    // The message database opens once the first screen is drawn, out of that frame's way.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const beforeDrawn = [...steps];
+    firstScreenDrawn();
+    await vi.waitFor(() => expect(steps).toContain('message database'));
     vi.restoreAllMocks();
+
+    expect(beforeDrawn).not.toContain('message database');
 
     expect(steps).toEqual([
       'firebase',
@@ -71,11 +78,11 @@ describe('start-up', () => {
       'device id',
       'device model',
       'settings store',
-      'message database',
       'launch counter',
       'first launch time',
       'error hooks',
       'first route /guide',
+      'message database',
     ]);
     expect(AppRouter.stack.map((route) => route.name)).toEqual(['/guide']);
   });

@@ -52,14 +52,17 @@ export function usableAt(from: number, longTasks: readonly [number, number][], q
 }
 
 async function waitDrawn(page: Page, selector: string): Promise<StartRecord> {
-  await page.waitForFunction(
-    (name) => (window as unknown as { __start: StartRecord }).__start.drawn[name] !== undefined,
-    selector,
-    { timeout: 60_000 },
-  );
+  // Polled from here, not with `waitForFunction`: that injects the driver's selector engine into the
+  // page and runs it on every frame, which took main-thread time from the start being measured.
+  const record = () => page.evaluate(() => (window as unknown as { __start: StartRecord }).__start);
+  const until = Date.now() + 60_000;
+  do {
+    if (Date.now() > until) throw new Error(`${selector} was not drawn within 60 s`);
+    await page.waitForTimeout(250);
+  } while ((await record()).drawn[selector] === undefined);
   // Long tasks after the screen is drawn still count until the thread is quiet.
   await page.waitForTimeout(1500);
-  return page.evaluate(() => (window as unknown as { __start: StartRecord }).__start);
+  return record();
 }
 
 export interface StartFigures {

@@ -1,8 +1,9 @@
 // The profile's confirmation: a close icon, a title, an optional message, a full-width confirm
 // button in the given colour and a plain cancel text. Only the confirm button answers true.
-import { IonIcon } from '@ionic/react';
+
 import { close as closeIcon } from 'ionicons/icons';
 import type { Color } from '../common/AppColors';
+import { IonIcon } from '../core/ionIcon';
 import type { OverlayProps } from '../core/Overlays';
 import { tr } from '../i18n/i18n';
 import './DialogConfirm.css';

@@ -1,8 +1,9 @@
 // The "clear all" confirmation of the history: a close icon, the question and a red "Clear" button
 // that closes the dialog and then runs the confirm action.
-import { IonIcon } from '@ionic/react';
+
 import { close as closeIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { IonIcon } from '../core/ionIcon';
 import type { OverlayProps } from '../core/Overlays';
 import { tr } from '../i18n/i18n';
 import './DialogDelHistory.css';

@@ -1,6 +1,7 @@
 // The app bar of the image-edit screens: a back arrow and the title, centred.
-import { IonIcon, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { IonIcon } from '../core/ionIcon';
 import { tr } from '../i18n/i18n';
 import './TitleAppBar.css';
 

@@ -1,8 +1,9 @@
 // Draws the HUD: one transient notice at a time and the progress indicator with its status text.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { HUD, type NoticeKind } from './HUD';
+import { IonIcon } from './ionIcon';
 
 const ICONS: Partial<Record<NoticeKind, string>> = {
   error: alertCircle,

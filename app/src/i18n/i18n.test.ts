@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { diskTranslationLoader } from './diskTranslationLoader';
-import { type AppLocale, i18n, tr, translationFileCodes, trPlural } from './i18n';
+import { type AppLocale, i18n, tr, translationFileCodes, translationFileOf, trPlural } from './i18n';
 import { _parseLocale } from './localeCodes';
 
 const fixture = {
@@ -90,6 +90,69 @@ describe('initTranslations', () => {
     });
     await expect(i18n.initTranslations()).rejects.toThrow(/uk\.json/);
     expect(i18n.tables).toBe(before);
+  });
+});
+
+describe('loading the tables of one locale', () => {
+  const files: Record<string, Record<string, string>> = {
+    en: { Hello: 'Hello', Bye: 'Bye' },
+    'zh-Hans': { Hello: '你好', Bye: '再见' },
+    'zh-Hant': { Hello: '妳好' },
+    pt: { Hello: 'Olá', Bye: 'Tchau' },
+    'pt-PT': { Hello: 'Olá!' },
+    fr: { Hello: 'Bonjour' },
+  };
+  const loaded: string[] = [];
+  const serve = async (code: string) => {
+    loaded.push(code);
+    return JSON.stringify(files[code] ?? {});
+  };
+  afterEach(() => {
+    i18n.setLoader(diskTranslationLoader);
+    i18n.setLocale(i18n.fallbackLocale);
+  });
+
+  it.each([
+    ['zh-Hant', ['zh-Hant', 'zh-Hans']],
+    ['zh-Hans', ['zh-Hans']],
+    ['pt-PT', ['pt-PT', 'pt']],
+    ['pt-BR', ['pt']],
+    ['fr', ['fr']],
+    ['gre', []],
+  ])('%s reads the texts the full load gives, from %j and English', async (code, expected) => {
+    const locale = _parseLocale(code);
+    i18n.setLoader(serve);
+    await i18n.initTranslations();
+    i18n.setLocale(locale);
+    const full = ['Hello', 'Bye'].map(tr);
+
+    i18n.setTables({});
+    loaded.length = 0;
+    await i18n.initTranslations([]);
+    await i18n.loadTranslationsFor(locale);
+    expect(loaded).toEqual(['en', ...expected]);
+    expect(['Hello', 'Bye'].map(tr)).toEqual(full);
+    // Loaded once: another pass reads nothing.
+    await i18n.loadTranslationsFor(locale);
+    expect(loaded).toHaveLength(1 + expected.length);
+  });
+
+  it('finds a loaded file by its code: every file is also a table key of its own', () => {
+    for (const code of translationFileCodes) expect(translationFileOf[code]).toBe(code);
+  });
+
+  it('keeps the tables it has, and all of them when a file fails', async () => {
+    i18n.setLoader(serve);
+    i18n.setTables({});
+    await i18n.initTranslations([{ languageCode: 'fr' }]);
+    await i18n.loadTranslationsFor({ languageCode: 'zh', countryCode: 'Hant' });
+    expect(Object.keys(i18n.tables)).toEqual(expect.arrayContaining(['en', 'fr', 'zh_TW', 'zh']));
+    const before = i18n.tables;
+    i18n.setLoader(async (code) => (code === 'de' ? '{"Hello": ' : '{}'));
+    await expect(i18n.loadTranslationsFor({ languageCode: 'de' })).rejects.toThrow(/de\.json/);
+    expect(i18n.tables).toBe(before);
+    i18n.setLocale({ languageCode: 'fr' });
+    expect(tr('Hello')).toBe('Bonjour');
   });
 });
 

@@ -33,6 +33,21 @@ export const translationFileOf: Readonly<Record<string, string>> = (() => {
 /** The files behind the tables, each once, in table order. */
 export const translationFileCodes: readonly string[] = [...new Set(Object.values(translationFileOf))];
 
+/**
+ * The files a locale's lookups read (see `_ownTables`): the table of its language and country, and
+ * the first table of its language, in table order.
+ */
+export function filesReadFor(locale: AppLocale): string[] {
+  const { languageCode, countryCode } = locale;
+  const keys = Object.keys(translationFileOf);
+  const full = `${languageCode}_${countryCode}`;
+  const files = new Set<string>();
+  if (Object.hasOwn(translationFileOf, full)) files.add(translationFileOf[full]);
+  const similar = keys.find((key) => key.split('_')[0] === languageCode);
+  if (similar !== undefined) files.add(translationFileOf[similar]);
+  return [...files];
+}
+
 const SUPPORTED: AppLocale[] = [
   { languageCode: 'en' },
   { languageCode: 'zh', countryCode: 'Hans' },
@@ -109,15 +124,37 @@ class I18n {
     this._loader = loader;
   }
 
-  /** Loads every table, one file after the other; a missing or malformed file fails the whole load. */
-  async initTranslations(): Promise<void> {
+  /**
+   * Loads tables, one file after the other; a missing or malformed file fails the whole load and
+   * leaves the tables as they were. Without `locales`, every table; with them, only the files their
+   * lookups read (and the fallback's), keeping the tables loaded before: the start reads two files
+   * instead of every language's.
+   */
+  async initTranslations(locales?: readonly AppLocale[]): Promise<void> {
+    if (locales === undefined) return this._load(translationFileCodes, {});
+    const wanted = new Set([this.fallbackLocale, ...locales].flatMap(filesReadFor));
+    await this._load(
+      [...wanted].filter((fileCode) => !Object.hasOwn(this.tables, fileCode)),
+      this.tables,
+    );
+  }
+
+  /** Loads what the texts of `locale` are read from, unless it is loaded already. */
+  loadTranslationsFor(locale: AppLocale): Promise<void> {
+    const missing = filesReadFor(locale).filter((fileCode) => !Object.hasOwn(this.tables, fileCode));
+    return missing.length === 0 ? Promise.resolve() : this._load(missing, this.tables);
+  }
+
+  private async _load(fileCodes: readonly string[], kept: Record<string, Table>): Promise<void> {
     const byFile = new Map<string, Table>();
-    for (const fileCode of translationFileCodes) {
+    for (const fileCode of fileCodes) {
       byFile.set(fileCode, parseTranslationTable(fileCode, await this._loader(fileCode)));
     }
+    // Every file's table is also under its own code, so a kept table is found by its file's code.
     const tables: Record<string, Table> = {};
     for (const [key, fileCode] of Object.entries(translationFileOf)) {
-      tables[key] = byFile.get(fileCode) as Table;
+      const table = byFile.get(fileCode) ?? (Object.hasOwn(kept, fileCode) ? kept[fileCode] : undefined);
+      if (table) tables[key] = table;
     }
     this.setTables(tables);
   }

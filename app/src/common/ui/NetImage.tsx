@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { IonIcon } from '../../core/ionIcon';
 import { AppColors, type Color } from '../AppColors';
 
 // Addresses that have loaded once: shown at once on the next build, the browser's cache holds the bytes.

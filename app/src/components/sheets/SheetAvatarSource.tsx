@@ -1,8 +1,9 @@
 // Where a new avatar comes from: the album or the camera; "Cancel" chooses neither.
-import { IonIcon } from '@ionic/react';
+
 import { camera, closeCircle, images } from 'ionicons/icons';
 import type { PictureSource } from '../../common/AvatarPicker';
 import { SheetHandle } from '../../common/ui/SheetHandle';
+import { IonIcon } from '../../core/ionIcon';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
 import './sheets.css';

@@ -1,8 +1,9 @@
 // The recognition languages of the text recognition page. No row is marked when the sheet opens; a
 // tap marks the row, and a moment later the sheet closes and hands the language over.
-import { IonIcon } from '@ionic/react';
+
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../../core/ionIcon';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
 import { Language } from '../../i18n/Language';

@@ -1,8 +1,9 @@
 // The new nickname: a field prefilled with the current one and focused at once, a clear icon, and
 // "Continue", which closes the sheet with the field's text. The close icon closes it with none.
-import { IonIcon } from '@ionic/react';
+
 import { closeCircle, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../../core/ionIcon';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
 import './sheets.css';

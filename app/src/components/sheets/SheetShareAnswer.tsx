@@ -1,8 +1,9 @@
 // How to take an answer elsewhere: its text as written (Markdown kept), a plain-text copy, or the
 // whole conversation as a Markdown file. Closing the sheet chooses nothing.
-import { IonIcon } from '@ionic/react';
+
 import { copyOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { SheetHandle } from '../../common/ui/SheetHandle';
+import { IonIcon } from '../../core/ionIcon';
 import type { OverlayProps } from '../../core/Overlays';
 import { tr } from '../../i18n/i18n';
 import './sheets.css';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../../../common/AppCache';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { Registry } from '../../../core/Registry';
-import { i18n } from '../../../i18n/i18n';
+import { i18n, tr } from '../../../i18n/i18n';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { installPlatform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
@@ -86,24 +86,31 @@ describe('ChooseLangController', () => {
   });
 
   it.each([
-    ['zh-Hant', { languageCode: 'zh', countryCode: 'Hant' }],
-    ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }],
-    ['pt-PT', { languageCode: 'pt', countryCode: 'PT' }],
-    ['he', { languageCode: 'he' }],
-  ])('selecting %s stores it, clears the current models and reopens "/" in it', async (code, locale) => {
-    await start('en-US', {
-      velo_app_language: 'fr',
-      velo__keyCurrentChatModel: '{"modeName":"A"}',
-      velo__keyCurrentImageModel: '{"modeName":"B"}',
-    });
-    const controller = openLanguageScreen();
-    await controller.selectLanguage(code);
-    expect(platform.stored.get('velo_app_language')).toBe(code);
-    expect(AppCache.getLanguage()).toBe(code);
-    expect(platform.stored.has('velo__keyCurrentChatModel')).toBe(false);
-    expect(platform.stored.has('velo__keyCurrentImageModel')).toBe(false);
-    expect(i18n.locale).toEqual(locale);
-    expect(AppRouter.stack.map((route) => route.name)).toEqual(['/']);
-    expect(Registry.isRegistered(ChooseLangController)).toBe(false);
-  });
+    ['zh-Hant', { languageCode: 'zh', countryCode: 'Hant' }, '語言'],
+    ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }, 'Idioma'],
+    ['pt-PT', { languageCode: 'pt', countryCode: 'PT' }, 'Idioma'],
+    ['he', { languageCode: 'he' }, 'שפה'],
+  ])(
+    'selecting %s stores it, clears the current models and reopens "/" in it',
+    async (code, locale, text) => {
+      // Only the tables the start loads: the chosen language's are read when it is chosen.
+      i18n.setTables({});
+      await i18n.initTranslations([]);
+      await start('en-US', {
+        velo_app_language: 'fr',
+        velo__keyCurrentChatModel: '{"modeName":"A"}',
+        velo__keyCurrentImageModel: '{"modeName":"B"}',
+      });
+      const controller = openLanguageScreen();
+      await controller.selectLanguage(code);
+      expect(platform.stored.get('velo_app_language')).toBe(code);
+      expect(AppCache.getLanguage()).toBe(code);
+      expect(platform.stored.has('velo__keyCurrentChatModel')).toBe(false);
+      expect(platform.stored.has('velo__keyCurrentImageModel')).toBe(false);
+      expect(i18n.locale).toEqual(locale);
+      expect(tr('Language')).toBe(text);
+      expect(AppRouter.stack.map((route) => route.name)).toEqual(['/']);
+      expect(Registry.isRegistered(ChooseLangController)).toBe(false);
+    },
+  );
 });

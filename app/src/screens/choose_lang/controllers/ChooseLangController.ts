@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCache } from '../../../common/AppCache';
 import { deviceLocale } from '../../../common/deviceLocale';
 import { Controller } from '../../../core/Controller';
+import { Log } from '../../../core/log';
 import { i18n } from '../../../i18n/i18n';
 import { chooseLangList } from '../../../i18n/Language';
 import { _localeToLanguageCode, _normalizeLanguageCode, _parseLocale } from '../../../i18n/localeCodes';
@@ -38,7 +39,12 @@ export class ChooseLangController extends Controller {
     if (code === this.currentLanguage) return;
     await AppCache.setLanguage(code);
     this._setCurrent(code);
-    if (isChoosable(code)) i18n.setLocale(_parseLocale(code));
+    if (isChoosable(code)) {
+      const locale = _parseLocale(code);
+      // Its texts are loaded first, so that the screens do not show the fallback's in between.
+      await i18n.loadTranslationsFor(locale).catch((error) => Log.w('translations failed', String(error)));
+      i18n.setLocale(locale);
+    }
     ModelCatalogue.clearCurrentModels();
     void openMainAlone();
   }

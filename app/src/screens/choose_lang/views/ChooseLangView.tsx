@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../../common/AppAssets';
+import { IonIcon } from '../../../core/ionIcon';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import { chooseLangList, type Language } from '../../../i18n/Language';

@@ -1,14 +1,4 @@
-import {
-  IonHeader,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
@@ -26,6 +16,7 @@ import { openTextChat, preloadTextChat } from '../../text_chat/textChatRoute';
 import { HistoryController } from '../controllers/HistoryController';
 import { HistoryAvatar } from './HistoryAvatar';
 import { HistorySearch, isSearchShown } from './HistorySearch';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './historyRowElements';
 import './HistoryView.css';
 
 const ROW_HEIGHT = 78;

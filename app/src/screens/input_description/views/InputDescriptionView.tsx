@@ -1,10 +1,11 @@
 // The image-edit input screen: per section the reference picture box (tap: "Photo" / "Camera") and,
 // where the function asks for one, the instruction field; "Continue" at the bottom once complete.
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import { close as closeIcon, imageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { NetImage } from '../../../common/ui/NetImage';
 import { TitleAppBar } from '../../../components/TitleAppBar';
+import { IonIcon } from '../../../core/ionIcon';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
 import { AppRouter } from '../../../router/AppRouter';

@@ -1,11 +1,12 @@
 // The photo viewer: the picture on black, zoomed and moved by the fingers; close at the top left,
 // report and delete at the top right; save and share at the bottom.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppAssets } from '../../../common/AppAssets';
 import { AppColors } from '../../../common/AppColors';
+import { IonIcon } from '../../../core/ionIcon';
 import { Log } from '../../../core/log';
 import { useController } from '../../../core/useController';
 import { tr } from '../../../i18n/i18n';
