@@ -16,13 +16,14 @@ import { Platform } from '../../../platform/Platform';
 import { AppRouter } from '../../../router/AppRouter';
 import {
   backendRows,
+  breakNextStreamAt,
   closeChat,
   lastMessage,
   openChat,
   setUpChatBackend,
   streamEnded,
 } from '../testing/chatHarness';
-import { afterEvent, gate, holdAfterEvent } from '../testing/chatWire';
+import { gate, holdAfterEvent } from '../testing/chatWire';
 import { showTextConversation } from '../textChatRoute';
 import { TextModelChatController } from './TextModelChatController';
 
@@ -139,11 +140,7 @@ describe('an answer that ends while the app is in the background', () => {
 
   it('is not told as ready when its stream was cut', async () => {
     fake().notified.permission = 'granted';
-    const lost = gate();
-    backend.wire.shapeNextStream((body) => [
-      body.subarray(0, afterEvent(body, 2)),
-      () => lost.wait().then(() => Promise.reject(new TypeError('network connection was lost'))),
-    ]);
+    const lost = breakNextStreamAt(backend, 2);
     const chat = await openChat();
     void chat.send(QUESTION);
     await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');

@@ -11,6 +11,7 @@ import { Sender } from '../../../model/MessageModel';
 import {
   askHeld as askHeldOn,
   backendRows,
+  breakNextStreamAt,
   CHAT_STREAM,
   closeChat,
   type Gate,
@@ -22,7 +23,6 @@ import {
   streamEnded,
   typeAll,
 } from '../testing/chatHarness';
-import { afterEvent, gate } from '../testing/chatWire';
 import { TYPING_TICK_MS } from './AnswerTyper';
 import type { TextModelChatController } from './TextModelChatController';
 
@@ -183,12 +183,8 @@ describe('a stream cut off', () => {
   ])(
     '%s ends the answer with what came, marked as cut short, and the connection notice in its chat',
     async (_, away) => {
-      const lost = gate();
       // The connection is lost after the second event, once the test lets it.
-      backend.wire.shapeNextStream((body) => [
-        body.subarray(0, afterEvent(body, 2)),
-        () => lost.wait().then(() => Promise.reject(new TypeError('network connection was lost'))),
-      ]);
+      const lost = breakNextStreamAt(backend, 2);
       const chat = await openChat();
       void chat.send('Describe the sea in many words');
       await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');

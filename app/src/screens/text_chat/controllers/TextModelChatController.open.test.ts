@@ -2,14 +2,13 @@
 import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppHttp } from '../../../api/AppHttp';
-import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Constants } from '../../../common/Constants';
 import { LocalStorage } from '../../../common/LocalStorage';
 import { keepFinishedMessages } from '../../../components/chat/session/ChatSession';
 import { HUD } from '../../../core/HUD';
 import { Registry } from '../../../core/Registry';
-import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
+import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB } from '../../../db/ChatDB';
 import { tr } from '../../../i18n/i18n';
 import { AppBotInfo } from '../../../model/AppBotInfo';
@@ -30,6 +29,7 @@ import {
   isTyping,
   lastMessage,
   openChat,
+  openChatOffline,
   RECORDS,
   setUpChatBackend,
   storeOnDevice,
@@ -341,17 +341,7 @@ describe('opening', () => {
       timestamp: 3,
     });
     await storeOnDevice(backend, stored);
-    const transportClock = new ManualTimers(Date.now());
-    AppHttp.init({ baseUrl: await refusedPortUrl(), fetch: backend.wire.fetch, timers: transportClock });
-    void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID: 'conv-y' } });
-    const chat = Registry.find(TextModelChatController);
-    while (chat.isLoading) {
-      await eventually(
-        () => !chat.isLoading || transportClock.pendingDelays().some((ms) => ms <= 3000),
-        'a retry is waiting',
-      );
-      transportClock.advance(3000);
-    }
+    const chat = await openChatOffline(backend, 'conv-y');
     expect(chat.messages.map((message) => message.question)).toEqual(['Kept']);
     expect(HUD.notice).toMatchObject({ kind: 'error', text: tr('Failed to load chat history') });
   });

@@ -3,8 +3,6 @@
 // a stream that broke while the app was away, and the rating sheet that waits for a chat shown.
 // Against the reference backend, with the clock moved by hand.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppHttp } from '../../../api/AppHttp';
-import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { LocalStorage } from '../../../common/LocalStorage';
 import {
   K_FIRST_LAUNCH_TIME,
@@ -17,8 +15,7 @@ import { AnswerAction } from '../../../components/chat/chatActions';
 import { ExchangeService } from '../../../components/chat/session/ExchangeService';
 import { HUD } from '../../../core/HUD';
 import { Overlays } from '../../../core/Overlays';
-import { Registry } from '../../../core/Registry';
-import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
+import { eventually } from '../../../core/testing/ManualTimers';
 import { ChatDB, KEPT_ARRIVING, KEPT_CUT_SHORT, KEPT_MARK } from '../../../db/ChatDB';
 import { MemoryFileStore } from '../../../db/SqlJsDriver';
 import { BrokenDriver, CapturingDriver } from '../../../db/testDrivers';
@@ -26,24 +23,24 @@ import { tr } from '../../../i18n/i18n';
 import { type MessageModel, Sender } from '../../../model/MessageModel';
 import type { FakePlatform } from '../../../platform/fake/createFakePlatform';
 import { Platform } from '../../../platform/Platform';
-import { AppRouter } from '../../../router/AppRouter';
 import {
   answered,
   askHeld,
   backendRows,
+  breakNextStreamAt,
   closeChat,
   holdNextStreamAt,
   lastMessage,
   openChat,
+  openChatOffline,
   setUpChatBackend,
   streamEnded,
   typeAll,
 } from '../testing/chatHarness';
-import { afterEvent, gate } from '../testing/chatWire';
 import { STALL_MS } from './AnswerExchange';
 import { KEEP_ARRIVING_EVERY_MS } from './AnswerKeeping';
 import { TYPING_TICK_MS } from './AnswerTyper';
-import { TextModelChatController } from './TextModelChatController';
+import type { TextModelChatController } from './TextModelChatController';
 
 const backend = setUpChatBackend();
 const QUESTION = 'Describe the sea in many words';
@@ -96,19 +93,8 @@ async function stopApp(): Promise<void> {
 
 /** Opens the conversation while the backend cannot be reached (the device's rows alone), then goes online. */
 async function openOffline(conversationID: string): Promise<TextModelChatController> {
-  const transportClock = new ManualTimers(Date.now());
-  AppHttp.init({ baseUrl: await refusedPortUrl(), fetch: backend.wire.fetch, timers: transportClock });
-  void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } });
-  const chat = Registry.find(TextModelChatController);
-  while (chat.isLoading) {
-    await eventually(
-      () => !chat.isLoading || transportClock.pendingDelays().some((ms) => ms <= 3000),
-      'a retry is waiting',
-    );
-    transportClock.advance(3000);
-  }
+  const chat = await openChatOffline(backend, conversationID);
   expect(HUD.notice).toMatchObject({ kind: 'error', text: tr('Failed to load chat history') });
-  AppHttp.init({ baseUrl: backend.url, fetch: backend.wire.fetch });
   return chat;
 }
 
@@ -166,11 +152,7 @@ const cutShortBy: Record<string, () => Promise<MessageModel>> = {
     return answer;
   },
   async 'a cut stream'() {
-    const lost = gate();
-    backend.wire.shapeNextStream((body) => [
-      body.subarray(0, afterEvent(body, 2)),
-      () => lost.wait().then(() => Promise.reject(new TypeError('network connection was lost'))),
-    ]);
+    const lost = breakNextStreamAt(backend, 2);
     const chat = await openChat();
     void chat.send(QUESTION);
     await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');

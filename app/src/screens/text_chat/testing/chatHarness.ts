@@ -4,10 +4,12 @@
 // every test, and the chat's typing driven by a hand-moved clock.
 import { expect } from 'vitest';
 import { ApiServices } from '../../../api/ApiServices';
+import { AppHttp } from '../../../api/AppHttp';
+import { refusedPortUrl } from '../../../api/testing/TestPeer';
 import { AppCache } from '../../../common/AppCache';
 import { Registry } from '../../../core/Registry';
 import type { Timers } from '../../../core/Timers';
-import { eventually } from '../../../core/testing/ManualTimers';
+import { eventually, ManualTimers } from '../../../core/testing/ManualTimers';
 import { insertSql } from '../../../db/testDrivers';
 import type { JsonObject } from '../../../model/jsonFields';
 import type { MessageModel } from '../../../model/MessageModel';
@@ -166,6 +168,16 @@ export function holdNextStreamAt(backend: ChatBackend, events: number[]): Gate[]
   return gates;
 }
 
+/** The next stream stops after the given event, and its connection is lost when the gate opens. */
+export function breakNextStreamAt(backend: ChatBackend, event: number): Gate {
+  const lost = gate();
+  backend.wire.shapeNextStream((body) => [
+    body.subarray(0, afterEvent(body, event)),
+    () => lost.wait().then(() => Promise.reject(new TypeError('network connection was lost'))),
+  ]);
+  return lost;
+}
+
 /** Asks in a new chat whose stream is held at the given events; resolves once text arrived. */
 export async function askHeld(
   backend: ChatBackend,
@@ -177,4 +189,27 @@ export async function askHeld(
   void chat.send(question);
   await eventually(() => chat.exchange.typer.answerText !== '', 'the answer began');
   return { chat, gates };
+}
+
+/**
+ * Opens a conversation with the backend out of reach: the load's retries run on a clock moved by
+ * hand until the chat gives up and shows what the device keeps. The backend is in reach again after.
+ */
+export async function openChatOffline(
+  backend: ChatBackend,
+  conversationID: string,
+): Promise<TextModelChatController> {
+  const transportClock = new ManualTimers(Date.now());
+  AppHttp.init({ baseUrl: await refusedPortUrl(), fetch: backend.wire.fetch, timers: transportClock });
+  void AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } });
+  const chat = Registry.find(TextModelChatController);
+  while (chat.isLoading) {
+    await eventually(
+      () => !chat.isLoading || transportClock.pendingDelays().some((ms) => ms <= 3000),
+      'a retry is waiting',
+    );
+    transportClock.advance(3000);
+  }
+  AppHttp.init({ baseUrl: backend.url, fetch: backend.wire.fetch });
+  return chat;
 }
