@@ -277,6 +277,12 @@ async function finishRecording(
   });
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
+  // BENCH_TICKS=<dir> keeps every tick's start and busy time, to see when in the answer time goes.
+  if (process.env.BENCH_TICKS)
+    writeFileSync(
+      join(process.env.BENCH_TICKS, `${label.replace(/[^\w]+/g, '-')}.json`),
+      JSON.stringify({ ticks: data.ticks, busy: data.busy }),
+    );
 
   const ticks = data.ticks.length;
   const spanSeconds = ticks > 1 ? (data.ticks[ticks - 1] - data.ticks[0]) / 1000 : 1;

@@ -11,6 +11,7 @@ import { type Pluggable, type Processor, unified } from 'unified';
 import { VFile } from 'vfile';
 import { closesFence, FENCE } from './answerBlocks';
 import { hastText } from './hastText';
+import { keepUnchanged } from './keptElements';
 import { answerRemarkPlugins } from './markdownPlugins';
 import { anchorTail, isPlainCodeTail, isPlainTail, TAIL_TAG } from './typedTail';
 
@@ -268,16 +269,20 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
         (previous.tailInCode
           ? isPlainCodeTail(source, previous.source.length)
           : isPlainTail(source, previous.source.length))));
-  const current =
-    keep && previous
-      ? previous
-      : {
-          source,
-          rehypePlugins,
-          ...(growing
-            ? renderMarkdown({ ...props, components: componentsWithTail(props.components) }, true)
-            : renderKept({ ...props, components: componentsWithTail(props.components) })),
-        };
+  let current: Drawn;
+  if (keep && previous) {
+    current = previous;
+  } else {
+    const rendered = growing
+      ? renderMarkdown({ ...props, components: componentsWithTail(props.components) }, true)
+      : renderKept({ ...props, components: componentsWithTail(props.components) });
+    // The parts of the block drawn as before keep their elements, so React leaves them alone.
+    const element =
+      previous !== null && previous.rehypePlugins === rehypePlugins
+        ? (keepUnchanged(rendered.element, previous.element) as ReactElement)
+        : rendered.element;
+    current = { source, rehypePlugins, ...rendered, element };
+  }
   drawn.current = current;
   const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
   return <TypedTailContext.Provider value={tail}>{current.element}</TypedTailContext.Provider>;
