@@ -13,6 +13,7 @@ import { closesFence, FENCE } from './answerBlocks';
 import { hastText } from './hastText';
 import { keepUnchanged } from './keptElements';
 import { answerRemarkPlugins } from './markdownPlugins';
+import { typedTableTree } from './typedTable';
 import { anchorTail, isPlainCodeTail, isPlainTail, TAIL_TAG } from './typedTail';
 
 export type { ExtraProps };
@@ -133,17 +134,33 @@ export interface RenderedMarkdown {
   tailFrom: number;
   /** The tail is on the last line of an open code block (see `plainOpenCodeLine`). */
   tailInCode: boolean;
+  /** What was drawn (with the tail element placed). */
+  tree: Root;
 }
 
-/** Renders `source`; with `withTail`, places the typed tail element where it can lengthen the text. */
-export function renderMarkdown(
-  { source, rehypePlugins, components, unwrap }: MarkdownViewProps,
-  withTail = false,
-): RenderedMarkdown {
+/** The tree `source` is drawn from: parsed, run through the plugins, raw HTML made text. */
+function parseMarkdown(
+  source: string,
+  rehypePlugins: readonly RehypePlugin[],
+  unwrap?: ReadonlySet<string>,
+): Root {
   const processor = processorFor(rehypePlugins);
   const file = new VFile(source);
   const tree = processor.runSync(processor.parse(file), file) as Root;
   tree.children = clean(tree.children, unwrap) as RootContent[];
+  return tree;
+}
+
+/**
+ * Renders `source` (from `parsed`, its tree, when that is given); with `withTail`, places the
+ * typed tail element where it can lengthen the text.
+ */
+export function renderMarkdown(
+  { source, rehypePlugins, components, unwrap }: MarkdownViewProps,
+  withTail = false,
+  parsed?: Root,
+): RenderedMarkdown {
+  const tree = parsed ?? parseMarkdown(source, rehypePlugins, unwrap);
   const codeLine = plainOpenCodeLine(tree, source);
   let tailFrom = -1;
   if (withTail && codeLine) {
@@ -166,7 +183,7 @@ export function renderMarkdown(
     passKeys: true,
     passNode: true,
   }) as ReactElement;
-  return { element, tailFrom, tailInCode: withTail && codeLine !== null };
+  return { element, tailFrom, tailInCode: withTail && codeLine !== null, tree };
 }
 
 /** Draws `source` again only when one of its props changed. */
@@ -245,6 +262,7 @@ interface Drawn {
   /** Where the typed tail starts in the source; -1 when this drawing has none. */
   tailFrom: number;
   tailInCode: boolean;
+  tree: Root;
 }
 
 /**
@@ -273,12 +291,21 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
   if (keep && previous) {
     current = previous;
   } else {
+    const same = previous !== null && previous.rehypePlugins === rehypePlugins;
+    const grown =
+      growing && same && props.unwrap === undefined
+        ? typedTableTree(previous, source, (text) => parseMarkdown(text, rehypePlugins))
+        : null;
     const rendered = growing
-      ? renderMarkdown({ ...props, components: componentsWithTail(props.components) }, true)
+      ? renderMarkdown(
+          { ...props, components: componentsWithTail(props.components) },
+          true,
+          grown ?? undefined,
+        )
       : renderKept({ ...props, components: componentsWithTail(props.components) });
     // The parts of the block drawn as before keep their elements, so React leaves them alone.
     const element =
-      previous !== null && previous.rehypePlugins === rehypePlugins
+      previous !== null && same
         ? (keepUnchanged(rendered.element, previous.element) as ReactElement)
         : rendered.element;
     current = { source, rehypePlugins, ...rendered, element };
