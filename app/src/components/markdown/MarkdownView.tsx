@@ -134,8 +134,8 @@ export interface RenderedMarkdown {
   tailFrom: number;
   /** The tail is on the last line of an open code block (see `plainOpenCodeLine`). */
   tailInCode: boolean;
-  /** What was drawn (with the tail element placed). */
-  tree: Root;
+  /** What was drawn (with the tail element placed); only a drawing being typed keeps it. */
+  tree?: Root;
 }
 
 /** The tree `source` is drawn from: parsed, run through the plugins, raw HTML made text. */
@@ -248,7 +248,9 @@ function renderKept(props: MarkdownViewProps): RenderedMarkdown {
   if (drawing) {
     drawings.delete(props.source);
   } else {
-    drawing = renderMarkdown(props);
+    // The tree is left out: a finished drawing is never typed on, and hundreds are kept.
+    const { tree: _drawn, ...finished } = renderMarkdown(props);
+    drawing = finished;
     if (drawings.size >= KEPT_DRAWINGS) drawings.delete(drawings.keys().next().value as string);
   }
   drawings.set(props.source, drawing);
@@ -262,7 +264,7 @@ interface Drawn {
   /** Where the typed tail starts in the source; -1 when this drawing has none. */
   tailFrom: number;
   tailInCode: boolean;
-  tree: Root;
+  tree?: Root;
 }
 
 /**
@@ -293,8 +295,10 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
   } else {
     const same = previous !== null && previous.rehypePlugins === rehypePlugins;
     const grown =
-      growing && same && props.unwrap === undefined
-        ? typedTableTree(previous, source, (text) => parseMarkdown(text, rehypePlugins))
+      growing && same && previous.tree && props.unwrap === undefined
+        ? typedTableTree({ source: previous.source, tree: previous.tree }, source, (text) =>
+            parseMarkdown(text, rehypePlugins),
+          )
         : null;
     const rendered = growing
       ? renderMarkdown(
