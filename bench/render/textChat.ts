@@ -14,7 +14,8 @@
 // BENCH_ONLY=<case> runs one case; BENCH_STATIC=<dir> serves a debug build made before (kept with
 // BENCH_KEEP=<dir>) instead of building, so that two builds can be measured side by side
 // (BENCH_STATIC_PROD=<dir>: its production build, for the start figures and the entry chunk);
-// BENCH_PEER=0 leaves the peer out, BENCH_PARTS=typing,start,history chooses the parts.
+// BENCH_PEER=0 leaves the peer out, BENCH_PARTS=typing,start,history chooses the parts;
+// BENCH_TICKS=<dir> keeps every tick's start and main-thread time.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -277,6 +278,12 @@ async function finishRecording(
   });
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await session.detach();
+  // BENCH_TICKS=<dir> keeps every tick's start and busy time, to see when in the answer time goes.
+  if (process.env.BENCH_TICKS)
+    writeFileSync(
+      join(process.env.BENCH_TICKS, `${label.replace(/[^\w]+/g, '-')}.json`),
+      JSON.stringify({ ticks: data.ticks, busy: data.busy }),
+    );
 
   const ticks = data.ticks.length;
   const spanSeconds = ticks > 1 ? (data.ticks[ticks - 1] - data.ticks[0]) / 1000 : 1;

@@ -11,7 +11,9 @@ import { type Pluggable, type Processor, unified } from 'unified';
 import { VFile } from 'vfile';
 import { closesFence, FENCE } from './answerBlocks';
 import { hastText } from './hastText';
+import { keepUnchanged } from './keptElements';
 import { answerRemarkPlugins } from './markdownPlugins';
+import { typedTableTree } from './typedTable';
 import { anchorTail, isPlainCodeTail, isPlainTail, TAIL_TAG } from './typedTail';
 
 export type { ExtraProps };
@@ -132,17 +134,33 @@ export interface RenderedMarkdown {
   tailFrom: number;
   /** The tail is on the last line of an open code block (see `plainOpenCodeLine`). */
   tailInCode: boolean;
+  /** What was drawn (with the tail element placed); only a drawing being typed keeps it. */
+  tree?: Root;
 }
 
-/** Renders `source`; with `withTail`, places the typed tail element where it can lengthen the text. */
-export function renderMarkdown(
-  { source, rehypePlugins, components, unwrap }: MarkdownViewProps,
-  withTail = false,
-): RenderedMarkdown {
+/** The tree `source` is drawn from: parsed, run through the plugins, raw HTML made text. */
+function parseMarkdown(
+  source: string,
+  rehypePlugins: readonly RehypePlugin[],
+  unwrap?: ReadonlySet<string>,
+): Root {
   const processor = processorFor(rehypePlugins);
   const file = new VFile(source);
   const tree = processor.runSync(processor.parse(file), file) as Root;
   tree.children = clean(tree.children, unwrap) as RootContent[];
+  return tree;
+}
+
+/**
+ * Renders `source` (from `parsed`, its tree, when that is given); with `withTail`, places the
+ * typed tail element where it can lengthen the text.
+ */
+export function renderMarkdown(
+  { source, rehypePlugins, components, unwrap }: MarkdownViewProps,
+  withTail = false,
+  parsed?: Root,
+): RenderedMarkdown {
+  const tree = parsed ?? parseMarkdown(source, rehypePlugins, unwrap);
   const codeLine = plainOpenCodeLine(tree, source);
   let tailFrom = -1;
   if (withTail && codeLine) {
@@ -165,7 +183,7 @@ export function renderMarkdown(
     passKeys: true,
     passNode: true,
   }) as ReactElement;
-  return { element, tailFrom, tailInCode: withTail && codeLine !== null };
+  return { element, tailFrom, tailInCode: withTail && codeLine !== null, tree };
 }
 
 /** Draws `source` again only when one of its props changed. */
@@ -230,7 +248,9 @@ function renderKept(props: MarkdownViewProps): RenderedMarkdown {
   if (drawing) {
     drawings.delete(props.source);
   } else {
-    drawing = renderMarkdown(props);
+    // The tree is left out: a finished drawing is never typed on, and hundreds are kept.
+    const { tree: _drawn, ...finished } = renderMarkdown(props);
+    drawing = finished;
     if (drawings.size >= KEPT_DRAWINGS) drawings.delete(drawings.keys().next().value as string);
   }
   drawings.set(props.source, drawing);
@@ -244,6 +264,7 @@ interface Drawn {
   /** Where the typed tail starts in the source; -1 when this drawing has none. */
   tailFrom: number;
   tailInCode: boolean;
+  tree?: Root;
 }
 
 /**
@@ -268,16 +289,31 @@ export const TypedMarkdownView = memo(function TypedMarkdownView({
         (previous.tailInCode
           ? isPlainCodeTail(source, previous.source.length)
           : isPlainTail(source, previous.source.length))));
-  const current =
-    keep && previous
-      ? previous
-      : {
-          source,
-          rehypePlugins,
-          ...(growing
-            ? renderMarkdown({ ...props, components: componentsWithTail(props.components) }, true)
-            : renderKept({ ...props, components: componentsWithTail(props.components) })),
-        };
+  let current: Drawn;
+  if (keep && previous) {
+    current = previous;
+  } else {
+    const same = previous !== null && previous.rehypePlugins === rehypePlugins;
+    const grown =
+      growing && same && previous.tree && props.unwrap === undefined
+        ? typedTableTree({ source: previous.source, tree: previous.tree }, source, (text) =>
+            parseMarkdown(text, rehypePlugins),
+          )
+        : null;
+    const rendered = growing
+      ? renderMarkdown(
+          { ...props, components: componentsWithTail(props.components) },
+          true,
+          grown ?? undefined,
+        )
+      : renderKept({ ...props, components: componentsWithTail(props.components) });
+    // The parts of the block drawn as before keep their elements, so React leaves them alone.
+    const element =
+      previous !== null && same
+        ? (keepUnchanged(rendered.element, previous.element) as ReactElement)
+        : rendered.element;
+    current = { source, rehypePlugins, ...rendered, element };
+  }
   drawn.current = current;
   const tail = current.tailFrom >= 0 ? source.slice(current.tailFrom) : '';
   return <TypedTailContext.Provider value={tail}>{current.element}</TypedTailContext.Provider>;
