@@ -11,6 +11,7 @@ import { ExchangeService, type OwnedExchange } from '../../../components/chat/se
 import { AppEvents } from '../../../core/AppEvents';
 import type { Cancelable } from '../../../core/Controller';
 import { HUD } from '../../../core/HUD';
+import { whenIdle } from '../../../core/idle';
 import { Log } from '../../../core/log';
 import { periodic, type Timers } from '../../../core/Timers';
 import { ChatDB } from '../../../db/ChatDB';
@@ -149,10 +150,11 @@ export class ConversationExchange implements OwnedExchange {
     ExchangeService.ended(this, shown, { answer, messages: this.messages });
     if (this._disposed) return;
     if (shown) {
-      // The exchange's rows as they stand now (a stopped answer keeps what was shown, marked).
+      // The exchange's rows as they stand now (a stopped answer keeps what was shown, marked),
+      // written once the page has a moment: not in the frame that draws the answer's end.
       const own = this.exchange.ownMessages();
       this._screen?.stamp(own);
-      void this._keeping.ended(() => keepFinishedMessages(own));
+      void this._keeping.ended(() => whenIdle(1000).then(() => keepFinishedMessages(own)));
       return;
     }
     // What a closing chat keeps, now that the answer is whole: its rows, the answers per model, and
