@@ -102,3 +102,32 @@ export async function attachFile(
   await page.locator('ion-modal .sheet-menu-row', { hasText: entry }).click();
   await (await chooser).setFiles(file);
 }
+
+/**
+ * Opens a conversation of `messages` messages (questions and answers in turn) that the backend
+ * serves as stored; resolves once the route is the chat's. The newest answer ends with
+ * "That is all for part N." (N the number of the last question, from 0).
+ */
+export async function openStoredConversation(page: Page, id: string, messages: number): Promise<void> {
+  const rows = Array.from({ length: messages / 2 }, (_, i) => ({
+    id: `row-${i}`,
+    conversationId: id,
+    problem: `Question number ${i}`,
+    reply: `## Answer ${i}\n\nIt works in **three steps**:\n\n1. Prepare.\n2. Run.\n3. Check.\n\nThat is all for part ${i}.`,
+    createTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19),
+    modelName: 'Velora Demo',
+    originalAiVersion: 'velora-demo',
+  }));
+  await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: 'success', data: rows }),
+    }),
+  );
+  await page.evaluate(
+    (conversationID) =>
+      void window.__veloraTest.AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } }),
+    id,
+  );
+  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+}

@@ -4,7 +4,16 @@
 // long conversation and in a right-to-left language.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerEnded, chat, mainButton, mainIcon, openChat, poll, shot } from './chatPage';
+import {
+  answerEnded,
+  chat,
+  mainButton,
+  mainIcon,
+  openChat,
+  openStoredConversation,
+  poll,
+  shot,
+} from './chatPage';
 import { currentRoute, openPhone, skipRatingPrompt, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest({ provider: { kind: 'demo', paceMs: 15, imageStepMs: 0 } });
@@ -113,27 +122,7 @@ async function scrollUp(page: Page, input: 'wheel' | 'touch', px: number): Promi
 
 /** A conversation of `messages` messages served for `id`, opened as the history opens one. */
 async function openConversation(page: Page, id: string, messages: number): Promise<void> {
-  const rows = Array.from({ length: messages / 2 }, (_, i) => ({
-    id: `row-${i}`,
-    conversationId: id,
-    problem: `Question number ${i}`,
-    reply: `## Answer ${i}\n\nIt works in **three steps**:\n\n1. Prepare.\n2. Run.\n3. Check.\n\nThat is all for part ${i}.`,
-    createTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19),
-    modelName: 'Velora Demo',
-    originalAiVersion: 'velora-demo',
-  }));
-  await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, msg: 'success', data: rows }),
-    }),
-  );
-  await page.evaluate(
-    (conversationID) =>
-      void window.__veloraTest.AppRouter.toNamed('/pages/text-chat', { arguments: { conversationID } }),
-    id,
-  );
-  await poll(() => currentRoute(page)).toBe('/pages/text-chat');
+  await openStoredConversation(page, id, messages);
   const newest = chat(page)
     .locator('.chat-receive-row')
     .filter({ hasText: `That is all for part ${messages / 2 - 1}.` });

@@ -15,6 +15,7 @@ import {
   mainButton,
   mainIcon,
   openChat as openChatPage,
+  openStoredConversation,
   poll,
   shot,
 } from './chatPage';
@@ -104,27 +105,7 @@ describe('the text chat screen', () => {
 
   it('opens a long conversation at its newest answer, and a question asked there moves to the top', async () => {
     const { page, close } = await openChat();
-    const rows = Array.from({ length: 40 }, (_, i) => ({
-      id: `row-${i}`,
-      conversationId: 'long-conversation',
-      problem: `Question number ${i}`,
-      reply: `## Answer ${i}\n\nIt works in **three steps**:\n\n1. Prepare.\n2. Run.\n3. Check.\n\nThat is all for part ${i}.`,
-      createTime: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString().slice(0, 19),
-      modelName: 'Velora Demo',
-      originalAiVersion: 'velora-demo',
-    }));
-    await page.route('**/app/chat/history/getChatRecordsByConversation*', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 200, msg: 'success', data: rows }),
-      }),
-    );
-    await page.evaluate(
-      () =>
-        void window.__veloraTest.AppRouter.toNamed('/pages/text-chat', {
-          arguments: { conversationID: 'long-conversation' },
-        }),
-    );
+    await openStoredConversation(page, 'long-conversation', 80);
     const list = chat(page).locator('.chat-list');
     const newest = answers(page).filter({ hasText: 'That is all for part 39.' });
     await newest.waitFor();
